@@ -1,0 +1,56 @@
+import { expect, type APIRequestContext, type Page } from '@playwright/test';
+
+export const SANDBOX = `http://127.0.0.1:${process.env.E2E_SANDBOX_PORT ?? 8799}`;
+
+/** Back to the seeded start: no faults, fresh accounts, fresh scenario. */
+export async function resetSandbox(request: APIRequestContext): Promise<void> {
+  const r = await request.post(`${SANDBOX}/__control/reset`);
+  expect(r.ok()).toBeTruthy();
+}
+
+export async function injectFault(request: APIRequestContext, fault: Record<string, unknown>): Promise<void> {
+  const r = await request.post(`${SANDBOX}/__control/faults`, { data: fault });
+  expect(r.ok()).toBeTruthy();
+}
+
+export async function clearFaults(request: APIRequestContext): Promise<void> {
+  await request.delete(`${SANDBOX}/__control/faults`);
+}
+
+export interface OpenOptions {
+  /** stored interface language, e.g. "en" */
+  lang?: string;
+  /** the disclaimer was accepted on an earlier start (default true) */
+  accepted?: boolean;
+  /** end the splash with a tap (default true) */
+  skipSplash?: boolean;
+}
+
+/** Opens the app as a returning user would: stored preferences first, then the splash, then the hub. */
+export async function openApp(page: Page, opts: OpenOptions = {}): Promise<void> {
+  const { lang, accepted = true, skipSplash = true } = opts;
+  await page.addInitScript(
+    ([l, a]) => {
+      if (sessionStorage.getItem('zarvo_e2e_seeded')) return;
+      sessionStorage.setItem('zarvo_e2e_seeded', '1');
+      if (l) localStorage.setItem('CapacitorStorage.zarvo_lang', l);
+      if (a) localStorage.setItem('CapacitorStorage.zarvo_disclaimer_v1', 'true');
+    },
+    [lang ?? '', accepted ? '1' : ''] as const,
+  );
+  await page.goto('/');
+  if (skipSplash) {
+    await page.getByTestId('splash').click({ position: { x: 50, y: 50 } });
+    await expect(page.getByTestId('splash')).toHaveCount(0);
+  }
+}
+
+/** The Ionic page the user sees: Ionic keeps hidden pages in the document. */
+export function visiblePage(page: Page) {
+  return page.locator('.ion-page:not(.ion-page-hidden)').last();
+}
+
+/** Selects a hub tab by its index in the navigation bar. */
+export async function selectTab(page: Page, index: number): Promise<void> {
+  await page.locator(`nav [data-tab="${index}"]`).click();
+}

@@ -1,0 +1,237 @@
+import { memo, useCallback, useEffect, useMemo, useRef, useState, type ComponentType } from 'react';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonList,
+  IonPage,
+  IonPopover,
+  IonRefresher,
+  IonRefresherContent,
+  IonToolbar,
+  type RefresherEventDetail,
+} from '@ionic/react';
+import { refresh as refreshIcon } from 'ionicons/icons';
+import type { ZarvoApi } from '../../api/ZarvoApi';
+import { FollowerExecutor } from '../../executor/FollowerExecutor';
+import { appLang, setLang, tr } from '../../i18n';
+import { CoinRain } from '../../effects/CoinRain';
+import { AnnouncementTicker } from '../../effects/AnnouncementTicker';
+import { ZarvoBg, PulseDot, orbitron } from '../../ui/look';
+import { C } from '../../ui/palette';
+import { NavBar } from './NavBar';
+import { gainsStep, langFace, LANG_MENU, statusColour } from './hubLogic';
+import { TAB_CHAT, TAB_DETECTOR, TAB_SIGNALS, type HubState, type TabProps } from './tabProps';
+import { PerfTab } from './perf/PerfTab';
+import { NewsTab } from './news/NewsTab';
+import { SignalsTab } from './signals/SignalsTab';
+import { ChatTab } from './ChatTab';
+import { DetectorTab } from './detector/DetectorTab';
+import { AutoTab } from './auto/AutoTab';
+
+const TABS: ReadonlyArray<ComponentType<TabProps>> = [PerfTab, NewsTab, SignalsTab, ChatTab, DetectorTab, AutoTab];
+const REFRESH_MS = 15_000;
+const PULL_SPIN_MS = 700;
+const LONG_PRESS_MS = 500;
+
+/** The title; a long press celebrates with 9.99 and does nothing else. */
+function Title() {
+  const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const cancel = () => clearTimeout(timer.current);
+  return (
+    <span
+      onPointerDown={() => {
+        cancel();
+        timer.current = setTimeout(() => CoinRain.show(9.99), LONG_PRESS_MS);
+      }}
+      onPointerUp={cancel}
+      onPointerLeave={cancel}
+      onPointerCancel={cancel}
+      onContextMenu={(e) => e.preventDefault()}
+      style={{ ...orbitron(C.white, 18), letterSpacing: 1, userSelect: 'none', WebkitUserSelect: 'none', touchAction: 'manipulation' }}
+    >
+      🦊 ZARVO
+    </span>
+  );
+}
+
+function LangMenu({ lang }: { lang: string }) {
+  return (
+    <>
+      <IonButton id="lang-trigger" title="Langue" aria-label="Langue" data-testid="lang-menu">
+        <span style={{ fontSize: 18 }}>{langFace(lang)}</span>
+      </IonButton>
+      <IonPopover trigger="lang-trigger" dismissOnSelect side="bottom" alignment="end" style={{ '--background': C.surface, '--width': '140px' }}>
+        <IonList style={{ background: C.surface, padding: 0 }}>
+          {LANG_MENU.map(([code, label]) => (
+            <IonItem
+              key={code}
+              button
+              detail={false}
+              lines="none"
+              style={{ '--background': C.surface, '--color': '#fff' }}
+              onClick={() => void setLang(code)}
+            >
+              {label}
+            </IonItem>
+          ))}
+        </IonList>
+      </IonPopover>
+    </>
+  );
+}
+
+/** One tab body in its own scroller, so each tab keeps its scroll position. */
+const TabPane = memo(function TabPane({
+  Body,
+  shown,
+  pull,
+  props,
+}: {
+  Body: ComponentType<TabProps>;
+  shown: boolean;
+  pull: boolean;
+  props: TabProps;
+}) {
+  const onPull = useCallback(
+    (e: CustomEvent<RefresherEventDetail>) => {
+      props.refresh();
+      setTimeout(() => e.detail.complete(), PULL_SPIN_MS);
+    },
+    [props],
+  );
+  return (
+    <div style={{ display: shown ? 'block' : 'none', position: 'absolute', inset: 0 }}>
+      {pull ? (
+        <IonContent fullscreen scrollY style={{ '--background': 'transparent' }}>
+          <IonRefresher slot="fixed" onIonRefresh={onPull} style={{ '--color': C.violet }}>
+            <IonRefresherContent />
+          </IonRefresher>
+          <div style={{ padding: '12px 14px 90px' }}>
+            <Body {...props} />
+          </div>
+        </IonContent>
+      ) : (
+        <Body {...props} />
+      )}
+    </div>
+  );
+});
+
+export function HubScreen({ api }: { api: ZarvoApi }) {
+  const [exec] = useState(() => new FollowerExecutor(api));
+  const [tab, setTab] = useState(0);
+  const [hub, setHubState] = useState<HubState>({ fullHistory: false, perfView: 'fox' });
+  const [status, setStatus] = useState('trading');
+  const [redraw, setRedraw] = useState(0);
+  const lastGains = useRef<number | undefined>(undefined);
+  const shown = useRef(true);
+  const lang = appLang.value;
+
+  const bump = useCallback(() => {
+    if (shown.current) setRedraw((r) => r + 1);
+  }, []);
+
+  const checkGains = useCallback(async () => {
+    try {
+      const live = await api.live();
+      const raw = live['realized_gains'];
+      const g = raw == null ? 0 : Number(raw);
+      if (!Number.isFinite(g)) throw new Error('realized_gains is not a number');
+      const step = gainsStep(lastGains.current, g);
+      if (step.rain !== undefined && shown.current) CoinRain.show(step.rain);
+      lastGains.current = step.baseline;
+      if (!shown.current) return;
+      const st = live['status'];
+      setStatus(st == null ? 'trading' : String(st));
+      bump();
+    } catch {
+      if (!shown.current) return;
+      setStatus('offline');
+      bump();
+    }
+  }, [api, bump]);
+
+  useEffect(() => {
+    shown.current = true;
+    void exec.loadConfig();
+    const offExec = exec.subscribe(bump);
+    const offLang = appLang.subscribe(bump);
+    void checkGains();
+    const timer = setInterval(() => {
+      if (!shown.current) return;
+      bump();
+      void checkGains();
+    }, REFRESH_MS);
+    return () => {
+      shown.current = false;
+      clearInterval(timer);
+      offExec();
+      offLang();
+    };
+  }, [exec, bump, checkGains]);
+
+  const refresh = useCallback(() => {
+    bump();
+    void checkGains();
+  }, [bump, checkGains]);
+
+  const goTab = useCallback((i: number) => {
+    setTab(i);
+    bump();
+  }, [bump]);
+
+  const setHub = useCallback(
+    (patch: Partial<HubState>) => {
+      setHubState((h) => ({ ...h, ...patch }));
+      bump();
+    },
+    [bump],
+  );
+
+  const props = useMemo<TabProps>(
+    () => ({ api, exec, redraw, hub, setHub, goTab, refresh }),
+    [api, exec, redraw, hub, setHub, goTab, refresh],
+  );
+
+  const onSignals = useCallback(() => goTab(TAB_SIGNALS), [goTab]);
+  const onDetector = useCallback(() => goTab(TAB_DETECTOR), [goTab]);
+
+  return (
+    <IonPage>
+      <ZarvoBg style={{ display: 'flex', flexDirection: 'column' }}>
+        <div style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
+          <IonHeader className="ion-no-border" style={{ background: 'transparent' }}>
+            <IonToolbar style={{ '--background': 'transparent', '--color': '#fff' }}>
+              <div slot="start" style={{ display: 'flex', alignItems: 'center', gap: 10, paddingLeft: 14 }}>
+                <Title />
+                <PulseDot colour={statusColour(status)} />
+                <span style={{ color: 'rgba(255,255,255,0.38)', fontSize: 12, fontWeight: 600 }}>v3.4</span>
+              </div>
+              <IonButtons slot="end">
+                <LangMenu lang={lang} />
+                <IonButton title={tr('refresh')} aria-label={tr('refresh')} onClick={refresh} data-testid="refresh">
+                  <IonIcon icon={refreshIcon} style={{ fontSize: 20, color: '#fff' }} />
+                </IonButton>
+              </IonButtons>
+            </IonToolbar>
+          </IonHeader>
+          <div style={{ flex: 1, position: 'relative', minHeight: 0 }}>
+            {TABS.map((Body, i) => (
+              <TabPane key={i} Body={Body} shown={i === tab} pull={i !== TAB_CHAT} props={props} />
+            ))}
+            {tab !== TAB_CHAT && (
+              <div style={{ position: 'absolute', left: 0, right: 0, bottom: 0, zIndex: 3 }}>
+                <AnnouncementTicker api={api} onSignals={onSignals} onDetector={onDetector} />
+              </div>
+            )}
+          </div>
+          <NavBar tab={tab} onSelect={goTab} lang={lang} />
+        </div>
+      </ZarvoBg>
+    </IonPage>
+  );
+}
