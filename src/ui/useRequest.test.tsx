@@ -1,0 +1,71 @@
+// @vitest-environment jsdom
+import { act } from 'react';
+import { createRoot, type Root } from 'react-dom/client';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { useRequest } from './useRequest';
+
+(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+
+interface Pending {
+  resolve: (v: string) => void;
+  reject: (e: Error) => void;
+}
+
+let pending: Pending[];
+let root: Root;
+let host: HTMLDivElement;
+
+function View({ counter }: { counter: number }) {
+  const data = useRequest(
+    () =>
+      new Promise<string>((resolve, reject) => {
+        pending.push({ resolve, reject });
+      }),
+    counter,
+  );
+  return <span>{data ?? 'spinner'}</span>;
+}
+
+const render = (counter: number) => act(() => root.render(<View counter={counter} />));
+
+beforeEach(() => {
+  pending = [];
+  host = document.createElement('div');
+  root = createRoot(host);
+});
+afterEach(() => act(() => root.unmount()));
+
+describe('useRequest', () => {
+  it('keeps the last answer while a new request is pending, then shows the new one', async () => {
+    await render(1);
+    await act(async () => pending[0].resolve('a'));
+    expect(host.textContent).toBe('a');
+    await render(2);
+    expect(pending).toHaveLength(2);
+    expect(host.textContent).toBe('a');
+    await act(async () => pending[1].resolve('b'));
+    expect(host.textContent).toBe('b');
+  });
+
+  it('a failure clears the answer', async () => {
+    await render(1);
+    await act(async () => pending[0].resolve('a'));
+    await render(2);
+    await act(async () => pending[1].reject(new Error('down')));
+    expect(host.textContent).toBe('spinner');
+  });
+
+  it('drops an answer that a newer request replaced, even when it arrives last', async () => {
+    await render(1);
+    await render(2);
+    await act(async () => pending[1].resolve('new'));
+    await act(async () => pending[0].resolve('old'));
+    expect(host.textContent).toBe('new');
+  });
+
+  it('re-renders with the same counter ask nothing again', async () => {
+    await render(1);
+    await render(1);
+    expect(pending).toHaveLength(1);
+  });
+});
