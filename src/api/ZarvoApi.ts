@@ -1,0 +1,152 @@
+// The only way to the analytics service: one method per endpoint, each giving the decoded JSON
+// object or failing. Nothing is cached and nothing is retried here; the callers' next tick, poll
+// or redraw is the retry.
+import { settings } from '../settings';
+import { decodeJsonObject } from './decode';
+import type {
+  ChatAnswer,
+  ChatMessage,
+  DashboardPayload,
+  EquityPayload,
+  EventsPayload,
+  Json,
+  JsonObject,
+  LiqBriefPayload,
+  LivePayload,
+  MarketsPayload,
+  NewslettersPayload,
+  SignalsHistoryPayload,
+  SignalsPayload,
+} from './types';
+
+/** The service refused the request or said it failed; `message` is the text to show. */
+export class ZarvoError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'ZarvoError';
+  }
+
+  override toString(): string {
+    return this.message;
+  }
+}
+
+export interface ZarvoApiOptions {
+  /** Replaces every time limit below, in milliseconds. For tests that must not wait 15 s. */
+  timeoutMs?: number;
+}
+
+const GET_MS = 15_000;
+const EVENTS_MS = 20_000;
+// The assistant composes its answer before replying, which can take a while.
+const CHAT_MS = 90_000;
+
+// What an "error" or "reply" field reads as: a text as it is, other scalars written out,
+// structured values as their JSON; null or missing is no value at all.
+function textForm(v: Json | undefined): string | undefined {
+  if (v === undefined || v === null) return undefined;
+  if (typeof v === 'string') return v;
+  if (typeof v === 'object') return JSON.stringify(v);
+  return String(v);
+}
+
+export class ZarvoApi {
+  /** scheme and host of the service, without a trailing slash */
+  readonly base: string;
+  private readonly _fetch: typeof fetch | undefined;
+  private readonly _timeoutMs: number | undefined;
+
+  /** `fetchImpl` defaults to the global `fetch`, looked up at each request (so a platform patch
+   *  or a test's replacement made later still applies). */
+  constructor(base: string = settings.apiBase, fetchImpl?: typeof fetch, options: ZarvoApiOptions = {}) {
+    this.base = base.replace(/\/+$/, '');
+    this._fetch = fetchImpl;
+    this._timeoutMs = options.timeoutMs;
+  }
+
+  /** The open signals that the follower mirrors. */
+  signals(): Promise<SignalsPayload> {
+    return this._get('/api/public/zarvo-signals');
+  }
+
+  /** Live state of the reference portfolio. */
+  live(): Promise<LivePayload> {
+    return this._object('/api/public/zarvo-live', GET_MS);
+  }
+
+  /** The liquidity analysis. */
+  dashboard(): Promise<DashboardPayload> {
+    return this._get('/api/public/zarvo-dashboard');
+  }
+
+  /** Signals of the reference portfolio; a recent part only unless `full`. */
+  signalsHistory({ full = false }: { full?: boolean } = {}): Promise<SignalsHistoryPayload> {
+    return this._object('/api/public/zarvo-signals-history' + (full === true ? '?full=1' : ''), GET_MS);
+  }
+
+  /** Newsletters and press items in the interface language `lang` ("fr", "en", ...). */
+  newsletters(lang: string): Promise<NewslettersPayload> {
+    return this._object(`/api/public/zarvo-newsletters?lang=${encodeURIComponent(lang)}`, GET_MS);
+  }
+
+  markets(): Promise<MarketsPayload> {
+    return this._object('/api/public/zarvo-markets', GET_MS);
+  }
+
+  /** Equity curve of the reference portfolio. */
+  equity(): Promise<EquityPayload> {
+    return this._object('/api/public/zarvo-equity', GET_MS);
+  }
+
+  /** The events calendar. */
+  events(): Promise<EventsPayload> {
+    return this._object('/api/public/zarvo-events', EVENTS_MS);
+  }
+
+  /** Asks the assistant. `messages` is the conversation oldest first, the new question last.
+   *  Gives the reply text; a failure the service reports is a `ZarvoError`. */
+  async chat(messages: readonly ChatMessage[], lang: string): Promise<string> {
+    const body = JSON.stringify({
+      lang,
+      messages: messages.map((m) => ({ role: m.role, content: m.content })),
+    });
+    const { json } = await this._send('/api/public/zarvo-chat', CHAT_MS, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: new TextEncoder().encode(body),
+    });
+    const answer: ChatAnswer = json;
+    // The status is not looked at: the service explains failures in the body.
+    if (answer.ok === true) return textForm(answer.reply) ?? '';
+    throw new ZarvoError(textForm(answer.error) ?? 'Zarvo est injoignable');
+  }
+
+  /** Short liquidity briefs for the ticker. */
+  liqBrief(): Promise<LiqBriefPayload> {
+    return this._get('/api/public/zarvo-liq-brief');
+  }
+
+  /** GET with the service's envelope: 403 is a refusal, and anything but `"ok": true` a failure. */
+  private async _get(path: string): Promise<JsonObject> {
+    const { status, json } = await this._send(path, GET_MS, { method: 'GET' });
+    if (status === 403) throw new ZarvoError(textForm(json.error) ?? 'accès refusé');
+    if (json.ok === true) return json;
+    throw new ZarvoError(textForm(json.error) ?? 'erreur');
+  }
+
+  /** GET without envelope: the object whatever the status; readers check "ok" where it matters. */
+  private async _object(path: string, timeoutMs: number): Promise<JsonObject> {
+    return (await this._send(path, timeoutMs, { method: 'GET' })).json;
+  }
+
+  // The limit covers the whole exchange, body included: a service that sends its headers and
+  // then stalls must not hold a tick or a view forever.
+  private async _send(path: string, timeoutMs: number, init: RequestInit): Promise<{ status: number; json: JsonObject }> {
+    const doFetch = this._fetch ?? globalThis.fetch;
+    const res = await doFetch(this.base + path, { ...init, signal: AbortSignal.timeout(this._timeoutMs ?? timeoutMs) });
+    const bytes = new Uint8Array(await res.arrayBuffer());
+    // Decoded before the status is looked at: an answer that is not a JSON object fails as such,
+    // whatever the status says.
+    return { status: res.status, json: decodeJsonObject(bytes, res.headers.get('content-type')) };
+  }
+}
