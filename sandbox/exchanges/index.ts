@@ -1,0 +1,39 @@
+// The four exchange stand-ins behind one entry point, sharing the sandbox's clock and prices.
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { SandboxContext } from '../context';
+import { AccountBook, demoAccounts, type Env, type Venue } from './accounts';
+import { createBinance } from './binance';
+import { createBybit } from './bybit';
+import { createKucoin } from './kucoin';
+import { createOkx } from './okx';
+
+export type ExchangeTarget = Venue;
+
+type VenueHandler = (req: IncomingMessage, res: ServerResponse, path: string, query: URLSearchParams, body: Buffer) => void;
+
+export interface Exchanges {
+  /** Answers one request; `path` is the exchange's own path, without the sandbox's "/binance"-style prefix. */
+  handle(target: ExchangeTarget, req: IncomingMessage, res: ServerResponse, path: string, query: URLSearchParams, body: Buffer): void | Promise<void>;
+  /** The demo accounts, for the start-up listing. */
+  describeAccounts(): string;
+  /** Puts every account back to its initial funding. */
+  reset(): void;
+}
+
+/** `env` supplies SANDBOX_<EXCHANGE>_KEY / _SECRET / _PASSPHRASE and SANDBOX_BINANCE_WITHDRAW_KEY / _SECRET. */
+export function createExchanges(ctx: SandboxContext, env: Env = process.env): Exchanges {
+  const book = new AccountBook(demoAccounts(env));
+  const venues: Record<Venue, VenueHandler> = {
+    binance: createBinance(ctx, book),
+    bybit: createBybit(ctx, book),
+    okx: createOkx(ctx, book),
+    kucoin: createKucoin(ctx, book),
+  };
+  return {
+    handle(target, req, res, path, query, body) {
+      venues[target](req, res, path, query, body);
+    },
+    describeAccounts: () => book.describe(),
+    reset: () => book.reset(),
+  };
+}
