@@ -19,7 +19,7 @@ export default tseslint.config(
   },
   {
     // The trading core runs in plain Node: it must never reach for the UI or the native shell.
-    files: ['src/api/**', 'src/exchange/**', 'src/executor/**'],
+    files: ['src/api/**', 'src/exchange/**', 'src/executor/**', 'src/i18n/**'],
     rules: {
       'no-restricted-imports': ['error', { patterns: ['react', 'react-*', '@ionic/*', '@capacitor/*', '@capacitor-community/*', '@capawesome-team/*', '@aparajita/*', '**/ui/**', '**/screens/**'] }],
     },
