@@ -43,7 +43,7 @@ async function step<T>(label: string, run: () => Promise<T>): Promise<T | undefi
 }
 
 const price = await step(`price ${pair}`, () => exchange.price(pair));
-const balance = await step('balanceUsd', async () => {
+await step('balanceUsd', async () => {
   const b = await exchange.balanceUsd();
   if (b === null) throw new Error('the balance could not be read');
   return b;
@@ -53,7 +53,7 @@ const tradeOnly = await step('isTradeOnly', () => exchange.isTradeOnly());
 if (tradeOnly === false) {
   failed = true;
   console.log('STOP  this key may withdraw funds: the bot refuses such a key, so no order is placed');
-} else if (price !== undefined && balance !== undefined) {
+} else if (price !== undefined) {
   const bought = await step(`marketBuyQuote ${pair} ${usd.toFixed(2)}`, () => exchange.marketBuyQuote(pair, usd));
   if (bought !== undefined) {
     // Sell a little less than was bought so fees taken in the base asset leave enough to sell.
@@ -61,7 +61,7 @@ if (tradeOnly === false) {
     await step(`marketSellQty ${pair} ${qty.toFixed(6)}`, () => exchange.marketSellQty(pair, qty));
   }
 } else {
-  console.log('SKIP  orders: the price or the balance could not be read');
+  console.log('SKIP  orders: no price to size the sale with');
 }
 
 process.exit(failed ? 1 : 0);

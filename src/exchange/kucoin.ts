@@ -53,7 +53,7 @@ export class KucoinSpot implements Exchange {
 
   async balanceUsd(): Promise<number | null> {
     try {
-      const accounts = listOf((await this._req('GET', '/api/v1/accounts')).data);
+      const accounts = listOf((await this.#req('GET', '/api/v1/accounts')).data);
       if (!accounts) return null;
       let sum = 0;
       for (const a of accounts) {
@@ -67,8 +67,8 @@ export class KucoinSpot implements Exchange {
   }
 
   async marketBuyQuote(symbol: string, usd: number): Promise<JsonObject> {
-    return this._req('POST', '/api/v1/orders', {
-      clientOid: this._clientOid(),
+    return this.#req('POST', '/api/v1/orders', {
+      clientOid: this.#clientOid(),
       side: 'buy',
       symbol: this._s(symbol),
       type: 'market',
@@ -77,8 +77,8 @@ export class KucoinSpot implements Exchange {
   }
 
   async marketSellQty(symbol: string, qty: number): Promise<JsonObject> {
-    return this._req('POST', '/api/v1/orders', {
-      clientOid: this._clientOid(),
+    return this.#req('POST', '/api/v1/orders', {
+      clientOid: this.#clientOid(),
       side: 'sell',
       symbol: this._s(symbol),
       type: 'market',
@@ -92,14 +92,14 @@ export class KucoinSpot implements Exchange {
 
   /** Microseconds since 1970. Two orders of one connector never share one, even when the clock
    *  has no finer digit than the millisecond: KuCoin refuses a repeated client identifier. */
-  _clientOid(): string {
+  #clientOid(): string {
     const { ms, micros } = readClock();
     this.#lastOid = Math.max(ms * 1000 + micros, this.#lastOid + 1);
     return String(this.#lastOid);
   }
 
-  /** Every private request. The HTTP status is not looked at: KuCoin says yes or no in "code". */
-  async _req(method: 'GET' | 'POST', path: string, body?: Record<string, string>): Promise<JsonObject> {
+  /** Every private request; kept private so that nothing but these few operations can be signed. The HTTP status is not looked at: KuCoin says yes or no in "code". */
+  async #req(method: 'GET' | 'POST', path: string, body?: Record<string, string>): Promise<JsonObject> {
     const ts = String(readClock().ms);
     const payload = body ? JSON.stringify(body) : '';
     const sign = await _hmacB64(this.#secret, ts + method + path + payload);

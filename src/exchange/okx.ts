@@ -59,7 +59,7 @@ export class OkxSpot implements Exchange {
 
   async balanceUsd(): Promise<number | null> {
     try {
-      const data = listOf((await this._req('GET', '/api/v5/account/balance')).data);
+      const data = listOf((await this.#req('GET', '/api/v5/account/balance')).data);
       if (!data || data.length === 0 || !isObject(data[0])) return null;
       const details = listOf(data[0].details);
       if (!details) return null;
@@ -75,7 +75,7 @@ export class OkxSpot implements Exchange {
   }
 
   async marketBuyQuote(symbol: string, usd: number): Promise<JsonObject> {
-    return this._req('POST', '/api/v5/trade/order', {
+    return this.#req('POST', '/api/v5/trade/order', {
       instId: this._s(symbol),
       tdMode: 'cash',
       side: 'buy',
@@ -86,7 +86,7 @@ export class OkxSpot implements Exchange {
   }
 
   async marketSellQty(symbol: string, qty: number): Promise<JsonObject> {
-    return this._req('POST', '/api/v5/trade/order', {
+    return this.#req('POST', '/api/v5/trade/order', {
       instId: this._s(symbol),
       tdMode: 'cash',
       side: 'sell',
@@ -100,8 +100,8 @@ export class OkxSpot implements Exchange {
     return true;
   }
 
-  /** Every private request. The HTTP status is not looked at: OKX says yes or no in "code". */
-  async _req(method: 'GET' | 'POST', path: string, body?: Record<string, string>): Promise<JsonObject> {
+  /** Every private request; kept private so that nothing but these few operations can be signed. The HTTP status is not looked at: OKX says yes or no in "code". */
+  async #req(method: 'GET' | 'POST', path: string, body?: Record<string, string>): Promise<JsonObject> {
     const ts = okxTimestamp();
     const payload = body ? JSON.stringify(body) : '';
     const sign = await _hmacB64(this.#secret, ts + method + path + payload);
