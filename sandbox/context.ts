@@ -14,6 +14,11 @@ export interface Fault {
   skewMs?: number;
   path?: string;
   count?: number;
+  /** for 'charset': the character set named in the content type (none by default, which means
+   *  UTF-8 for JSON); the body is ISO-8859-1 bytes either way */
+  charset?: string;
+  /** for 'status': answer the real body with the faulty status instead of a refusal body */
+  keepBody?: boolean;
 }
 
 export interface SandboxContext {

@@ -1,0 +1,153 @@
+// The faults a test asked for, and how each kind turns a request into a failure.
+import type { Fault, Target } from './context';
+
+const TARGETS: readonly (Target | 'all')[] = ['all', 'api', 'binance', 'bybit', 'okx', 'kucoin'];
+const KINDS: readonly Fault['kind'][] = ['timeout', 'status', 'notjson', 'charset', 'skew'];
+
+/** Reads one fault or a list of them from a control request; throws with a reason when malformed. */
+export function parseFaults(value: unknown): Fault[] {
+  const list = Array.isArray(value) ? value : [value];
+  return list.map((v, i) => {
+    const at = list.length > 1 ? ` (fault ${i + 1})` : '';
+    if (!v || typeof v !== 'object') throw new Error(`a fault is an object${at}`);
+    const f = v as Record<string, unknown>;
+    const target = f.target ?? 'all';
+    if (!TARGETS.includes(target as Target)) throw new Error(`target must be one of ${TARGETS.join(', ')}${at}`);
+    if (!KINDS.includes(f.kind as Fault['kind'])) throw new Error(`kind must be one of ${KINDS.join(', ')}${at}`);
+    const kind = f.kind as Fault['kind'];
+    const fault: Fault = { target: target as Fault['target'], kind };
+    if (f.status !== undefined || kind === 'status') {
+      if (!Number.isInteger(f.status) || (f.status as number) < 100 || (f.status as number) > 599) throw new Error(`status must be an HTTP status${at}`);
+      fault.status = f.status as number;
+    }
+    if (kind === 'skew') {
+      if (typeof f.skewMs !== 'number' || !Number.isFinite(f.skewMs)) throw new Error(`skewMs must be a number of milliseconds${at}`);
+      fault.skewMs = f.skewMs;
+    }
+    if (f.path !== undefined) {
+      if (typeof f.path !== 'string' || f.path === '') throw new Error(`path must be a non-empty text${at}`);
+      fault.path = f.path;
+    }
+    if (f.count !== undefined) {
+      if (!Number.isInteger(f.count) || (f.count as number) < 1) throw new Error(`count must be a whole number of at least 1${at}`);
+      fault.count = f.count as number;
+    }
+    if (f.charset !== undefined) {
+      if (typeof f.charset !== 'string' || !/^[A-Za-z0-9._-]+$/.test(f.charset)) throw new Error(`charset must be a character set name${at}`);
+      fault.charset = f.charset;
+    }
+    if (f.keepBody !== undefined) fault.keepBody = f.keepBody === true;
+    return fault;
+  });
+}
+
+export class FaultBook {
+  private faults: Fault[] = [];
+
+  add(faults: Fault[]): void {
+    this.faults.push(...faults.map((f) => ({ ...f })));
+  }
+
+  clear(): void {
+    this.faults = [];
+  }
+
+  list(): Fault[] {
+    return this.faults.map((f) => ({ ...f }));
+  }
+
+  /** The first fault other than skew that matches the request, consuming one of its uses.
+   *  `path` is the request's path as received, prefix included. */
+  take(target: Target, path: string): Fault | undefined {
+    const i = this.faults.findIndex((f) => f.kind !== 'skew' && (f.target === 'all' || f.target === target) && (f.path === undefined || path.includes(f.path)));
+    if (i < 0) return undefined;
+    const f = this.faults[i];
+    if (f.count !== undefined) {
+      f.count -= 1;
+      if (f.count <= 0) this.faults.splice(i, 1);
+    }
+    return { ...f };
+  }
+
+  /** Clock offset for a target: the sum of its skew faults, which last until cleared. */
+  skewMs(target: Target): number {
+    return this.faults.filter((f) => f.kind === 'skew' && (f.target === 'all' || f.target === target)).reduce((s, f) => s + (f.skewMs ?? 0), 0);
+  }
+}
+
+/** Refusal bodies in each peer's own form, by status. */
+export function refusalBody(target: Target, status: number): string {
+  const reason: Record<number, string> = {
+    400: 'Bad request',
+    401: 'Unauthorized',
+    403: 'Forbidden',
+    404: 'Not found',
+    418: 'IP banned',
+    429: 'Too many requests',
+    500: 'Internal server error',
+    502: 'Bad gateway',
+    503: 'Service unavailable',
+    504: 'Gateway timeout',
+  };
+  const text = reason[status] ?? `HTTP ${status}`;
+  switch (target) {
+    case 'api': {
+      const fr: Record<number, string> = {
+        401: 'authentification requise',
+        403: 'accès refusé : adresse non autorisée',
+        404: 'introuvable',
+        429: 'trop de requêtes, réessayez dans une minute',
+        500: 'erreur interne du service',
+        502: 'passerelle indisponible',
+        503: 'service en maintenance',
+      };
+      return JSON.stringify({ ok: false, error: fr[status] ?? `erreur ${status}` });
+    }
+    case 'binance': {
+      const code = status === 429 ? -1003 : status === 401 || status === 403 ? -2015 : status === 418 ? -1003 : status >= 500 ? -1001 : -1000;
+      const msg =
+        code === -1003 ? 'Too many requests; current limit is 6000 request weight per 1 MINUTE.' : code === -2015 ? 'Invalid API-key, IP, or permissions for action.' : code === -1001 ? 'Internal error; unable to process your request. Please try again.' : text;
+      return JSON.stringify({ code, msg });
+    }
+    case 'bybit': {
+      const retCode = status === 429 || status === 403 ? 10006 : status === 401 ? 10003 : status >= 500 ? 10016 : 10001;
+      const retMsg = retCode === 10006 ? 'Too many visits!' : retCode === 10003 ? 'API key is invalid.' : retCode === 10016 ? 'Internal system error.' : text;
+      return JSON.stringify({ retCode, retMsg, result: {}, retExtInfo: {}, time: Date.now() });
+    }
+    case 'okx': {
+      const code = status === 429 ? '50011' : status === 401 ? '50113' : status === 403 ? '50110' : status >= 500 ? '50001' : '50000';
+      const msg = code === '50011' ? 'Too Many Requests' : code === '50113' ? 'Invalid Sign' : code === '50110' ? 'Your IP is not included in your API key\'s IP whitelist.' : code === '50001' ? 'Service temporarily unavailable. Please try again later.' : text;
+      return JSON.stringify({ code, msg, data: [] });
+    }
+    case 'kucoin': {
+      const code = status === 429 ? '429000' : status === 401 ? '400005' : status === 403 ? '400006' : status >= 500 ? '500000' : '400100';
+      const msg = code === '429000' ? 'Too many requests in a short period of time, please retry later.' : code === '400005' ? 'Invalid KC-API-SIGN' : code === '400006' ? 'The requested IP address is not in the API whitelist.' : code === '500000' ? 'Internal Server Error.' : text;
+      return JSON.stringify({ code, msg });
+    }
+  }
+}
+
+/** What a gateway in front of a peer answers when the peer behind it is down: a page, not JSON. */
+export function gatewayPage(status: number): string {
+  const titles: Record<number, string> = {
+    200: 'Welcome to nginx!',
+    500: '500 Internal Server Error',
+    502: '502 Bad Gateway',
+    503: '503 Service Temporarily Unavailable',
+    504: '504 Gateway Time-out',
+  };
+  const title = titles[status] ?? `${status} Error`;
+  return `<html>\r\n<head><title>${title}</title></head>\r\n<body>\r\n<center><h1>${title}</h1></center>\r\n<hr><center>nginx</center>\r\n</body>\r\n</html>\r\n`;
+}
+
+/** Re-encodes a JSON text in ISO-8859-1 and makes sure at least one byte is outside ASCII, so a
+ *  reader that trusts a UTF-8 label (named or implied) fails on it. */
+export function latin1Body(text: string): Buffer {
+  let t = text;
+  if (![...t].some((c) => c.charCodeAt(0) > 0x7f)) {
+    t = t.startsWith('{') ? `{"encodage":"données",${t.slice(1)}`.replace(/,}$/, '}') : `${t} é`;
+  }
+  // Characters beyond ISO-8859-1 have no byte of their own there; a real misconfigured server
+  // writes "?" for them.
+  return Buffer.from([...t].map((c) => (c.charCodeAt(0) > 0xff ? '?' : c)).join(''), 'latin1');
+}
