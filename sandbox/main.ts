@@ -14,16 +14,31 @@ function numberOption(name: string, flag: string | undefined, variable: string |
   return n;
 }
 
-const { values } = parseArgs({
-  options: { port: { type: 'string' }, seed: { type: 'string' }, speed: { type: 'string' }, quiet: { type: 'boolean' } },
-  strict: true,
-});
+const USAGE = 'usage: node --import tsx sandbox/main.ts [--port N] [--seed N] [--speed X] [--quiet]';
+
+function options() {
+  try {
+    return parseArgs({
+      options: { port: { type: 'string' }, seed: { type: 'string' }, speed: { type: 'string' }, quiet: { type: 'boolean' } },
+      strict: true,
+    }).values;
+  } catch (e) {
+    console.error(`sandbox: ${e instanceof Error ? e.message : String(e)}\n${USAGE}`);
+    process.exit(2);
+  }
+}
+
+const values = options();
 
 const port = numberOption('port', values.port, process.env.SANDBOX_PORT, (n) => Number.isInteger(n) && n >= 0 && n < 65536);
 const seed = numberOption('seed', values.seed, process.env.SANDBOX_SEED, Number.isInteger);
 const speed = numberOption('speed', values.speed, process.env.SANDBOX_SPEED, (n) => n > 0);
 
-const sandbox = await startSandbox({ port, seed, speed, quiet: values.quiet });
+const sandbox = await startSandbox({ port, seed, speed, quiet: values.quiet }).catch((e: unknown) => {
+  const busy = (e as { code?: string }).code === 'EADDRINUSE';
+  console.error(`sandbox: ${busy ? `port ${port ?? 8787} is already in use (choose another with --port)` : String(e)}`);
+  process.exit(1);
+});
 
 const accounts = sandbox.describeAccounts();
 console.log(`Zarvo sandbox on ${sandbox.url}  (seed ${sandbox.ctx.seed}, speed ×${sandbox.ctx.speed})`);

@@ -355,6 +355,11 @@ describe('the data holds every case the screens show', () => {
     expect((full.signals as Obj[]).some(test)).toBe(true);
   });
 
+  it('a whole real level is written with its decimal point', () => {
+    const body = s.call('/api/public/zarvo-signals-history', { query: 'full=1' }).body;
+    expect(body).toMatch(/"tp":\d+\.0[,}]/);
+  });
+
   it('an open sell shows up while an exit is under way', () => {
     const t = service();
     let found = false;

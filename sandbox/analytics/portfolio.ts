@@ -35,12 +35,21 @@ function asSent(plan: Plan, p: number): Real | string {
   return plan.textPrices ? p.toFixed(decimalsFor(p)) : real(p);
 }
 
+/** Traders set their targets on round levels where the price is large: 68850, 3600, 152. */
+function takeProfit(plan: Plan): number {
+  const level = plan.entry * (1 + (plan.tpPct ?? 0) / 100);
+  if (level >= 10_000) return Math.round(level / 50) * 50;
+  if (level >= 1000) return Math.round(level / 5) * 5;
+  if (level >= 100) return Math.round(level);
+  return roundPrice(level);
+}
+
 const pair = (base: string) => `${base}/USDT`;
 const realized = (p: Plan) => round((p.sizeUsd * p.pnlPct) / 100, 2);
 
 export function signalRecord(s: Scene, plan: Plan): Record<string, unknown> {
   const phase = phaseAt(plan, s.t);
-  const tp = plan.tpPct === undefined ? undefined : asSent(plan, roundPrice(plan.entry * (1 + plan.tpPct / 100)));
+  const tp = plan.tpPct === undefined ? undefined : asSent(plan, takeProfit(plan));
   const common = { id: plan.id, coin: pair(plan.base) };
   if (phase === 'open') {
     return { ...common, ts: isoStamp(s.instantOf(plan.openAt)), action: 'buy', status: 'open', price: asSent(plan, plan.entry), tp };
