@@ -1,0 +1,76 @@
+import { describe, expect, it } from 'vitest';
+import { gainsToText, ledgerToText, parseGains, parseLedger, type Ledger } from './ledger';
+
+const sol = { coin: 'SOL/USDT', qty: 0.14, entry: 142.5 };
+const btc = { coin: 'BTC/USDT', qty: 0.0002, entry: 100000 };
+
+describe('ledger text', () => {
+  it('keeps opening order with numeric identifiers, both ways', () => {
+    const ledger: Ledger = new Map([['42', sol], ['7', btc], ['abc', sol], ['1', btc]]);
+    const text = ledgerToText(ledger);
+    expect(text).toBe(
+      '{"42":{"coin":"SOL/USDT","qty":0.14,"entry":142.5},"7":{"coin":"BTC/USDT","qty":0.0002,"entry":100000.0},' +
+        '"abc":{"coin":"SOL/USDT","qty":0.14,"entry":142.5},"1":{"coin":"BTC/USDT","qty":0.0002,"entry":100000.0}}',
+    );
+    const back = parseLedger(text);
+    expect([...back.ledger.keys()]).toEqual(['42', '7', 'abc', '1']);
+    expect(back.ledger.get('7')).toEqual(btc);
+    expect(back.skipped).toEqual([]);
+  });
+
+  it('reads integer numbers, a missing entry price as 0, and a repeated key at its first place', () => {
+    const { ledger } = parseLedger('{"9":{"coin":"A/USDT","qty":1},"3":{"coin":"B/USDT","qty":2,"entry":5},"9":{"coin":"C/USDT","qty":3,"entry":null}}');
+    expect([...ledger]).toEqual([
+      ['9', { coin: 'C/USDT', qty: 3, entry: 0 }],
+      ['3', { coin: 'B/USDT', qty: 2, entry: 5 }],
+    ]);
+  });
+
+  it('lists the entries it cannot read and keeps the others', () => {
+    const { ledger, skipped } = parseLedger('{"1":{"coin":"A/USDT","qty":"x"},"2":{"coin":"B/USDT","qty":1,"entry":2},"3":[],"4":{"qty":1}}');
+    expect([...ledger.keys()]).toEqual(['2']);
+    expect(skipped).toEqual(['1', '3', '4']);
+  });
+
+  it.each([
+    ['truncated', '{"1":{"coin":"A/USDT"'],
+    ['a list', '[]'],
+    ['a comment', '{/* x */}'],
+    ['a trailing comma', '{"1":{"coin":"A/USDT","qty":1,"entry":1},}'],
+    ['empty', ''],
+  ])('refuses %s', (_n, text) => {
+    expect(() => parseLedger(text)).toThrow();
+  });
+
+  it('refuses to write a quantity JSON cannot hold', () => {
+    expect(() => ledgerToText(new Map([['1', { ...sol, qty: Infinity }]]))).toThrow(RangeError);
+  });
+});
+
+describe('gains text', () => {
+  it.each([
+    [{ realized: 0, closed: 0 }, '{"realized":0.0,"closed":0}'],
+    [{ realized: 1.05, closed: 3 }, '{"realized":1.05,"closed":3}'],
+    [{ realized: -12, closed: 4 }, '{"realized":-12.0,"closed":4}'],
+  ])('writes %o as %s and reads it back', (g, text) => {
+    expect(gainsToText(g)).toBe(text);
+    expect(parseGains(text)).toEqual(g);
+  });
+
+  it.each([
+    ['integer gain', '{"realized":12,"closed":4}', { realized: 12, closed: 4 }],
+    ['absent members', '{}', { realized: 0, closed: 0 }],
+    ['null members', '{"realized":null,"closed":null}', { realized: 0, closed: 0 }],
+  ])('reads %s', (_n, text, want) => {
+    expect(parseGains(text)).toEqual(want);
+  });
+
+  it.each([
+    ['text gain', '{"realized":"12"}'],
+    ['real count', '{"closed":1.5}'],
+    ['not an object', '12'],
+    ['malformed', '{"realized":'],
+  ])('refuses %s', (_n, text) => {
+    expect(() => parseGains(text)).toThrow();
+  });
+});

@@ -1,0 +1,105 @@
+// The stored forms of the mirror ledger and of the gains.
+//
+// The ledger is keyed by signal identifiers, which are usually numbers, and its order is the order
+// of opening. A plain object would move integer-like keys to the front, so the ledger is a Map,
+// written member by member and read back with a parser that gives members in document order.
+import { getNodeValue, parseTree, printParseErrorCode, type Node, type ParseError } from 'jsonc-parser';
+import { jsonReal } from './num';
+
+export const MIRROR_KEY = 'zarvo_mirror';
+export const PERF_KEY = 'zarvo_perf';
+
+/** One position opened by the bot. */
+export interface LedgerEntry {
+  /** the pair as traded, slash form, after the quote substitution ("SOL/USDT") */
+  coin: string;
+  /** base quantity bought */
+  qty: number;
+  /** price read before the order; 0 when unknown */
+  entry: number;
+}
+
+export type Ledger = Map<string, LedgerEntry>;
+
+export interface Gains {
+  realized: number;
+  closed: number;
+}
+
+/** Parses one strict JSON document (no comments, no trailing commas) into its tree. */
+export function parseJsonTree(text: string): Node {
+  const errors: ParseError[] = [];
+  const root = parseTree(text, errors, { disallowComments: true, allowTrailingComma: false, allowEmptyContent: false });
+  if (errors.length > 0 || root === undefined) {
+    const e = errors[0];
+    throw new SyntaxError(e ? `JSON invalide (${printParseErrorCode(e.error)} à ${e.offset})` : 'JSON vide');
+  }
+  return root;
+}
+
+/** The members of an object node, in document order. A repeated key keeps the first place and
+ *  the last value, as a Map does. */
+export function objectMembers(node: Node, what: string): Map<string, Node> {
+  if (node.type !== 'object') throw new TypeError(`${what}: objet attendu`);
+  const out = new Map<string, Node>();
+  for (const prop of node.children ?? []) {
+    const [k, v] = prop.children ?? [];
+    if (k && v) out.set(String(k.value), v);
+  }
+  return out;
+}
+
+export function ledgerToText(ledger: Ledger): string {
+  const parts: string[] = [];
+  for (const [id, e] of ledger) {
+    parts.push(`${JSON.stringify(id)}:{"coin":${JSON.stringify(e.coin)},"qty":${jsonReal(e.qty)},"entry":${jsonReal(e.entry)}}`);
+  }
+  return '{' + parts.join(',') + '}';
+}
+
+function readEntry(v: unknown): LedgerEntry | null {
+  if (typeof v !== 'object' || v === null || Array.isArray(v)) return null;
+  const m = v as Record<string, unknown>;
+  const coin = typeof m.coin === 'string' ? m.coin : typeof m.coin === 'number' ? String(m.coin) : null;
+  const qty = typeof m.qty === 'number' && Number.isFinite(m.qty) ? m.qty : null;
+  const entry = m.entry === undefined || m.entry === null ? 0 : typeof m.entry === 'number' && Number.isFinite(m.entry) ? m.entry : null;
+  if (coin === null || qty === null || entry === null) return null;
+  return { coin, qty, entry };
+}
+
+export interface ParsedLedger {
+  ledger: Ledger;
+  /** identifiers whose entry could not be read (left out of `ledger`) */
+  skipped: string[];
+}
+
+/** Reads a stored ledger. Raises when the text is not a JSON object; entries that are not
+ *  readable positions are listed in `skipped` so the caller can keep the original text. */
+export function parseLedger(text: string): ParsedLedger {
+  const members = objectMembers(parseJsonTree(text), MIRROR_KEY);
+  const ledger: Ledger = new Map();
+  const skipped: string[] = [];
+  for (const [id, node] of members) {
+    const e = readEntry(getNodeValue(node));
+    if (e) ledger.set(id, e);
+    else skipped.push(id);
+  }
+  return { ledger, skipped };
+}
+
+export function gainsToText(g: Gains): string {
+  if (!Number.isInteger(g.closed)) throw new RangeError(`closed: not an integer: ${g.closed}`);
+  return `{"realized":${jsonReal(g.realized)},"closed":${g.closed}}`;
+}
+
+/** Reads the stored gains; raises on malformed text or members of the wrong type. */
+export function parseGains(text: string): Gains {
+  const v: unknown = getNodeValue(parseJsonTree(text));
+  if (typeof v !== 'object' || v === null || Array.isArray(v)) throw new TypeError(`${PERF_KEY}: objet attendu`);
+  const m = v as Record<string, unknown>;
+  const r = m.realized;
+  const c = m.closed;
+  if (r !== undefined && r !== null && !(typeof r === 'number' && Number.isFinite(r))) throw new TypeError('realized: nombre attendu');
+  if (c !== undefined && c !== null && !(typeof c === 'number' && Number.isInteger(c))) throw new TypeError('closed: entier attendu');
+  return { realized: typeof r === 'number' ? r : 0, closed: typeof c === 'number' ? c : 0 };
+}

@@ -1,0 +1,84 @@
+import { describe, expect, it, vi } from 'vitest';
+import { LocalNotifier, notificationId, type NotificationPlatform } from './notif';
+
+class FakePlatform implements NotificationPlatform {
+  inits = 0;
+  initFails = false;
+  showFails = false;
+  shown: [number, string, string][] = [];
+  async init() {
+    this.inits++;
+    if (this.initFails) throw new Error('no permission');
+  }
+  async show(id: number, title: string, body: string) {
+    if (this.showFails) throw new Error('platform error');
+    this.shown.push([id, title, body]);
+  }
+}
+
+function notifier(now = () => 1_736_935_800_123) {
+  const p = new FakePlatform();
+  const factory = vi.fn(() => p);
+  return { n: new LocalNotifier(factory, now), p, factory };
+}
+
+describe('notificationId', () => {
+  it.each([
+    [0, 0],
+    [999, 0],
+    [1_999, 1],
+    [99_999_999, 99_999],
+    [100_000_000, 0],
+    [1_736_935_800_123, 35_800],
+  ])('%d ms gives id %d', (ms, id) => {
+    expect(notificationId(ms)).toBe(id);
+  });
+});
+
+describe('LocalNotifier', () => {
+  it('shows nothing before init has succeeded, and asks for the platform only on first use', async () => {
+    const { n, p, factory } = notifier();
+    await n.show('t', 'b');
+    expect(factory).not.toHaveBeenCalled();
+    p.initFails = true;
+    await n.init();
+    await n.show('t', 'b');
+    expect([n.ready, p.shown]).toEqual([false, []]);
+    p.initFails = false;
+    await n.init();
+    await n.show('🟢 Buy executed', 'SOL/USDT for $20');
+    expect(p.shown).toEqual([[35_800, '🟢 Buy executed', 'SOL/USDT for $20']]);
+    expect(factory).toHaveBeenCalledTimes(1);
+  });
+
+  it('a second init after a successful one does nothing', async () => {
+    const { n, p } = notifier();
+    await n.init();
+    await n.init();
+    expect(p.inits).toBe(1);
+  });
+
+  it('two alerts within one second share their id; the next second has the next one', async () => {
+    let now = 5_000_000;
+    const { n, p } = notifier(() => now);
+    await n.init();
+    await n.show('a', '1');
+    now += 999;
+    await n.show('b', '2');
+    now += 1;
+    await n.show('c', '3');
+    expect(p.shown.map(([id]) => id)).toEqual([5_000, 5_000, 5_001]);
+  });
+
+  it('never fails its caller', async () => {
+    const { n, p } = notifier();
+    await n.init();
+    p.showFails = true;
+    await expect(n.show('t', 'b')).resolves.toBeUndefined();
+    const broken = new LocalNotifier(() => {
+      throw new Error('no service');
+    });
+    await expect(broken.init()).resolves.toBeUndefined();
+    await expect(broken.show('t', 'b')).resolves.toBeUndefined();
+  });
+});

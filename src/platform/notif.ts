@@ -1,0 +1,67 @@
+// Local notifications for the bot's real trades and safety stops. The contract and its logic live
+// here, free of Capacitor, so the executor and the tests can use them; the device's service is
+// plugged in by notifDevice.ts.
+
+/** What the executor needs: show a translated title and body. Never fails, callers do not wait. */
+export interface Notifier {
+  show(title: string, body: string): Promise<void>;
+}
+
+/** The one channel of every trade and safety alert. Other settings are the platform's defaults. */
+export const NOTIF_CHANNEL = Object.freeze({ id: 'zarvo', name: 'Zarvo', importance: 'high', priority: 'high' } as const);
+
+/** A device's notification service. Either call may raise; the notifier swallows it. */
+export interface NotificationPlatform {
+  /** Prepares the service (channel, default small icon); raises when it cannot show anything. */
+  init(): Promise<void>;
+  show(id: number, title: string, body: string): Promise<void>;
+}
+
+/** The notification id of a moment: whole seconds since 1970 modulo 100000. Two alerts within
+ *  one second share it, so the second replaces the first on the device. */
+export function notificationId(nowMs: number): number {
+  return Math.floor(nowMs / 1000) % 100000;
+}
+
+export class LocalNotifier implements Notifier {
+  private _p: NotificationPlatform | null = null;
+  private _ready = false;
+
+  /** `platform` is asked for the device service on first use only. */
+  constructor(
+    private readonly platform: () => NotificationPlatform,
+    private readonly now: () => number = Date.now,
+  ) {}
+
+  get ready(): boolean {
+    return this._ready;
+  }
+
+  async init(): Promise<void> {
+    if (this._ready) return;
+    try {
+      this._p ??= this.platform();
+      await this._p.init();
+      this._ready = true;
+    } catch {
+      // No permission, no service: the journal holds the same facts, so nothing is said.
+    }
+  }
+
+  async show(title: string, body: string): Promise<void> {
+    if (!this._ready || !this._p) return;
+    try {
+      await this._p.show(notificationId(this.now()), title, body);
+    } catch {
+      // as above
+    }
+  }
+}
+
+/** Keeps what it was asked to show, for tests and command-line runs. */
+export class MemoryNotifier implements Notifier {
+  readonly shown: { title: string; body: string }[] = [];
+  async show(title: string, body: string): Promise<void> {
+    this.shown.push({ title, body });
+  }
+}
