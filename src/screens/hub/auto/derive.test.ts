@@ -1,0 +1,138 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { ExecConfig } from '../../../executor/ExecConfig';
+import { FollowerExecutor } from '../../../executor/FollowerExecutor';
+import { MemorySecure } from '../../../platform/stores';
+import { appLang, type Lang } from '../../../i18n';
+import { C } from '../../../ui/palette';
+import { gearRowLabel, journalShown, positionRows, showOffline, signalBases, statusLine, summaryText } from './derive';
+
+afterEach(() => {
+  appLang.value = 'fr';
+});
+
+const cfg = (patch: Partial<ConstructorParameters<typeof ExecConfig>[0]> = {}) =>
+  new ExecConfig({ ...ExecConfig.builtIn().toJson(), ...patch });
+
+describe('status line', () => {
+  it.each<[boolean, boolean, string, string]>([
+    [false, true, '⚪ En pause', 'rgba(255,255,255,0.24)'],
+    [false, false, '⚪ En pause', 'rgba(255,255,255,0.24)'],
+    [true, true, '🟡 AUTO · DRY-RUN', C.gain],
+    [true, false, '🟢 AUTO · RÉEL', C.gain],
+  ])('running %s, dry run %s', (running, dry, text, border) => {
+    expect(statusLine(running, dry)).toEqual({ text, border });
+  });
+
+  it.each<Lang>(['en', 'es', 'pt'])('reads the same in %s', (lang) => {
+    appLang.value = lang;
+    expect(statusLine(true, true).text).toBe('🟡 AUTO · DRY-RUN');
+  });
+
+  it.each<[boolean, boolean, boolean]>([
+    [false, true, false],
+    [false, false, false],
+    [true, true, true],
+    [true, false, false],
+  ])('offline warning when running %s and stale %s: %s', (running, stale, shown) => {
+    expect(showOffline(running, stale)).toBe(shown);
+  });
+});
+
+describe('summary line', () => {
+  it.each<[string, Partial<ConstructorParameters<typeof ExecConfig>[0]>, string]>([
+    ['built-in settings', {}, '🚀 Spd 2 · 🎚️ Lev ×1 ($20) · ⛽ Fuel 25%'],
+    ['a stored gear past the range trades as ×5', { gear: 7 }, '🚀 Spd 2 · 🎚️ Lev ×7 ($100) · ⛽ Fuel 25%'],
+    ['a stored gear of 0 trades as ×1', { gear: 0 }, '🚀 Spd 2 · 🎚️ Lev ×0 ($20) · ⛽ Fuel 25%'],
+    ['fuel rounded to a whole number', { maxDdPct: 35.05, vitesse: 4, gear: 3 }, '🚀 Spd 4 · 🎚️ Lev ×3 ($60) · ⛽ Fuel 35%'],
+    ['capital 0', { capitalUsd: 0 }, '🚀 Spd 2 · 🎚️ Lev ×1 ($0) · ⛽ Fuel 25%'],
+    ['capital with cents', { capitalUsd: 1234.56, gear: 2 }, '🚀 Spd 2 · 🎚️ Lev ×2 ($49) · ⛽ Fuel 25%'],
+  ])('%s', (_name, patch, text) => {
+    appLang.value = 'en';
+    expect(summaryText(cfg(patch))).toBe(text);
+  });
+
+  it('follows the language', () => {
+    appLang.value = 'fr';
+    expect(summaryText(cfg())).toBe('🚀 Vit 2 · 🎚️ Lev ×1 ($20) · ⛽ Carb 25%');
+  });
+
+  it.each<[number, number, string]>([
+    [1000, 3, '🎚️ Leverage (size) · $60/trade'],
+    [1000, 9, '🎚️ Leverage (size) · $100/trade'],
+    [0, 1, '🎚️ Leverage (size) · $0/trade'],
+  ])('gear row label with capital %s and gear %s', (capitalUsd, gear, label) => {
+    appLang.value = 'en';
+    expect(gearRowLabel(cfg({ capitalUsd, gear }).perTradeUsd)).toBe(label);
+  });
+});
+
+describe('signal coins', () => {
+  it.each<[string, unknown, string[]]>([
+    ['no answer yet', undefined, []],
+    ['no open list', { ok: true }, []],
+    ['open is not a list', { ok: true, open: 'BTC/USDT' }, []],
+    ['not an object', 'oops', []],
+    ['pairs by base asset', { open: [{ coin: 'ETH/USDT' }, { coin: 'SOL/USDT' }] }, ['ETH', 'SOL']],
+    ['a coin without a slash counts whole', { open: [{ coin: 'DOGE' }] }, ['DOGE']],
+    ['only the first slash splits', { open: [{ coin: 'A/B/C' }] }, ['A']],
+    ['missing coin counts as empty text', { open: [{ id: 1 }] }, ['']],
+    ['elements that are not objects are left out', { open: [null, 3, { coin: 'BTC/USDC' }] }, ['BTC']],
+  ])('%s', (_name, payload, bases) => {
+    expect([...signalBases(payload)]).toEqual(bases);
+  });
+});
+
+describe('positions rows', () => {
+  const rows = (summary: Array<[string, number]>, open: unknown) => positionRows(new Map(summary), signalBases(open));
+
+  it('compares only the base asset: ETH/USDC is aligned with the service\'s ETH/USDT', () => {
+    expect(rows([['ETH/USDC', 0.5]], { open: [{ coin: 'ETH/USDT' }] })).toEqual([
+      { symbol: 'ETH/USDC', text: 'ETH/USDC · 0.5000', aligned: true },
+    ]);
+  });
+
+  it('keeps the ledger order and tags each row', () => {
+    expect(rows([['SOL/USDT', 1.25], ['BTC/USDT', 0.001], ['XRP/USDT', 12]], { open: [{ coin: 'XRP/USDT' }, { coin: 'SOL/USDT' }] })).toEqual([
+      { symbol: 'SOL/USDT', text: 'SOL/USDT · 1.2500', aligned: true },
+      { symbol: 'BTC/USDT', text: 'BTC/USDT · 0.0010', aligned: false },
+      { symbol: 'XRP/USDT', text: 'XRP/USDT · 12.0000', aligned: true },
+    ]);
+  });
+
+  it('without an answer every position is off-signal', () => {
+    expect(rows([['SOL/USDT', 1]], undefined).map((r) => r.aligned)).toEqual([false]);
+  });
+
+  it('the base must match exactly, case included', () => {
+    expect(rows([['sol/USDT', 1], ['SOLX/USDT', 1]], { open: [{ coin: 'SOL/USDT' }] }).map((r) => r.aligned)).toEqual([false, false]);
+  });
+
+  it('no positions, no rows', () => {
+    expect(rows([], { open: [{ coin: 'SOL/USDT' }] })).toEqual([]);
+  });
+
+  it('two ledger entries on one pair read as one summed row', () => {
+    const exec = new FollowerExecutor({ signals: async () => ({}), live: async () => ({}) }, { secure: new MemorySecure() });
+    exec.mirror.set('41', { coin: 'SOL/USDT', qty: 1, entry: 140 });
+    exec.mirror.set('7', { coin: 'BTC/USDT', qty: 0.002, entry: 60000 });
+    exec.mirror.set('42', { coin: 'SOL/USDT', qty: 0.25, entry: 150 });
+    expect(positionRows(exec.mirrorSummary(), signalBases({ open: [{ coin: 'SOL/USDT' }] }))).toEqual([
+      { symbol: 'SOL/USDT', text: 'SOL/USDT · 1.2500', aligned: true },
+      { symbol: 'BTC/USDT', text: 'BTC/USDT · 0.0020', aligned: false },
+    ]);
+  });
+});
+
+describe('journal box', () => {
+  const lines = (n: number) => Array.from({ length: n }, (_, i) => `line ${i}`);
+  it.each<[number, number]>([
+    [0, 0],
+    [1, 1],
+    [8, 8],
+    [30, 8],
+  ])('a journal of %s lines shows %s', (n, shown) => {
+    const out = journalShown(lines(n));
+    expect(out).toHaveLength(shown);
+    expect(out).toEqual(lines(n).slice(0, shown));
+  });
+});

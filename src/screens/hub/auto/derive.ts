@@ -1,0 +1,82 @@
+// What the Zovar tab shows, worked out from the executor and the service's open signals. The tab
+// keeps nothing between redraws: every value here is computed again from its inputs each time.
+import { objs, str } from '../../../api/read';
+import type { ExecConfig } from '../../../executor/ExecConfig';
+import { tr, trp } from '../../../i18n';
+import { fixed } from '../../../ui/format';
+import { C, rgba } from '../../../ui/palette';
+
+/** Journal lines the tab shows: the newest ones, newest on top. */
+export const JOURNAL_SHOWN = 8;
+
+export interface StatusLine {
+  /** the same in every language */
+  text: string;
+  border: string;
+}
+
+/** The control panel's status text and border colour. */
+export function statusLine(running: boolean, dryRun: boolean): StatusLine {
+  if (!running) return { text: '⚪ En pause', border: rgba(0xffffffff, 0.24) };
+  return { text: dryRun ? '🟡 AUTO · DRY-RUN' : '🟢 AUTO · RÉEL', border: C.gain };
+}
+
+/** The offline warning is about a running bot that has lost the service; a stopped one never warns. */
+export const showOffline = (running: boolean, stale: boolean): boolean => running && stale;
+
+/** The sizing at a glance: speed, the gear as stored with the amount it trades, and the fuel. */
+export function summaryText(cfg: Pick<ExecConfig, 'vitesse' | 'gear' | 'maxDdPct' | 'perTradeUsd'>): string {
+  return trp('auto_status', {
+    v: fixed(cfg.vitesse, 0),
+    g: `×${fixed(cfg.gear, 0)} ($${fixed(cfg.perTradeUsd, 0)})`,
+    d: fixed(cfg.maxDdPct, 0),
+  });
+}
+
+/** The gear row's title, ending in the amount one trade spends. */
+export function gearRowLabel(perTradeUsd: number): string {
+  return `🎚️ ${tr('auto_gear')} · $${fixed(perTradeUsd, 0)}/trade`;
+}
+
+export const speedRowLabel = (): string => `🚀 ${tr('auto_speed')}`;
+export const fuelRowLabel = (): string => `⛽ ${tr('auto_fuel')}`;
+
+/** A pair's base asset: the text before its first "/", the whole text when there is none. */
+export function baseAsset(pair: string): string {
+  const i = pair.indexOf('/');
+  return i < 0 ? pair : pair.slice(0, i);
+}
+
+/**
+ * The base assets the service has a signal open on. No answer yet (or a failed request) means
+ * none, so every position reads off-signal until the service answers.
+ */
+export function signalBases(payload: unknown): Set<string> {
+  const out = new Set<string>();
+  if (payload === undefined) return out;
+  const open = payload !== null && typeof payload === 'object' ? (payload as Record<string, unknown>).open : undefined;
+  for (const s of objs(open)) out.add(baseAsset(str(s.coin, '')));
+  return out;
+}
+
+export interface PositionRow {
+  symbol: string;
+  /** "SOL/USDT · 1.2500" */
+  text: string;
+  aligned: boolean;
+}
+
+/**
+ * One row per mirrored pair, in the ledger's order. Only the base asset is compared: a bot
+ * trading ETH/USDC is aligned with the service's ETH/USDT.
+ */
+export function positionRows(summary: ReadonlyMap<string, number>, bases: ReadonlySet<string>): PositionRow[] {
+  return [...summary].map(([symbol, qty]) => ({
+    symbol,
+    text: `${symbol} · ${fixed(qty, 4)}`,
+    aligned: bases.has(baseAsset(symbol)),
+  }));
+}
+
+/** The journal box's lines; none means no box at all. */
+export const journalShown = (journal: readonly string[]): readonly string[] => journal.slice(0, JOURNAL_SHOWN);
