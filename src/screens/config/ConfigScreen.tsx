@@ -78,7 +78,6 @@ function Field({ id, label, value, onInput, hidden, numeric }: FieldProps) {
       type={hidden ? 'password' : 'text'}
       inputmode={numeric ? 'decimal' : 'text'}
       autocomplete="off"
-      autocorrect="off"
       autocapitalize="off"
       spellcheck={false}
       onIonInput={(e) => onInput(String(e.detail.value ?? ''))}
