@@ -11,8 +11,11 @@ import './theme.css';
 import { ZarvoApi } from '../api/ZarvoApi';
 import { HubScreen } from '../screens/hub/HubScreen';
 import { Pages } from './pages';
+import { installDeviceServices } from '../platform/installDevice';
 
 setupIonicReact({ mode: 'md', animated: true });
+// The bot's stores, notifications and background run are the device's from here on.
+installDeviceServices();
 
 export default function Gate() {
   // One client for the gate's whole life; a new gate (after a late disclaimer) makes a new one.

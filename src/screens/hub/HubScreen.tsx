@@ -1,4 +1,4 @@
-import { memo, useCallback, useEffect, useMemo, useRef, useState, type ComponentType } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState, type ComponentType, type CSSProperties } from 'react';
 import {
   IonButton,
   IonButtons,
@@ -64,7 +64,7 @@ function LangMenu({ lang }: { lang: string }) {
       <IonButton id="lang-trigger" title="Langue" aria-label="Langue" data-testid="lang-menu">
         <span style={{ fontSize: 18 }}>{langFace(lang)}</span>
       </IonButton>
-      <IonPopover trigger="lang-trigger" dismissOnSelect side="bottom" alignment="end" style={{ '--background': C.surface, '--width': '140px' }}>
+      <IonPopover trigger="lang-trigger" dismissOnSelect side="bottom" alignment="end" style={{ '--background': C.surface, '--width': '140px' } as CSSProperties}>
         <IonList style={{ background: C.surface, padding: 0 }}>
           {LANG_MENU.map(([code, label]) => (
             <IonItem
@@ -72,7 +72,7 @@ function LangMenu({ lang }: { lang: string }) {
               button
               detail={false}
               lines="none"
-              style={{ '--background': C.surface, '--color': '#fff' }}
+              style={{ '--background': C.surface, '--color': '#fff' } as CSSProperties}
               onClick={() => void setLang(code)}
             >
               {label}
@@ -106,8 +106,8 @@ const TabPane = memo(function TabPane({
   return (
     <div style={{ display: shown ? 'block' : 'none', position: 'absolute', inset: 0 }}>
       {pull ? (
-        <IonContent fullscreen scrollY style={{ '--background': 'transparent' }}>
-          <IonRefresher slot="fixed" onIonRefresh={onPull} style={{ '--color': C.violet }}>
+        <IonContent fullscreen scrollY style={{ '--background': 'transparent' } as CSSProperties}>
+          <IonRefresher slot="fixed" onIonRefresh={onPull} style={{ '--color': C.violet } as CSSProperties}>
             <IonRefresherContent />
           </IonRefresher>
           <div style={{ padding: '12px 14px 90px' }}>
@@ -205,7 +205,7 @@ export function HubScreen({ api }: { api: ZarvoApi }) {
       <ZarvoBg style={{ display: 'flex', flexDirection: 'column' }}>
         <div style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
           <IonHeader className="ion-no-border" style={{ background: 'transparent' }}>
-            <IonToolbar style={{ '--background': 'transparent', '--color': '#fff' }}>
+            <IonToolbar style={{ '--background': 'transparent', '--color': '#fff' } as CSSProperties}>
               <div slot="start" style={{ display: 'flex', alignItems: 'center', gap: 10, paddingLeft: 14 }}>
                 <Title />
                 <PulseDot colour={statusColour(status)} />

@@ -1,0 +1,129 @@
+import { useMemo } from 'react';
+import { tr } from '../../../i18n';
+import { useLineChart } from '../../../ui/charts';
+import { Card, white } from '../../../ui/card';
+import { Glass, orbitron } from '../../../ui/look';
+import { argb, C } from '../../../ui/palette';
+import { useRequest } from '../../../ui/useRequest';
+import { TAB_AUTO, type TabProps } from '../tabProps';
+import { footer, headline, miniCurve, positionRows, showsDashboard, tiles, type Summary, type Tile } from './derive';
+
+function MiniCurve({ summary }: { summary: Summary }) {
+  const curve = miniCurve(summary.curve);
+  const spec = useMemo(
+    () => curve && { ys: curve.ys, colour: curve.colour === 'gain' ? argb.gain : argb.loss, width: 2, fill: 0.15, yMin: curve.yMin, yMax: curve.yMax },
+    // The chart follows the summary it was built from; a new summary is a new spec.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [summary],
+  );
+  const ref = useLineChart(spec);
+  if (!spec) return null;
+  return <canvas ref={ref} data-testid="mini-curve" />;
+}
+
+function TileView({ tile }: { tile: Tile }) {
+  return (
+    <Glass glow pad={12} margin={0} style={{ aspectRatio: '2.2', display: 'flex', flexDirection: 'column', justifyContent: 'center' }}>
+      <div style={{ display: 'flex', alignItems: 'center' }}>
+        <span style={{ fontSize: 13 }}>{tile.emoji}</span>
+        <span style={{ width: 5 }} />
+        <span style={{ color: white(0.54), fontSize: 11, flex: 1, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{tr(tile.labelKey)}</span>
+      </div>
+      <div style={{ height: 6 }} />
+      <div style={orbitron(tile.colour, 17)}>{tile.value}</div>
+    </Glass>
+  );
+}
+
+function Invitation({ goTab }: { goTab: (i: number) => void }) {
+  return (
+    <div style={{ margin: 30, display: 'flex', flexDirection: 'column', alignItems: 'center', textAlign: 'center' }}>
+      <div style={{ fontSize: 46 }}>👤</div>
+      <div style={{ height: 14 }} />
+      <div style={{ color: white(0.6), fontSize: 14, lineHeight: 1.5 }}>{tr('pm_connect')}</div>
+      <div style={{ height: 18 }} />
+      <button
+        type="button"
+        onClick={() => goTab(TAB_AUTO)}
+        style={{ background: C.violet, color: '#000', border: 'none', borderRadius: 20, padding: '12px 22px', fontWeight: 700, fontSize: 14, cursor: 'pointer' }}
+      >
+        {tr('pm_go')}
+      </button>
+    </div>
+  );
+}
+
+/** The user's own account as the bot runs it. */
+export function MyAccountPanel({ exec, redraw, goTab }: TabProps) {
+  // A failed summary reads as an empty one: the invitation shows until a request succeeds.
+  const summary: Summary = useRequest(() => exec.perfSummary(), redraw) ?? {};
+  const cfg = exec.config;
+  if (!showsDashboard(summary)) return <Invitation goTab={goTab} />;
+  const head = headline(summary, cfg.capitalUsd);
+  const rows = positionRows(summary);
+  return (
+    <div data-testid="my-account" style={{ margin: '12px -2px 0' }}>
+      {cfg.dryRun && (
+        <div
+          style={{
+            color: C.amber,
+            fontSize: 12,
+            background: 'rgba(251,191,36,0.12)',
+            border: '1px solid rgba(251,191,36,0.4)',
+            borderRadius: 10,
+            padding: 10,
+            marginBottom: 10,
+          }}
+        >
+          {tr('pm_dry')}
+        </div>
+      )}
+      <Glass glow pad={14}>
+        <div style={{ display: 'flex', alignItems: 'center' }}>
+          <div style={{ flex: 1, minWidth: 0 }}>
+            <div style={{ color: white(0.54), fontSize: 12 }}>{tr(head.captionKey)}</div>
+            <div style={orbitron(C.white, 24)}>{head.amount}</div>
+            <div style={{ color: head.roiColour, fontSize: 13, fontWeight: 800 }}>{head.roi}</div>
+          </div>
+          <div style={{ width: 96, height: 60, position: 'relative' }}>
+            <MiniCurve summary={summary} />
+          </div>
+        </div>
+      </Glass>
+      <div style={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 10, margin: '10px 0' }}>
+        {tiles(summary, cfg.capitalUsd).map((t) => (
+          <TileView key={t.labelKey} tile={t} />
+        ))}
+      </div>
+      <Card>
+        <div style={{ color: C.purple, fontWeight: 700 }}>{tr('perf_open_pos')}</div>
+        <div style={{ height: 8 }} />
+        {rows.length === 0 ? (
+          <div style={{ color: white(0.38), fontSize: 12 }}>{tr('perf_no_pos')}</div>
+        ) : (
+          rows.map((r, i) => (
+            <div key={i} style={{ display: 'flex', alignItems: 'center', padding: '4px 0' }}>
+              <div style={{ width: 6, height: 30, borderRadius: 3, background: r.colour, flex: 'none' }} />
+              <div style={{ width: 10 }} />
+              <div style={{ flex: 1, minWidth: 0 }}>
+                <div style={{ color: '#fff', fontSize: 13, fontWeight: 700 }}>{r.symbol}</div>
+                <div style={{ color: white(0.38), fontSize: 11, whiteSpace: 'pre' }}>
+                  {tr('perf_value')}
+                  {r.detail}
+                </div>
+              </div>
+              <div style={{ color: r.colour, fontSize: 14, fontWeight: 800 }}>{r.pct}</div>
+            </div>
+          ))
+        )}
+        <div style={{ height: 6 }} />
+        <div style={{ color: white(0.24), fontSize: 10, whiteSpace: 'pre' }}>
+          {tr('pm_invested')}
+          {footer(summary)}
+        </div>
+      </Card>
+      <div style={{ height: 10 }} />
+      <div style={{ textAlign: 'center', color: white(0.24), fontSize: 10 }}>{tr('auto_keys_local')}</div>
+    </div>
+  );
+}
