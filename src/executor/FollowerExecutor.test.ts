@@ -270,6 +270,15 @@ describe('one tick', () => {
     expect(r.ex.sells).toEqual(dryRun ? [] : [['SOL/USDT', 0.14]]);
   });
 
+  it('a live sale cuts the quantity to 6 decimals, so it never asks for more than was bought', async () => {
+    const r = rig({ dryRun: false });
+    r.ex.prices.set('SOL/USDT', 150);
+    r.exec.mirror.set('3', sol(20 / 142.5)); // 0.140350877...
+    await tickOnce(r);
+    expect(r.ex.sells).toEqual([['SOL/USDT', 0.14035]]);
+    expect(r.exec.realized).toBeCloseTo((20 / 142.5) * 7.5, 10);
+  });
+
   it('a ledger entry without an entry price sells with a gain of 0', async () => {
     const r = rig();
     r.ex.prices.set('SOL/USDT', 150);

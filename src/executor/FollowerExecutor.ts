@@ -27,13 +27,15 @@ import {
   type Ledger,
   type LedgerEntry,
 } from './ledger';
-import { fixed, fmtReal, isUsablePrice } from './num';
+import { fixed, floorTo, fmtReal, isUsablePrice } from './num';
 
 export const TICK_MS = 20_000;
 export const STALE_MS = 120_000;
 export const JOURNAL_MAX = 200;
 export const CURVE_MAX = 300;
 export const CURVE_GAP_MS = 600_000;
+/** decimals of a sale's base quantity at every exchange */
+export const SALE_DECIMALS = 6;
 /** Where an unreadable stored entry is kept before anything overwrites it. */
 export const BACKUP_SUFFIX = '_bak';
 
@@ -450,7 +452,8 @@ export class FollowerExecutor {
           this._log(`[DRY] VENTE ${coin} ~${fixed(qty, 6)} (${why})`);
         } else {
           if (!conn) throw new Error('aucun connecteur : le bot n\'a pas démarré');
-          await conn.marketSellQty(coin, qty);
+          // The connectors write 6 decimals, rounded: cut first so a sale never exceeds the purchase.
+          await conn.marketSellQty(coin, floorTo(qty, SALE_DECIMALS));
           this._book(id, gain);
           this._log(`✅ ${tr('sig_sell')} ${coin} (${why})`);
           this._notif(tr('exec_notif_sell_t'), `${coin} — ${why}`);

@@ -25,3 +25,10 @@ export function fixed(x: number, decimals: number): string {
 export function isUsablePrice(p: unknown): p is number {
   return typeof p === 'number' && Number.isFinite(p) && p > 0;
 }
+
+/** `x` cut (not rounded) to `decimals` places. A sale written with rounded decimals could ask for
+ *  a hair more than was bought, which the exchange refuses. */
+export function floorTo(x: number, decimals: number): number {
+  const f = 10 ** decimals;
+  return Math.floor(x * f) / f;
+}
