@@ -1,0 +1,200 @@
+import { memo, useEffect, useMemo, useRef, useState, type RefObject } from 'react';
+import { IonIcon } from '@ionic/react';
+import { downloadOutline } from 'ionicons/icons';
+import { appLang, tr, trp } from '../../../i18n';
+import { Spinner, tint, white } from '../../../ui/card';
+import { C } from '../../../ui/palette';
+import { useRequest } from '../../../ui/useRequest';
+import type { TabProps } from '../tabProps';
+import { deriveSignals, OUTCOME, sameRow, visibleRange, type SignalRow, type SignalsModel } from './derive';
+
+// The full history runs to thousands of signals: only the cards near the viewport are in the
+// document. Cards have one fixed height so a row's place is its index times ROW.
+const CARD_H = 58;
+const GAP = 8;
+const ROW = CARD_H + GAP;
+const OVERSCAN = 8;
+/** Drawn before anything is measured (and on the server): about two screens. */
+const FIRST_WINDOW = 24;
+
+const ellipsis = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' } as const;
+
+function Stamp({ row }: { row: SignalRow }) {
+  if (!row.outcome) return null;
+  const { key, colour } = OUTCOME[row.outcome];
+  return (
+    <span
+      data-testid="stamp"
+      style={{
+        flex: 'none',
+        marginLeft: 8,
+        color: colour,
+        fontSize: 12,
+        fontWeight: 900,
+        letterSpacing: 1,
+        border: `2px solid ${colour}`,
+        background: tint(colour, 0.12),
+        borderRadius: 6,
+        padding: '2px 6px',
+        transform: 'rotate(-0.12rad)',
+      }}
+    >
+      {tr(key)}
+    </span>
+  );
+}
+
+/** One signal. `lang` is in the props so that a language change draws it again. */
+const SignalCard = memo(
+  function SignalCard({ row, top }: { row: SignalRow; top: number; lang: string }) {
+    return (
+      <div
+        data-testid="signal-card"
+        style={{
+          position: 'absolute',
+          left: 0,
+          right: 0,
+          top,
+          height: CARD_H,
+          boxSizing: 'border-box',
+          display: 'flex',
+          alignItems: 'center',
+          padding: '0 12px',
+          borderRadius: 14,
+          background: C.glass,
+          border: row.closed ? `1.4px solid ${tint(row.colour, 0.55)}` : `1px solid ${tint(row.colour, 0.28)}`,
+        }}
+      >
+        <span style={{ flex: 'none', width: 8, height: 8, borderRadius: '50%', background: row.colour, marginRight: 10 }} />
+        <div style={{ flex: 1, minWidth: 0 }}>
+          <div style={{ ...ellipsis, color: row.colour, fontSize: 13, fontWeight: 700 }}>
+            {`${row.coin} · ${tr(row.actionKey)}${row.result}`}
+          </div>
+          <div style={{ ...ellipsis, color: white(0.54), fontSize: 11, marginTop: 3, whiteSpace: 'pre' }}>{row.detail}</div>
+        </div>
+        <Stamp row={row} />
+      </div>
+    );
+  },
+  (a, b) => a.top === b.top && a.lang === b.lang && sameRow(a.row, b.row),
+);
+
+type Scroller = HTMLElement | Window;
+const isWindow = (s: Scroller): s is Window => s === window;
+
+interface IonContentLike extends HTMLElement {
+  getScrollElement?: () => Promise<HTMLElement>;
+}
+
+function scrollParent(el: HTMLElement): Scroller {
+  for (let p = el.parentElement; p; p = p.parentElement) {
+    const oy = getComputedStyle(p).overflowY;
+    if (oy === 'auto' || oy === 'scroll') return p;
+  }
+  return window;
+}
+
+/** The element that scrolls the list: the inner scroller of an enclosing ion-content, else the nearest scrolling ancestor. */
+function useScroller(ref: RefObject<HTMLElement | null>): Scroller | undefined {
+  const [scroller, setScroller] = useState<Scroller | undefined>(undefined);
+  useEffect(() => {
+    const el = ref.current;
+    if (!el) return;
+    let gone = false;
+    const ion = el.closest('ion-content') as IonContentLike | null;
+    if (ion && typeof customElements !== 'undefined') {
+      void customElements
+        .whenDefined('ion-content')
+        .then(() => ion.getScrollElement?.())
+        .then((s) => !gone && setScroller(s ?? scrollParent(el)), () => !gone && setScroller(scrollParent(el)));
+    } else {
+      setScroller(scrollParent(el));
+    }
+    return () => {
+      gone = true;
+    };
+  }, [ref]);
+  return scroller;
+}
+
+/** The rows near the viewport, kept up to date while scrolling, resizing and showing the tab again. */
+function useWindow(ref: RefObject<HTMLElement | null>, count: number): [number, number] {
+  const scroller = useScroller(ref);
+  const [range, setRange] = useState<[number, number]>(() => [0, Math.min(count, FIRST_WINDOW)]);
+
+  useEffect(() => {
+    const list = ref.current;
+    if (!list || !scroller) return;
+    let frame = 0;
+    const measure = () => {
+      frame = 0;
+      const lr = list.getBoundingClientRect();
+      const vp = isWindow(scroller) ? { top: 0, height: window.innerHeight } : scroller.getBoundingClientRect();
+      // A hidden tab measures as nothing; keep what was drawn so showing it again does not flash.
+      if (vp.height === 0 && lr.height === 0 && lr.top === 0) return;
+      const next = visibleRange(vp.top - lr.top, vp.height, ROW, count, OVERSCAN);
+      setRange((r) => (r[0] === next[0] && r[1] === next[1] ? r : next));
+    };
+    const schedule = () => {
+      if (!frame) frame = requestAnimationFrame(measure);
+    };
+    measure();
+    scroller.addEventListener('scroll', schedule, { passive: true });
+    const ro = typeof ResizeObserver === 'undefined' ? undefined : new ResizeObserver(schedule);
+    ro?.observe(list);
+    if (!isWindow(scroller)) ro?.observe(scroller);
+    else window.addEventListener('resize', schedule);
+    return () => {
+      if (frame) cancelAnimationFrame(frame);
+      scroller.removeEventListener('scroll', schedule);
+      window.removeEventListener('resize', schedule);
+      ro?.disconnect();
+    };
+  }, [ref, scroller, count]);
+
+  return [Math.min(range[0], count), Math.min(range[1], count)];
+}
+
+const SignalList = memo(function SignalList({ rows, lang }: { rows: SignalRow[]; lang: string }) {
+  const ref = useRef<HTMLDivElement>(null);
+  const [first, end] = useWindow(ref, rows.length);
+  const cards = [];
+  for (let i = first; i < end; i++) cards.push(<SignalCard key={i} row={rows[i]} top={i * ROW} lang={lang} />);
+  return (
+    <div ref={ref} style={{ position: 'relative', height: rows.length > 0 ? rows.length * ROW - GAP : 0 }}>
+      {cards}
+    </div>
+  );
+});
+
+/** The tab drawn from a derived model; `onLoadAll` absent hides the button (the full history is shown). */
+export function SignalsView({ model, lang, onLoadAll }: { model: SignalsModel; lang: string; onLoadAll?: () => void }) {
+  return (
+    <div data-testid="signals">
+      <div style={{ display: 'flex', alignItems: 'center', minHeight: 36, marginBottom: 8 }}>
+        <span data-testid="sig-count" style={{ flex: 1, color: white(0.54), fontSize: 12 }}>
+          {trp('sig_count', { n: model.count, d: model.since })}
+        </span>
+        {onLoadAll && (
+          <button
+            type="button"
+            data-testid="load-all"
+            onClick={onLoadAll}
+            style={{ display: 'flex', alignItems: 'center', gap: 5, background: 'none', border: 'none', color: C.violet, fontSize: 13, fontWeight: 600, padding: '6px 4px', cursor: 'pointer' }}
+          >
+            <IonIcon icon={downloadOutline} style={{ fontSize: 16 }} />
+            {tr('sig_loadall')}
+          </button>
+        )}
+      </div>
+      <SignalList rows={model.rows} lang={lang} />
+    </div>
+  );
+}
+
+export function SignalsTab({ api, redraw, hub, setHub }: TabProps) {
+  const payload = useRequest(() => api.signalsHistory({ full: hub.fullHistory }), redraw);
+  const model = useMemo(() => (payload === undefined ? undefined : deriveSignals(payload)), [payload]);
+  if (!model) return <Spinner />;
+  return <SignalsView model={model} lang={appLang.value} onLoadAll={hub.fullHistory ? undefined : () => setHub({ fullHistory: true })} />;
+}

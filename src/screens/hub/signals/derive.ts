@@ -1,0 +1,106 @@
+// What the Signals tab shows, computed from the signals-history payload. Rows carry translation
+// keys, not texts, so rows derived before a language change still draw in the new language.
+import { C } from '../../../ui/palette';
+import { asText, field, fixed, listOf, numText, plus, toReal } from '../../../ui/format';
+
+export type Outcome = 'profit' | 'loss' | 'fees';
+
+export const OUTCOME: Record<Outcome, { key: string; colour: string }> = {
+  profit: { key: 'sig_profit', colour: C.gain },
+  loss: { key: 'sig_loss', colour: C.loss },
+  fees: { key: 'sig_fees', colour: C.amber },
+};
+
+/** A result within ±0.05 % only paid the fees; both ends count as fees. */
+export function outcome(pnl: number): Outcome {
+  if (pnl > 0.05) return 'profit';
+  if (pnl < -0.05) return 'loss';
+  return 'fees';
+}
+
+/** Date and hours:minutes of an ISO stamp: the first "T" becomes a space, then 16 characters at most. */
+export function timeText(ts: unknown): string {
+  return asText(ts).replace('T', ' ').slice(0, 16);
+}
+
+/** What stands in for a missing coin or price. */
+export const MISSING = '—';
+
+export function detailText(price: unknown, tp: unknown, ts: unknown): string {
+  const p = price === undefined || price === null ? MISSING : numText(price);
+  const take = tp === undefined || tp === null ? '' : `  ·  TP ${numText(tp)}`;
+  return `$${p}${take}   ${timeText(ts)}`;
+}
+
+export type ActionKey = 'sig_buysell' | 'sig_buy' | 'sig_sell';
+
+export interface SignalRow {
+  coin: string;
+  actionKey: ActionKey;
+  /** "  +1.23%" for a closed signal with a result, empty otherwise */
+  result: string;
+  colour: string;
+  closed: boolean;
+  outcome?: Outcome;
+  detail: string;
+}
+
+export function signalRow(s: unknown): SignalRow {
+  const closed = field(s, 'status') === 'closed';
+  const buy = field(s, 'action') === 'buy';
+  const pnl = closed ? toReal(field(s, 'pnl_pct')) : undefined;
+  const out = pnl === undefined ? undefined : outcome(pnl);
+  const coinRaw = field(s, 'coin');
+  return {
+    coin: coinRaw === undefined || coinRaw === null || coinRaw === '' ? MISSING : asText(coinRaw),
+    actionKey: closed ? 'sig_buysell' : buy ? 'sig_buy' : 'sig_sell',
+    result: pnl === undefined ? '' : `  ${plus(pnl)}${fixed(pnl, 2)}%`,
+    // An open signal is coloured by its side; a closed one by its outcome, green without a result.
+    colour: out ? OUTCOME[out].colour : closed || buy ? C.gain : C.loss,
+    closed,
+    outcome: out,
+    detail: detailText(field(s, 'price'), field(s, 'tp'), field(s, 'ts')),
+  };
+}
+
+/** Two rows that would draw the same card. */
+export function sameRow(a: SignalRow, b: SignalRow): boolean {
+  return (
+    a.coin === b.coin &&
+    a.actionKey === b.actionKey &&
+    a.result === b.result &&
+    a.colour === b.colour &&
+    a.closed === b.closed &&
+    a.outcome === b.outcome &&
+    a.detail === b.detail
+  );
+}
+
+export interface SignalsModel {
+  rows: SignalRow[];
+  count: string;
+  since: string;
+}
+
+export function deriveSignals(payload: unknown): SignalsModel {
+  const count = field(payload, 'count');
+  return {
+    rows: listOf(field(payload, 'signals')).map(signalRow),
+    count: count === undefined || count === null ? '0' : asText(count),
+    since: asText(field(payload, 'since')),
+  };
+}
+
+/**
+ * Which rows of a list of fixed-height rows are worth drawing: the ones inside the viewport plus
+ * `overscan` on each side. `top` is how far the list's top lies above the viewport's top (negative
+ * while the list starts lower down). Returns [first, end) clamped to the list.
+ */
+export function visibleRange(top: number, viewport: number, rowHeight: number, count: number, overscan: number): [number, number] {
+  if (count <= 0) return [0, 0];
+  const first = Math.floor(Math.max(0, top) / rowHeight) - overscan;
+  const end = Math.ceil(Math.max(0, top + viewport) / rowHeight) + overscan;
+  const a = Math.min(count, Math.max(0, first));
+  const b = Math.min(count, Math.max(a, end));
+  return [a, b];
+}

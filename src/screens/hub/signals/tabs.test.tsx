@@ -1,0 +1,121 @@
+// @vitest-environment jsdom
+// The tab bodies against a fake service: what they show before, after and between answers, and
+// what the Signals tab asks for.
+import { act, type ComponentType } from 'react';
+import { createRoot, type Root } from 'react-dom/client';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { ZarvoApi } from '../../../api/ZarvoApi';
+import { appLang } from '../../../i18n';
+import { DetectorTab } from '../detector/DetectorTab';
+import { ReferencePanel } from '../reference/ReferencePanel';
+import type { HubState, TabProps } from '../tabProps';
+import { SignalsTab } from './SignalsTab';
+
+(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+
+interface Call {
+  method: string;
+  args: unknown[];
+  resolve: (v: unknown) => void;
+  reject: (e: Error) => void;
+}
+
+let calls: Call[];
+let root: Root;
+let host: HTMLDivElement;
+
+const api = new Proxy(
+  {},
+  {
+    get: (_t, method: string) =>
+      (...args: unknown[]) =>
+        new Promise((resolve, reject) => {
+          calls.push({ method, args, resolve, reject });
+        }),
+  },
+) as ZarvoApi;
+
+const last = (method: string) => calls.filter((c) => c.method === method).at(-1)!;
+
+async function answer(method: string, payload: unknown) {
+  await act(async () => last(method).resolve(payload));
+}
+async function fail(method: string) {
+  await act(async () => last(method).reject(new Error('status 500')));
+}
+
+function props(redraw: number, hub: HubState = { fullHistory: false, perfView: 'fox' }, setHub = vi.fn()): TabProps {
+  return { api, exec: {} as TabProps['exec'], redraw, hub, setHub, goTab: vi.fn(), refresh: vi.fn() };
+}
+
+const draw = (Tab: ComponentType<TabProps>, p: TabProps) => act(() => root.render(<Tab {...p} />));
+const q = (testId: string) => host.querySelectorAll(`[data-testid="${testId}"]`);
+
+beforeEach(() => {
+  calls = [];
+  appLang.value = 'en';
+  host = document.createElement('div');
+  document.body.appendChild(host);
+  root = createRoot(host);
+});
+afterEach(async () => {
+  await act(() => root.unmount());
+  host.remove();
+  appLang.value = 'fr';
+});
+
+describe.each<[string, ComponentType<TabProps>, string, unknown, string]>([
+  ['Detector', DetectorTab, 'dashboard', { ok: true, data: { liquidity: { BTCUSDT: { price: 1 } } } }, 'market-card'],
+  ['Signals', SignalsTab, 'signalsHistory', { signals: [{ coin: 'SOL/USDT', action: 'buy' }] }, 'signal-card'],
+  ['reference panel', ReferencePanel, 'live', { ok: true }, 'reference'],
+])('%s tab', (_name, Tab, method, payload, drawn) => {
+  it('shows the spinner until an answer, again after a failure, and recovers at the next redraw', async () => {
+    await draw(Tab, props(1));
+    expect(q('spinner')).toHaveLength(1);
+    await answer(method, payload);
+    expect(q(drawn).length).toBeGreaterThan(0);
+
+    await draw(Tab, props(2));
+    expect(q(drawn).length).toBeGreaterThan(0); // the last answer stays while the new request runs
+    await fail(method);
+    expect(q(drawn)).toHaveLength(0);
+    expect(q('spinner').length).toBeGreaterThan(0);
+
+    await draw(Tab, props(3));
+    await answer(method, payload);
+    expect(q(drawn).length).toBeGreaterThan(0);
+    expect(calls.filter((c) => c.method === method)).toHaveLength(3);
+  });
+});
+
+describe('Signals tab', () => {
+  const history = (n: number) => ({
+    count: n,
+    since: '2024-01-01',
+    signals: Array.from({ length: n }, (_, i) => ({ coin: `C${i}/USDT`, action: 'buy', status: 'closed', pnl_pct: i % 3 - 1, price: i, ts: '2024-05-01T12:34:56Z' })),
+  });
+
+  it('asks for the recent part, and for the whole history once "Load all" was chosen', async () => {
+    const setHub = vi.fn();
+    await draw(SignalsTab, props(1, undefined, setHub));
+    expect(last('signalsHistory').args).toEqual([{ full: false }]);
+    await answer('signalsHistory', history(2));
+    expect(q('sig-count')[0].textContent).toBe('2 signals · since 2024-01-01');
+
+    await act(async () => (q('load-all')[0] as HTMLButtonElement).click());
+    expect(setHub).toHaveBeenCalledWith({ fullHistory: true });
+
+    await draw(SignalsTab, props(2, { fullHistory: true, perfView: 'fox' }, setHub));
+    expect(last('signalsHistory').args).toEqual([{ full: true }]);
+    expect(q('load-all')).toHaveLength(0);
+  });
+
+  it('puts only the cards near the viewport in the document', async () => {
+    await draw(SignalsTab, props(1));
+    await answer('signalsHistory', history(5000));
+    const cards = q('signal-card');
+    expect(cards.length).toBeGreaterThan(0);
+    expect(cards.length).toBeLessThan(60);
+    expect(cards[0].textContent).toContain('C0/USDT · BUY→SELL  -1.00%');
+  });
+});

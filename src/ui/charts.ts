@@ -1,0 +1,145 @@
+// The line charts of the app, on Chart.js. Only what the charts use is registered (one line
+// controller, its elements, linear scales, the area fill and the tool-tip), which keeps the rest
+// of the library out of the bundle.
+import { useEffect, useRef, type RefObject } from 'react';
+import {
+  Chart,
+  Filler,
+  LinearScale,
+  LineController,
+  LineElement,
+  PointElement,
+  Tooltip,
+  type ChartConfiguration,
+  type ChartOptions,
+} from 'chart.js';
+import { argb, rgba } from './palette';
+
+Chart.register(LineController, LineElement, PointElement, LinearScale, Filler, Tooltip);
+
+export { Chart };
+
+export interface Point {
+  x: number;
+  y: number;
+}
+
+export interface LineSpec {
+  /** y of the points x = 0, 1, 2, … */
+  ys: readonly number[];
+  /** series colour, 0xAARRGGBB */
+  colour: number;
+  width: number;
+  /** opacity of the series colour under the line */
+  fill: number;
+  yMin: number;
+  yMax: number;
+  /** left value labels and horizontal grid lines; absent for a bare line */
+  axis?: { interval: number; width: number; label: (v: number) => string };
+  /** tool-tip text of a touched point; absent means the chart does not react to touch */
+  tip?: (v: number) => string;
+}
+
+const SMOOTH = 0.35;
+
+export const points = (ys: readonly number[]): Point[] => ys.map((y, x) => ({ x, y }));
+
+function dataset(spec: LineSpec) {
+  return {
+    data: points(spec.ys),
+    borderColor: rgba(spec.colour),
+    backgroundColor: rgba(spec.colour, spec.fill),
+    borderWidth: spec.width,
+    fill: 'origin' as const,
+    tension: SMOOTH,
+    cubicInterpolationMode: 'default' as const,
+    pointRadius: 0,
+    pointHoverRadius: 0,
+    pointHitRadius: 10,
+  };
+}
+
+export function lineOptions(spec: LineSpec): ChartOptions<'line'> {
+  const { axis, tip } = spec;
+  return {
+    responsive: true,
+    maintainAspectRatio: false,
+    parsing: false,
+    animation: { duration: 150, easing: 'linear' },
+    layout: { padding: axis ? { top: 6, right: 6, bottom: 2 } : 1 },
+    events: tip ? ['mousemove', 'mouseout', 'click', 'touchstart', 'touchmove'] : [],
+    interaction: { mode: 'nearest', axis: 'x', intersect: false },
+    scales: {
+      x: { type: 'linear', display: false },
+      y: {
+        type: 'linear',
+        min: spec.yMin,
+        max: spec.yMax,
+        display: axis !== undefined,
+        position: 'left',
+        border: { display: false },
+        grid: { color: rgba(0xffffffff, 0.06), lineWidth: 1, drawTicks: false },
+        ticks: axis
+          ? { stepSize: axis.interval, color: rgba(0xffffffff, 0.38), font: { size: 9 }, padding: 4, callback: (v) => axis.label(Number(v)) }
+          : { display: false },
+        afterFit: axis
+          ? (scale) => {
+              scale.width = axis.width;
+            }
+          : undefined,
+      },
+    },
+    plugins: {
+      legend: { display: false },
+      tooltip: tip
+        ? {
+            enabled: true,
+            backgroundColor: rgba(argb.surface),
+            displayColors: false,
+            bodyColor: rgba(spec.colour),
+            bodyFont: { weight: 'bold' },
+            bodyAlign: 'center',
+            callbacks: { title: () => '', label: (ctx) => tip(ctx.parsed.y ?? 0) },
+          }
+        : { enabled: false },
+    },
+  };
+}
+
+export function lineConfig(spec: LineSpec): ChartConfiguration<'line', Point[]> {
+  return { type: 'line', data: { datasets: [dataset(spec)] }, options: lineOptions(spec) };
+}
+
+/** New data on the chart that is already there, so the change animates instead of redrawing from nothing. */
+export function updateLine(chart: Chart<'line', Point[]>, spec: LineSpec): void {
+  chart.data.datasets[0] = dataset(spec);
+  chart.options = lineOptions(spec);
+  chart.update();
+}
+
+/**
+ * Binds a line chart to a canvas: created on the first spec, updated in place on later ones,
+ * destroyed with the component. Give it a spec that keeps its identity while the data does.
+ */
+export function useLineChart(spec: LineSpec | undefined): RefObject<HTMLCanvasElement | null> {
+  const canvas = useRef<HTMLCanvasElement | null>(null);
+  const chart = useRef<Chart<'line', Point[]> | undefined>(undefined);
+  useEffect(() => {
+    const el = canvas.current;
+    if (!spec || !el) return;
+    if (chart.current && chart.current.canvas !== el) {
+      chart.current.destroy();
+      chart.current = undefined;
+    }
+    if (chart.current) updateLine(chart.current, spec);
+    else chart.current = new Chart(el, lineConfig(spec));
+  }, [spec]);
+  useEffect(
+    () => () => {
+      chart.current?.destroy();
+      chart.current = undefined;
+    },
+    [],
+  );
+  return canvas;
+}
