@@ -155,13 +155,13 @@ function useWindow(ref: RefObject<HTMLElement | null>, count: number): [number, 
   return [Math.min(range[0], count), Math.min(range[1], count)];
 }
 
-const SignalList = memo(function SignalList({ rows, lang }: { rows: SignalRow[]; lang: string }) {
+const SignalList = memo(function SignalList({ model, lang }: { model: SignalsModel; lang: string }) {
   const ref = useRef<HTMLDivElement>(null);
-  const [first, end] = useWindow(ref, rows.length);
+  const [first, end] = useWindow(ref, model.size);
   const cards = [];
-  for (let i = first; i < end; i++) cards.push(<SignalCard key={i} row={rows[i]} top={i * ROW} lang={lang} />);
+  for (let i = first; i < end; i++) cards.push(<SignalCard key={i} row={model.row(i)} top={i * ROW} lang={lang} />);
   return (
-    <div ref={ref} style={{ position: 'relative', height: rows.length > 0 ? rows.length * ROW - GAP : 0 }}>
+    <div ref={ref} style={{ position: 'relative', height: model.size > 0 ? model.size * ROW - GAP : 0 }}>
       {cards}
     </div>
   );
@@ -187,7 +187,7 @@ export function SignalsView({ model, lang, onLoadAll }: { model: SignalsModel; l
           </button>
         )}
       </div>
-      <SignalList rows={model.rows} lang={lang} />
+      <SignalList model={model} lang={lang} />
     </div>
   );
 }

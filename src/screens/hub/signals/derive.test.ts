@@ -71,8 +71,15 @@ describe('the whole payload', () => {
   ])('%j', (payload, rows, header) => {
     appLang.value = 'en';
     const m = deriveSignals(payload);
-    expect(m.rows).toHaveLength(rows);
+    expect(m.size).toBe(rows);
     expect(trp('sig_count', { n: m.count, d: m.since })).toBe(header);
+  });
+
+  it('derives each row once, when it is asked for', () => {
+    const m = deriveSignals({ signals: [{ coin: 'A', action: 'buy' }, { coin: 'B' }] });
+    expect(m.row(1)).toMatchObject({ coin: 'B', actionKey: 'sig_sell' });
+    expect(m.row(1)).toBe(m.row(1));
+    expect(m.row(0).coin).toBe('A');
   });
 
   it('rows of two payloads with the same signal draw the same card', () => {

@@ -77,15 +77,25 @@ export function sameRow(a: SignalRow, b: SignalRow): boolean {
 }
 
 export interface SignalsModel {
-  rows: SignalRow[];
+  /** number of cards */
+  size: number;
+  /** the card at `i` (0 ≤ i < size), derived when first asked for */
+  row(i: number): SignalRow;
   count: string;
   since: string;
 }
 
+/**
+ * The tab's model. A full history holds thousands of signals and each redraw brings a newly decoded
+ * copy, while only the cards near the viewport are drawn: rows are derived on demand and kept.
+ */
 export function deriveSignals(payload: unknown): SignalsModel {
+  const list = listOf(field(payload, 'signals'));
+  const rows: Array<SignalRow | undefined> = [];
   const count = field(payload, 'count');
   return {
-    rows: listOf(field(payload, 'signals')).map(signalRow),
+    size: list.length,
+    row: (i) => (rows[i] ??= signalRow(list[i])),
     count: count === undefined || count === null ? '0' : asText(count),
     since: asText(field(payload, 'since')),
   };

@@ -1,0 +1,139 @@
+// Script time of the Signals tab with a full history of 5,000 signals, in headless Chromium on a
+// phone-sized page: the first render, and a hub redraw (the counter bumped, the request answered,
+// React committed). Script time is Chromium's own ScriptDuration (CDP Performance metrics) over
+// each operation; the budget for a redraw is 8 ms. Run at full speed and with the CPU slowed 4×.
+import { createServer } from 'node:http';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { extname, join, normalize, resolve } from 'node:path';
+import { build } from 'vite';
+import react from '@vitejs/plugin-react';
+import { chromium, type CDPSession, type Page } from 'playwright-core';
+import { chromiumPath, QUIET_FLAGS } from '../scripts/chromium';
+
+const ROOT = resolve(import.meta.dirname, '..');
+const PORT = Number(process.env.BENCH_PORT ?? 18700);
+const SIGNALS = Number(process.env.BENCH_SIGNALS ?? 5000);
+const RUNS = Number(process.env.BENCH_RUNS ?? 40);
+const BUDGET_MS = 8;
+
+const outDir = mkdtempSync(join(tmpdir(), 'zarvo-signals-bench-'));
+await build({
+  configFile: false,
+  root: ROOT,
+  logLevel: 'warn',
+  publicDir: false,
+  plugins: [react()],
+  define: { 'process.env.NODE_ENV': '"production"' },
+  build: {
+    outDir,
+    emptyOutDir: true,
+    minify: true,
+    lib: { entry: join(ROOT, 'bench/signalsPage.tsx'), formats: ['es'], fileName: () => 'signals.js', cssFileName: 'signals' },
+  },
+});
+
+const TYPES: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css' };
+const PAGE = `<!doctype html><html><head><meta name="viewport" content="width=device-width,initial-scale=1">
+${existsSync(join(outDir, 'signals.css')) ? '<link rel="stylesheet" href="/signals.css">' : ''}
+<style>html,body,#root{margin:0;height:100%;background:#0a0618;color:#fff;font-family:sans-serif}</style></head>
+<body><div id="root"></div><script type="module" src="/signals.js"></script></body></html>`;
+
+const server = createServer((req, res) => {
+  const path = normalize(decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname));
+  if (path === '/') {
+    res.writeHead(200, { 'content-type': 'text/html' }).end(PAGE);
+    return;
+  }
+  const file = join(outDir, path);
+  if (!file.startsWith(outDir) || !existsSync(file)) {
+    res.writeHead(404).end();
+    return;
+  }
+  res.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' }).end(readFileSync(file));
+});
+await new Promise<void>((ok) => server.listen(PORT, '127.0.0.1', ok));
+
+async function scriptMs(cdp: CDPSession): Promise<number> {
+  const { metrics } = (await cdp.send('Performance.getMetrics')) as { metrics: { name: string; value: number }[] };
+  return (metrics.find((m) => m.name === 'ScriptDuration')?.value ?? 0) * 1000;
+}
+
+/** Script time of `op` in the page, as Chromium counts it. */
+async function timed(cdp: CDPSession, op: () => Promise<unknown>): Promise<number> {
+  const before = await scriptMs(cdp);
+  await op();
+  return (await scriptMs(cdp)) - before;
+}
+
+const stats = (xs: number[]) => {
+  const s = [...xs].sort((a, b) => a - b);
+  const at = (p: number) => s[Math.min(s.length - 1, Math.max(0, Math.ceil(p * s.length) - 1))];
+  return { median: at(0.5), p95: at(0.95), max: s[s.length - 1] };
+};
+const ms = (v: number) => `${v.toFixed(2)} ms`;
+
+type B = {
+  prepare(n: number, copies: number): number;
+  decodeMs(): number;
+  mount(): Promise<void>;
+  redraw(fresh: boolean): Promise<number>;
+  scrollBy(px: number): Promise<void>;
+  cards(): number;
+};
+const call = <T>(page: Page, fn: (b: B, arg: number) => T | Promise<T>, arg = 0) =>
+  page.evaluate(([src, a]) => (new Function('b', 'a', `return (${src})(b, a)`) as (b: unknown, a: number) => unknown)((window as unknown as { __bench: B }).__bench, a), [fn.toString(), arg] as const) as Promise<T>;
+
+async function run(throttle: number) {
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: [...QUIET_FLAGS, '--disable-gpu'] });
+  try {
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
+    const page = await context.newPage();
+    await page.goto(`http://127.0.0.1:${PORT}/`);
+    await page.waitForFunction(() => '__bench' in window);
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Performance.enable', { timeDomain: 'threadTicks' });
+    const bytes = await call(page, (b, n) => b.prepare(n, 2 * 40 + 20), SIGNALS);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
+
+    const first = await timed(cdp, () => call(page, (b) => b.mount()));
+    const cards = await call(page, (b) => b.cards());
+    for (let i = 0; i < 5; i++) await call(page, (b) => b.redraw(true));
+
+    const fresh: number[] = [];
+    const same: number[] = [];
+    const sync: number[] = [];
+    for (let i = 0; i < RUNS; i++) {
+      let s = 0;
+      fresh.push(await timed(cdp, async () => (s = await call(page, (b) => b.redraw(true)))));
+      sync.push(s);
+      same.push(await timed(cdp, () => call(page, (b) => b.redraw(false))));
+    }
+    const scroll: number[] = [];
+    for (let i = 0; i < 20; i++) scroll.push(await timed(cdp, () => call(page, (b, px) => b.scrollBy(px), 600)));
+    const decode: number[] = [];
+    for (let i = 0; i < 5; i++) decode.push(await call(page, (b) => b.decodeMs()));
+
+    console.log(`\nCPU ${throttle === 1 ? 'full speed' : `slowed ${throttle}×`} · ${SIGNALS} signals (${(bytes / 1024).toFixed(0)} KB body) · ${cards} cards in the document`);
+    console.log(`  first render (mount, request, answer, commit)   script ${ms(first)}`);
+    const row = (label: string, xs: number[]) => {
+      const s = stats(xs);
+      console.log(`  ${label.padEnd(47)} median ${ms(s.median)}  p95 ${ms(s.p95)}  max ${ms(s.max)}${s.median <= BUDGET_MS ? '' : `   over the ${BUDGET_MS} ms budget`}`);
+    };
+    row('hub redraw, newly decoded payload (script)', fresh);
+    row('hub redraw, same payload object (script)', same);
+    row('  the counter bump alone (wall, flushSync)', sync);
+    row('scroll by 600 px (script)', scroll);
+    console.log(`  for reference: decoding the body (JSON.parse)   ${ms(stats(decode).median)} — the client's cost, not the tab's`);
+  } finally {
+    await browser.close();
+  }
+}
+
+try {
+  await run(1);
+  await run(4);
+} finally {
+  server.close();
+  rmSync(outDir, { recursive: true, force: true });
+}
