@@ -208,7 +208,9 @@ export function HubScreen({ api }: { api: ZarvoApi }) {
             <IonToolbar style={{ '--background': 'transparent', '--color': '#fff' } as CSSProperties}>
               <div slot="start" style={{ display: 'flex', alignItems: 'center', gap: 10, paddingLeft: 14 }}>
                 <Title />
-                <PulseDot colour={statusColour(status)} />
+                <span data-testid="status-dot" data-status={status} style={{ display: 'inline-flex' }}>
+                  <PulseDot colour={statusColour(status)} />
+                </span>
                 <span style={{ color: 'rgba(255,255,255,0.38)', fontSize: 12, fontWeight: 600 }}>v3.4</span>
               </div>
               <IonButtons slot="end">
