@@ -234,7 +234,7 @@ describe('one tick', () => {
     r.api.open = [{ id: 7, coin: 'SOL/USDT' }];
     await tickOnce(r);
     expect(texts(r.exec)).toEqual(['[DRY] ACHAT SOL/USDT ~0.140351 ($20.0) @ ~142.5']);
-    expect(r.exec.mirror.get('7')).toEqual({ coin: 'SOL/USDT', qty: 20 / 142.5, entry: 142.5 });
+    expect(r.exec.mirror.get('7')).toEqual({ coin: 'SOL/USDT', qty: 20 / 142.5, entry: 142.5, dry: true });
     expect(r.ex.buys).toEqual([]);
     expect(r.notif.shown).toEqual([]);
     expect(r.exec.lastTick).toBe(T0.getTime());
@@ -335,7 +335,7 @@ describe('one tick', () => {
     r.api.open = [{ id: 1, coin: 'BTC/USDT' }, { id: 2, coin: 'SOL/USDT' }];
     await tickOnce(r);
     expect(texts(r.exec)).toEqual(['[DRY] ACHAT BTC/USDC ~0.000200 ($20.0) @ ~100000.0']);
-    expect([...r.exec.mirror]).toEqual([['1', { coin: 'BTC/USDC', qty: 0.0002, entry: 100_000 }]]);
+    expect([...r.exec.mirror]).toEqual([['1', { coin: 'BTC/USDC', qty: 0.0002, entry: 100_000, dry: true }]]);
   });
 
   it.each([
@@ -364,13 +364,30 @@ describe('one tick', () => {
     expect(r.exec.closed).toBe(1);
   });
 
-  it('saves the ledger and the gains at the end of each tick', async () => {
+  it.each([
+    [true, '{"1":{"coin":"SOL/USDT","qty":0.13333333333333333,"entry":150.0,"dry":true}}'],
+    [false, '{"1":{"coin":"SOL/USDT","qty":0.13333333333333333,"entry":150.0}}'],
+  ])('dry run %s: saves the ledger and the gains at the end of each tick', async (dryRun, ledger) => {
+    const r = rig({ dryRun });
+    r.ex.prices.set('SOL/USDT', 150);
+    r.api.open = [{ id: 1, coin: 'SOL/USDT' }];
+    await tickOnce(r);
+    expect(r.secure.data.get('zarvo_mirror')).toBe(ledger);
+    expect(r.secure.data.get('zarvo_perf')).toBe('{"realized":0.0,"closed":0}');
+  });
+
+  it('a position opened in dry run is never sold for real, even after switching to live', async () => {
     const r = rig();
     r.ex.prices.set('SOL/USDT', 150);
     r.api.open = [{ id: 1, coin: 'SOL/USDT' }];
     await tickOnce(r);
-    expect(r.secure.data.get('zarvo_mirror')).toBe('{"1":{"coin":"SOL/USDT","qty":0.13333333333333333,"entry":150.0}}');
-    expect(r.secure.data.get('zarvo_perf')).toBe('{"realized":0.0,"closed":0}');
+    r.exec.config.dryRun = false;
+    r.api.open = [];
+    await r.exec._tick();
+    expect(r.ex.sells).toEqual([]);
+    expect(r.notif.shown).toEqual([]);
+    expect(texts(r.exec).at(-1)).toBe('[DRY] VENTE SOL/USDT ~0.133333 (Zarvo closed)');
+    expect([r.exec.mirror.size, r.exec.closed]).toEqual([0, 1]);
   });
 });
 

@@ -412,7 +412,7 @@ export class FollowerExecutor {
       if (!(usd > 0)) throw new Error(`montant par trade nul ($${fmtReal(usd)})`);
       const qty = usd / p;
       if (this.config.dryRun) {
-        this.mirror.set(id, { coin: sym, qty, entry: p });
+        this.mirror.set(id, { coin: sym, qty, entry: p, dry: true });
         this._log(`[DRY] ACHAT ${sym} ~${fixed(qty, 6)} ($${fmtReal(usd)}) @ ~${fmtReal(p)}`);
       } else {
         await conn.marketBuyQuote(sym, usd);
@@ -447,7 +447,9 @@ export class FollowerExecutor {
       }
       const gain = entry > 0 ? qty * (p - entry) : 0;
       try {
-        if (this.config.dryRun) {
+        // A simulated position is closed by simulation even once dry run is off: selling it for
+        // real would sell coins the bot never bought (the user's own, if the account holds some).
+        if (this.config.dryRun || e.dry === true) {
           this._book(id, gain);
           this._log(`[DRY] VENTE ${coin} ~${fixed(qty, 6)} (${why})`);
         } else {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { gainsToText, ledgerToText, parseGains, parseLedger, type Ledger } from './ledger';
+import { gainsToText, ledgerToText, parseGains, parseLedger, type Ledger, type LedgerEntry } from './ledger';
 
 const sol = { coin: 'SOL/USDT', qty: 0.14, entry: 142.5 };
 const btc = { coin: 'BTC/USDT', qty: 0.0002, entry: 100000 };
@@ -24,6 +24,14 @@ describe('ledger text', () => {
       ['9', { coin: 'C/USDT', qty: 3, entry: 0 }],
       ['3', { coin: 'B/USDT', qty: 2, entry: 5 }],
     ]);
+  });
+
+  it('marks simulated positions, and only those', () => {
+    const ledger: Ledger = new Map<string, LedgerEntry>([['1', { ...sol, dry: true }], ['2', btc]]);
+    const text = ledgerToText(ledger);
+    expect(text).toBe('{"1":{"coin":"SOL/USDT","qty":0.14,"entry":142.5,"dry":true},"2":{"coin":"BTC/USDT","qty":0.0002,"entry":100000.0}}');
+    expect(parseLedger(text).ledger).toEqual(ledger);
+    expect(parseLedger('{"1":{"coin":"A/USDT","qty":1,"entry":1,"dry":"yes"}}').skipped).toEqual(['1']);
   });
 
   it('lists the entries it cannot read and keeps the others', () => {

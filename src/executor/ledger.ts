@@ -17,6 +17,9 @@ export interface LedgerEntry {
   qty: number;
   /** price read before the order; 0 when unknown */
   entry: number;
+  /** opened in dry run: no order was sent, so none may be sent to close it. Stored only when true,
+   *  so the entries of real orders keep their three members. */
+  dry?: boolean;
 }
 
 export type Ledger = Map<string, LedgerEntry>;
@@ -52,7 +55,8 @@ export function objectMembers(node: Node, what: string): Map<string, Node> {
 export function ledgerToText(ledger: Ledger): string {
   const parts: string[] = [];
   for (const [id, e] of ledger) {
-    parts.push(`${JSON.stringify(id)}:{"coin":${JSON.stringify(e.coin)},"qty":${jsonReal(e.qty)},"entry":${jsonReal(e.entry)}}`);
+    const dry = e.dry === true ? ',"dry":true' : '';
+    parts.push(`${JSON.stringify(id)}:{"coin":${JSON.stringify(e.coin)},"qty":${jsonReal(e.qty)},"entry":${jsonReal(e.entry)}${dry}}`);
   }
   return '{' + parts.join(',') + '}';
 }
@@ -64,7 +68,8 @@ function readEntry(v: unknown): LedgerEntry | null {
   const qty = typeof m.qty === 'number' && Number.isFinite(m.qty) ? m.qty : null;
   const entry = m.entry === undefined || m.entry === null ? 0 : typeof m.entry === 'number' && Number.isFinite(m.entry) ? m.entry : null;
   if (coin === null || qty === null || entry === null) return null;
-  return { coin, qty, entry };
+  if (m.dry !== undefined && m.dry !== null && typeof m.dry !== 'boolean') return null;
+  return m.dry === true ? { coin, qty, entry, dry: true } : { coin, qty, entry };
 }
 
 export interface ParsedLedger {
