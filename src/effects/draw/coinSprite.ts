@@ -1,0 +1,133 @@
+import { bake, makeCanvas, type Layer } from './layer';
+
+export const COIN_GLYPH = '🪙';
+
+let glyphWorks: boolean | null = null;
+
+/**
+ * Whether this device has a colour glyph for the coin. Without an emoji face the browser draws an
+ * empty box in the fill colour; a grey fill that comes back grey means there is no glyph.
+ */
+export function coinGlyphWorks(): boolean {
+  if (glyphWorks !== null) return glyphWorks;
+  const c = makeCanvas(32, 32);
+  const ctx = c.getContext('2d', { willReadFrequently: true });
+  if (!ctx) return (glyphWorks = false);
+  ctx.fillStyle = '#808080';
+  ctx.font = '28px sans-serif';
+  ctx.textAlign = 'center';
+  ctx.textBaseline = 'middle';
+  ctx.fillText(COIN_GLYPH, 16, 16);
+  const px = ctx.getImageData(0, 0, 32, 32).data;
+  let coloured = false;
+  for (let i = 0; i < px.length && !coloured; i += 4) {
+    if (px[i + 3] > 0 && (Math.abs(px[i] - px[i + 1]) > 24 || Math.abs(px[i + 1] - px[i + 2]) > 24)) coloured = true;
+  }
+  glyphWorks = coloured;
+  return coloured;
+}
+
+/** A gold coin in paint, for devices without the glyph. */
+function paintedCoin(ctx: CanvasRenderingContext2D, size: number): void {
+  const r = size * 0.42;
+  const g = ctx.createRadialGradient(-r * 0.35, -r * 0.35, r * 0.1, 0, 0, r);
+  g.addColorStop(0, '#FEF3C7');
+  g.addColorStop(0.45, '#FBBF24');
+  g.addColorStop(1, '#B45309');
+  ctx.fillStyle = g;
+  ctx.beginPath();
+  ctx.arc(0, 0, r, 0, 2 * Math.PI);
+  ctx.fill();
+  ctx.lineWidth = Math.max(1, size * 0.06);
+  ctx.strokeStyle = '#92400E';
+  ctx.stroke();
+  ctx.beginPath();
+  ctx.arc(0, 0, r * 0.68, 0, 2 * Math.PI);
+  ctx.strokeStyle = 'rgba(146,64,14,0.55)';
+  ctx.stroke();
+}
+
+export interface CoinSprite {
+  layer: Layer;
+  /** the font size it was drawn at */
+  size: number;
+}
+
+const sprites = new Map<string, CoinSprite>();
+
+/**
+ * The coin at font size `size`, centred on (0, 0) of its layer. Emoji glyphs are slow to draw, so
+ * each size (to a device pixel) is drawn once and reused by every coin and every rain.
+ */
+export function coinSprite(size: number, dpr: number): CoinSprite {
+  const px = Math.max(1, Math.round(size * dpr));
+  const key = `${px}@${dpr}`;
+  let sprite = sprites.get(key);
+  if (!sprite) {
+    const s = px / dpr;
+    // The glyph's ink fits its font size; a little room keeps antialiased edges whole.
+    const half = s * 0.6;
+    const glyph = coinGlyphWorks();
+    const layer = bake(-half, -half, 2 * half, 2 * half, dpr, (ctx) => {
+      if (!glyph) return paintedCoin(ctx, s);
+      ctx.font = `${s}px sans-serif`;
+      ctx.textAlign = 'center';
+      ctx.textBaseline = 'middle';
+      ctx.fillText(COIN_GLYPH, 0, 0);
+    });
+    sprite = { layer, size: s };
+    sprites.set(key, sprite);
+  }
+  return sprite;
+}
+
+/**
+ * A coin as an element of its own, moved and turned by the compositor: a turned copy of a picture
+ * is one of the dearest things to ask of a software rasteriser, and the compositor does it for free.
+ */
+export class CoinElement {
+  readonly el: HTMLCanvasElement;
+  private readonly half: number;
+  private shown = '';
+
+  constructor(parent: HTMLElement, size: number, dpr: number) {
+    const sprite = coinSprite(size, dpr);
+    const l = sprite.layer;
+    const k = size / sprite.size;
+    this.half = (l.w * k) / 2;
+    this.el = makeCanvas(l.canvas.width, l.canvas.height);
+    this.el.getContext('2d')?.drawImage(l.canvas, 0, 0);
+    Object.assign(this.el.style, {
+      position: 'absolute',
+      left: '0px',
+      top: '0px',
+      width: `${l.w * k}px`,
+      height: `${l.h * k}px`,
+      opacity: '0',
+      willChange: 'transform, opacity',
+      pointerEvents: 'none',
+    });
+    parent.appendChild(this.el);
+  }
+
+  /** Shows the coin with the top-left of its size × size box at (x, y); null hides it. */
+  place(pose: { x: number; y: number; size: number; rotation: number; opacity: number } | null): void {
+    const key = pose && pose.opacity > 0 ? coinTransform(pose.x, pose.y, pose.size, this.half, pose.rotation) : '';
+    const opacity = pose && pose.opacity > 0 ? pose.opacity.toFixed(3) : '0';
+    if (key !== '' && key !== this.shown) this.el.style.transform = key;
+    if (this.el.style.opacity !== opacity) this.el.style.opacity = opacity;
+    if (key !== '') this.shown = key;
+  }
+
+  remove(): void {
+    this.el.remove();
+    this.el.width = this.el.height = 0;
+  }
+}
+
+/** The CSS transform that puts a coin's box (top-left x, y, side size) in place, turned about its centre. */
+export function coinTransform(x: number, y: number, size: number, half: number, rotation: number): string {
+  const cx = x + size / 2 - half;
+  const cy = y + size / 2 - half;
+  return `translate(${cx.toFixed(2)}px, ${cy.toFixed(2)}px) rotate(${rotation.toFixed(4)}rad)`;
+}
