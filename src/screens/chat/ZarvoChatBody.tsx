@@ -53,6 +53,27 @@ export const ZarvoChatBody = memo(function ZarvoChatBody({ api, store }: ZarvoCh
       ),
   );
 
+  // The hub keeps the tab in the page while another tab is shown, so the list may have been filled
+  // while it had no size; each time it comes into view it goes to its end, as a fresh one would.
+  useEffect(() => {
+    const el = listRef.current;
+    if (!el || typeof ResizeObserver !== 'function') return;
+    let visible = el.clientHeight > 0;
+    const ro = new ResizeObserver(() => {
+      const now = el.clientHeight > 0;
+      if (now && !visible) {
+        stopGlide.current();
+        stopGlide.current = glideToBottom(el);
+      }
+      visible = now;
+    });
+    ro.observe(el);
+    return () => ro.disconnect();
+  }, []);
+
+  // Memoised against the hub's redraws, so it follows the language by itself.
+  useEffect(() => appLang.subscribe(redraw), []);
+
   useEffect(() => {
     session.attach();
     void session.load();
@@ -161,7 +182,8 @@ function InputBar({ draft, onDraft, busy, onSend }: { draft: string; onDraft: (s
   // One line when empty, growing with the text up to four lines, then scrolling inside.
   useLayoutEffect(() => {
     const el = field.current;
-    if (!el) return;
+    // Not laid out (the tab is hidden): the one-line height it has by itself is the right one.
+    if (!el || el.getClientRects().length === 0) return;
     const lineH = TEXT * LINE;
     const max = Math.ceil(lineH * MAX_LINES + FIELD_PAD_Y * 2);
     el.style.height = 'auto';
