@@ -50,13 +50,20 @@ function dataset(spec: LineSpec) {
     borderColor: rgba(spec.colour),
     backgroundColor: rgba(spec.colour, spec.fill),
     borderWidth: spec.width,
-    fill: 'origin' as const,
+    fill: 'start' as const,
     tension: SMOOTH,
     cubicInterpolationMode: 'default' as const,
     pointRadius: 0,
     pointHoverRadius: 0,
     pointHitRadius: 10,
   };
+}
+
+/** Is `v` a whole multiple of `step` (within rounding)? */
+export function onStep(v: number, step: number): boolean {
+  if (!(step > 0)) return true;
+  const k = v / step;
+  return Math.abs(k - Math.round(k)) < 1e-6;
 }
 
 export function lineOptions(spec: LineSpec): ChartOptions<'line'> {
@@ -70,7 +77,8 @@ export function lineOptions(spec: LineSpec): ChartOptions<'line'> {
     events: tip ? ['mousemove', 'mouseout', 'click', 'touchstart', 'touchmove'] : [],
     interaction: { mode: 'nearest', axis: 'x', intersect: false },
     scales: {
-      x: { type: 'linear', display: false },
+      // From the first point to the last: a linear scale would otherwise round its ends out to ticks.
+      x: { type: 'linear', display: false, min: 0, max: Math.max(1, spec.ys.length - 1) },
       y: {
         type: 'linear',
         min: spec.yMin,
@@ -82,6 +90,12 @@ export function lineOptions(spec: LineSpec): ChartOptions<'line'> {
         ticks: axis
           ? { stepSize: axis.interval, color: rgba(0xffffffff, 0.38), font: { size: 9 }, padding: 4, callback: (v) => axis.label(Number(v)) }
           : { display: false },
+        // With its ends fixed the scale also labels both ends; keep the labels on the interval only.
+        afterBuildTicks: axis
+          ? (scale) => {
+              scale.ticks = scale.ticks.filter((t) => onStep(t.value, axis.interval));
+            }
+          : undefined,
         afterFit: axis
           ? (scale) => {
               scale.width = axis.width;

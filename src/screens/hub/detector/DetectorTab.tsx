@@ -60,7 +60,7 @@ function LiqBar({ bar }: { bar: BarRow }) {
       <span style={{ width: 40, flex: 'none', fontSize: 10, color: tint(bar.colour, 0.85) }}>{bar.distText}</span>
       <div style={{ flex: 1, minWidth: 0, display: 'flex', alignItems: 'center' }}>
         <div style={{ flex: 1, minWidth: 0 }}>
-          <div style={{ width: `${bar.frac * 100}%`, height: 11, borderRadius: 3, boxSizing: 'border-box', ...fill }} />
+          <div data-testid="bar" style={{ width: `${bar.frac * 100}%`, height: 11, borderRadius: 3, boxSizing: 'border-box', ...fill }} />
         </div>
         {bar.liq && <span style={{ fontSize: 10, marginLeft: 4 }}>🧲</span>}
       </div>
@@ -107,36 +107,38 @@ const MarketCard = memo(
   function MarketCard({ m }: { m: Market; lang: string }) {
     return (
       <Card>
-        <div data-testid="market-card" style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
-          <span style={orbitron(C.white, 15)}>{m.symbol}</span>
-          <span style={{ fontFamily: MONO, color: white(0.7), fontSize: 13 }}>{`$${m.priceText}`}</span>
-          {m.stress && <Stress stress={m.stress} />}
-        </div>
-        {m.badges.length > 0 && (
-          <div style={{ display: 'flex', flexWrap: 'wrap', gap: 6, marginTop: 8 }}>
-            {m.badges.map((b, i) => (
-              <Tag key={i} text={b.text} colour={b.colour} />
-            ))}
+        <div data-testid="market-card">
+          <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
+            <span data-testid="symbol" style={orbitron(C.white, 15)}>{m.symbol}</span>
+            <span style={{ fontFamily: MONO, color: white(0.7), fontSize: 13 }}>{`$${m.priceText}`}</span>
+            {m.stress && <Stress stress={m.stress} />}
           </div>
-        )}
-        <div style={{ display: 'flex', justifyContent: 'space-between', alignItems: 'baseline', margin: '10px 0 4px' }}>
-          <span style={{ fontSize: 11, color: white(0.7) }}>{tr('det_map_short')}</span>
-          <span style={{ fontSize: 8, color: white(0.24) }}>{tr('det_legend')}</span>
+          {m.badges.length > 0 && (
+            <div style={{ display: 'flex', flexWrap: 'wrap', gap: 6, marginTop: 8 }}>
+              {m.badges.map((b, i) => (
+                <Tag key={i} text={b.text} colour={b.colour} />
+              ))}
+            </div>
+          )}
+          <div style={{ display: 'flex', justifyContent: 'space-between', alignItems: 'baseline', margin: '10px 0 4px' }}>
+            <span style={{ fontSize: 11, color: white(0.7) }}>{tr('det_map_short')}</span>
+            <span style={{ fontSize: 8, color: white(0.24) }}>{tr('det_legend')}</span>
+          </div>
+          {m.upper.map((b, i) => (
+            <LiqBar key={`u${i}`} bar={b} />
+          ))}
+          <div style={{ display: 'flex', alignItems: 'center', gap: 6, background: tint(C.violet, 0.25), borderRadius: 6, padding: '4px 8px', margin: '4px 0' }}>
+            <span style={{ color: C.violet, fontSize: 12 }}>▶</span>
+            <span style={orbitron(C.white, 11)}>{`${tr('det_price')} $${m.priceText}`}</span>
+          </div>
+          {m.lower.map((b, i) => (
+            <LiqBar key={`l${i}`} bar={b} />
+          ))}
+          {m.next && <Next next={m.next} />}
+          {m.liquidations !== undefined && (
+            <div data-testid="liquidations" style={{ marginTop: 10, fontSize: 11, color: white(0.54), whiteSpace: 'pre-wrap' }}>{m.liquidations}</div>
+          )}
         </div>
-        {m.upper.map((b, i) => (
-          <LiqBar key={`u${i}`} bar={b} />
-        ))}
-        <div style={{ display: 'flex', alignItems: 'center', gap: 6, background: tint(C.violet, 0.25), borderRadius: 6, padding: '4px 8px', margin: '4px 0' }}>
-          <span style={{ color: C.violet, fontSize: 12 }}>▶</span>
-          <span style={orbitron(C.white, 11)}>{`${tr('det_price')} $${m.priceText}`}</span>
-        </div>
-        {m.lower.map((b, i) => (
-          <LiqBar key={`l${i}`} bar={b} />
-        ))}
-        {m.next && <Next next={m.next} />}
-        {m.liquidations !== undefined && (
-          <div style={{ marginTop: 10, fontSize: 11, color: white(0.54), whiteSpace: 'pre-wrap' }}>{m.liquidations}</div>
-        )}
       </Card>
     );
   },

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { lineOptions, type LineSpec } from '../../../ui/charts';
+import { lineOptions, onStep, type LineSpec } from '../../../ui/charts';
 import { argb } from '../../../ui/palette';
 import { changeText, deriveMarkets, marketPriceText, marketRow, spark } from './markets';
 
@@ -60,6 +60,18 @@ describe('line chart settings', () => {
     expect(o.scales!.x!.display).toBe(false);
     expect(o.plugins!.tooltip).toMatchObject({ enabled: true, backgroundColor: 'rgba(20,14,42,1)', bodyColor: 'rgba(52,211,153,1)' });
     expect(o.animation).toEqual({ duration: 150, easing: 'linear' });
+  });
+
+  it.each([
+    [0.8, 0.4, true],
+    [-1.2, 0.4, true],
+    [1.38, 0.4, false],
+    [3000, 1000 / 3, true],
+    [5, 0, true],
+  ])('label at %s with interval %s: %s', (v, step, on) => expect(onStep(v, step)).toBe(on));
+
+  it('the horizontal range runs from the first point to the last', () => {
+    expect(lineOptions({ ...base, ys: [1, 2, 3, 4] }).scales!.x).toMatchObject({ min: 0, max: 3 });
   });
 
   it('a bare line has no axis and does not react to touch', () => {
