@@ -18,6 +18,7 @@ await app.listen();
 
 console.log(`\n  Zarvo app:     http://127.0.0.1:${appPort}/`);
 console.log(`  Sandbox:       ${sandbox.url}\n`);
+console.log(sandbox.describeAccounts());
 
 async function stop() {
   await app.close();
