@@ -1,4 +1,5 @@
-import { expect, test } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
+import { openApp, resetSandbox } from './helpers';
 
 test.describe('start-up splash', () => {
   test.beforeEach(async ({ page }) => {
@@ -27,5 +28,46 @@ test.describe('start-up splash', () => {
     await page.waitForTimeout(7_500);
     await expect(splash).toBeVisible();
     await expect(splash).toHaveCount(0, { timeout: 4_000 });
+  });
+});
+
+test.describe('coin rain', () => {
+  test.beforeEach(async ({ request }) => resetSandbox(request));
+
+  /** A long press on the hub's title celebrates with 9.99. */
+  async function celebrate(page: Page): Promise<void> {
+    const title = page.getByText('🦊 ZARVO', { exact: true });
+    const box = (await title.boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.down();
+    await page.waitForTimeout(700);
+    await page.mouse.up();
+  }
+
+  test('shows the amount over everything, lets taps through and removes itself', async ({ page }) => {
+    await openApp(page);
+    await celebrate(page);
+    const rain = page.getByTestId('coin-rain');
+    await expect(rain).toHaveCount(1);
+    await expect(rain).toContainText('+$9.99');
+    // A tap on a tab beneath the rain reaches the tab.
+    await page.locator('nav [data-tab="2"]').click();
+    await expect(page.locator('nav [data-tab="2"]')).toHaveAttribute('aria-selected', 'true');
+    await expect(rain).toHaveCount(1);
+    await expect(rain).toHaveCount(0, { timeout: 3_000 });
+  });
+
+  test('two rains a second apart each end 2.6 s after their own start', async ({ page }) => {
+    await openApp(page);
+    await celebrate(page);
+    const rain = page.getByTestId('coin-rain');
+    await expect(rain).toHaveCount(1);
+    const first = Date.now();
+    await page.waitForTimeout(300);
+    await celebrate(page);
+    await expect(rain).toHaveCount(2);
+    await expect(rain).toHaveCount(1, { timeout: 3_000 });
+    expect(Date.now() - first).toBeGreaterThan(2_000);
+    await expect(rain).toHaveCount(0, { timeout: 2_500 });
   });
 });

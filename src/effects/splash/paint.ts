@@ -41,11 +41,9 @@ export function drawGlowSprite(ctx: CanvasRenderingContext2D): void {
   ctx.fill();
 }
 
-export function drawGlow(ctx: CanvasRenderingContext2D, sprite: Layer, screen: Screen, a: number): void {
-  const d = glowDiameter(a);
-  ctx.globalAlpha = clamp(a, 0, 1);
-  ctx.drawImage(sprite.canvas, screen.w / 2 - d / 2, screen.h / 2 - d / 2, d, d);
-  ctx.globalAlpha = 1;
+/** The baked full-size glow, centred and shrunk to the amplitude's diameter (scaled about its centre). */
+export function glowPlacement(screen: Screen, a: number): { x: number; y: number; scale: number; opacity: number } {
+  return { x: screen.w / 2 - GLOW_MAX / 2, y: screen.h / 2 - GLOW_MAX / 2, scale: glowDiameter(a) / GLOW_MAX, opacity: clamp(a, 0, 1) };
 }
 
 /** The two ends of a streak's horizontal fade: clear at the left edge, bright at the right. */
@@ -148,14 +146,13 @@ export function titlePlacement(block: TitleBlock, screen: Screen, t: number): { 
 }
 
 /**
- * The splash on stacked layers, bottom first: the background and glow (a smooth gradient, kept at
- * one pixel per CSS px), the streaks, the coins (baked once, moved by the compositor), the rev
+ * The splash on stacked layers over the background colour, bottom first: the glow (baked once,
+ * scaled and faded by the compositor), the streaks, the coins (baked once, moved by the compositor), the rev
  * counter, the boost gauge, and the title (baked once, only moved and faded). Each canvas is
  * painted again only when what it shows changes.
  */
 export class SplashScene {
   private readonly glowLayer: Layer;
-  private readonly back: Surface | null;
   private readonly fx: Surface | null;
   private readonly rev: GaugeView;
   private readonly boost: GaugeView;
@@ -173,9 +170,20 @@ export class SplashScene {
     private readonly pattern: SplashPattern,
     private readonly dpr: number,
   ) {
-    const backDpr = Math.min(dpr, 1);
-    this.glowLayer = bake(-GLOW_MAX / 2, -GLOW_MAX / 2, GLOW_MAX, GLOW_MAX, backDpr, drawGlowSprite);
-    this.back = surface(host, 1, 1, backDpr);
+    // The glow is one gradient whose size and strength follow the amplitude: baked once and
+    // scaled and faded by the compositor, it costs a frame nothing to paint.
+    this.glowLayer = bake(-GLOW_MAX / 2, -GLOW_MAX / 2, GLOW_MAX, GLOW_MAX, dpr, drawGlowSprite);
+    Object.assign(this.glowLayer.canvas.style, {
+      position: 'absolute',
+      left: '0px',
+      top: '0px',
+      width: `${this.glowLayer.w}px`,
+      height: `${this.glowLayer.h}px`,
+      opacity: '0',
+      willChange: 'transform, opacity',
+      pointerEvents: 'none',
+    });
+    host.appendChild(this.glowLayer.canvas);
     this.fx = surface(host, 1, 1, dpr);
     const coinHost = document.createElement('div');
     Object.assign(coinHost.style, { position: 'absolute', inset: '0px', pointerEvents: 'none' });
@@ -201,7 +209,7 @@ export class SplashScene {
 
   resize(screen: Screen): void {
     this.screen = { ...screen };
-    for (const s of [this.back, this.fx]) {
+    for (const s of [this.fx]) {
       if (!s) continue;
       s.w = screen.w;
       s.h = screen.h;
@@ -230,13 +238,12 @@ export class SplashScene {
   frame(t: number): void {
     const screen = this.screen;
     const a = _ampAt(t);
-    if (this.back && a !== this.shownGlow) {
+    if (a !== this.shownGlow) {
       this.shownGlow = a;
-      const ctx = this.back.ctx;
-      ctx.setTransform(this.back.dpr, 0, 0, this.back.dpr, 0, 0);
-      ctx.fillStyle = SPLASH_BG;
-      ctx.fillRect(0, 0, screen.w, screen.h);
-      drawGlow(ctx, this.glowLayer, screen, a);
+      const g = glowPlacement(screen, a);
+      const st = this.glowLayer.canvas.style;
+      st.opacity = g.opacity.toFixed(4);
+      st.transform = `translate(${g.x}px, ${g.y}px) scale(${g.scale.toFixed(4)})`;
     }
     if (this.fx) {
       const ctx = this.fx.ctx;
@@ -280,7 +287,8 @@ export class SplashScene {
     dropLayer(this.title.layer);
     this.rev.release();
     this.boost.release();
-    for (const s of [this.back, this.fx]) {
+    this.glowLayer.canvas.remove();
+    for (const s of [this.fx]) {
       if (!s) continue;
       s.canvas.remove();
       s.canvas.width = s.canvas.height = 0;
