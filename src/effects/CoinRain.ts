@@ -8,7 +8,7 @@ const TOP_LAYER_Z = '2147483000';
 
 class Rain {
   readonly layer: HTMLDivElement;
-  private readonly coins: { spec: RainCoin; el: CoinElement }[];
+  private readonly coins: { coin: RainCoin; el: CoinElement }[];
   private readonly amount: HTMLDivElement;
   private readonly t0 = performance.now();
   private readonly timer: ReturnType<typeof setTimeout>;
@@ -38,7 +38,7 @@ class Rain {
       pointerEvents: 'none',
     });
     this.layer.appendChild(this.amount);
-    this.coins = makeRainCoins(unseededRandom()).map((spec) => ({ spec, el: new CoinElement(this.layer, spec.size, dpr) }));
+    this.coins = makeRainCoins(unseededRandom()).map((coin) => ({ coin, el: new CoinElement(this.layer, coin.size, dpr) }));
     document.body.appendChild(this.layer);
     // The end does not wait for frames: a hidden page stops them, and the layer must still go.
     this.timer = setTimeout(() => this.end(), RAIN_MS);
@@ -50,7 +50,7 @@ class Rain {
     const w = window.innerWidth;
     const h = window.innerHeight;
     this.amount.style.opacity = amountOpacity(t).toFixed(3);
-    for (const c of this.coins) c.el.place(rainCoinAt(c.spec, t, w, h));
+    for (const c of this.coins) c.el.place(rainCoinAt(c.coin, t, w, h));
   }
 
   end(): void {
