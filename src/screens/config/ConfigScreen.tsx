@@ -68,21 +68,23 @@ interface FieldProps {
 
 function Field({ id, label, value, onInput, hidden, numeric }: FieldProps) {
   return (
-    <IonInput
-      data-testid={`cfg-${id}`}
-      className="zarvo-field"
-      fill="solid"
-      label={label}
-      labelPlacement="floating"
-      value={value}
-      type={hidden ? 'password' : 'text'}
-      inputmode={numeric ? 'decimal' : 'text'}
-      autocomplete="off"
-      autocapitalize="off"
-      spellcheck={false}
-      onIonInput={(e) => onInput(String(e.detail.value ?? ''))}
-      style={fieldStyle}
-    />
+    <div className="zarvo-field-box">
+      <IonInput
+        data-testid={`cfg-${id}`}
+        className="zarvo-field"
+        fill="solid"
+        label={label}
+        labelPlacement="floating"
+        value={value}
+        type={hidden ? 'password' : 'text'}
+        inputmode={numeric ? 'decimal' : 'text'}
+        autocomplete="off"
+        autocapitalize="off"
+        spellcheck={false}
+        onIonInput={(e) => onInput(String(e.detail.value ?? ''))}
+        style={fieldStyle}
+      />
+    </div>
   );
 }
 
@@ -163,17 +165,18 @@ function ConfigBody({ exec, back }: { exec: FollowerExecutor; back: () => void }
 
   return (
     <IonPage data-testid="config-page">
-      <IonHeader className="ion-no-border">
-        <IonToolbar style={{ '--background': C.surface, '--color': '#fff' } as CSSProperties}>
-          <IonButtons slot="start">
-            <IonBackButton defaultHref="/" text="" />
-          </IonButtons>
-          <IonTitle>{tr('cfg_title')}</IonTitle>
-        </IonToolbar>
-      </IonHeader>
-      <IonContent scrollY={false}>
-        <ZarvoBg>
-          <div style={{ height: '100%', overflowY: 'auto' }}>
+      <ZarvoBg>
+        <div style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
+          <IonHeader className="ion-no-border">
+            <IonToolbar style={{ '--background': C.surface, '--color': '#fff' } as CSSProperties}>
+              <IonButtons slot="start">
+                <IonBackButton defaultHref="/" text="" />
+              </IonButtons>
+              <IonTitle>{tr('cfg_title')}</IonTitle>
+            </IonToolbar>
+          </IonHeader>
+          {/* The page's own scroller, so Ionic can keep a focused field above the keyboard. */}
+          <IonContent style={{ flex: 1, minHeight: 0, '--background': 'transparent' } as CSSProperties}>
             <div style={{ padding: 16 }}>
               <div
                 data-testid="cfg-security"
@@ -190,43 +193,47 @@ function ConfigBody({ exec, back }: { exec: FollowerExecutor; back: () => void }
               </div>
 
               <div style={{ marginTop: 16, display: 'flex' }}>
-                <IonSelect
-                  data-testid="cfg-exchange"
-                  className="zarvo-field"
-                  label="Exchange"
-                  labelPlacement="floating"
-                  fill="solid"
-                  interface="popover"
-                  interfaceOptions={{ cssClass: 'zarvo-select-pop' }}
-                  value={c.exchange}
-                  onIonChange={(e) => edit(() => (c.exchange = chosenExchange(e.detail.value)))}
-                  style={{ ...fieldStyle, flex: 1, minWidth: 0 }}
-                >
-                  {EXCHANGES.map((x) => (
-                    <IonSelectOption key={x.value} value={x.value}>
-                      {x.label}
-                    </IonSelectOption>
-                  ))}
-                </IonSelect>
+                <div className="zarvo-field-box" style={{ flex: 1, minWidth: 0 }}>
+                  <IonSelect
+                    data-testid="cfg-exchange"
+                    className="zarvo-field"
+                    label="Exchange"
+                    labelPlacement="floating"
+                    fill="solid"
+                    interface="popover"
+                    interfaceOptions={{ cssClass: 'zarvo-select-pop' }}
+                    value={c.exchange}
+                    onIonChange={(e) => edit(() => (c.exchange = chosenExchange(e.detail.value)))}
+                    style={fieldStyle}
+                  >
+                    {EXCHANGES.map((x) => (
+                      <IonSelectOption key={x.value} value={x.value}>
+                        {x.label}
+                      </IonSelectOption>
+                    ))}
+                  </IonSelect>
+                </div>
                 <div style={{ width: 10, flex: 'none' }} />
-                <IonSelect
-                  data-testid="cfg-quote"
-                  className="zarvo-field"
-                  label="Quote"
-                  labelPlacement="floating"
-                  fill="solid"
-                  interface="popover"
-                  interfaceOptions={{ cssClass: 'zarvo-select-pop' }}
-                  value={c.quote}
-                  onIonChange={(e) => edit(() => (c.quote = chosenQuote(e.detail.value)))}
-                  style={{ ...fieldStyle, width: 110, flex: 'none' }}
-                >
-                  {QUOTES.map((q) => (
-                    <IonSelectOption key={q} value={q}>
-                      {q}
-                    </IonSelectOption>
-                  ))}
-                </IonSelect>
+                <div className="zarvo-field-box" style={{ width: 110, flex: 'none' }}>
+                  <IonSelect
+                    data-testid="cfg-quote"
+                    className="zarvo-field"
+                    label="Quote"
+                    labelPlacement="floating"
+                    fill="solid"
+                    interface="popover"
+                    interfaceOptions={{ cssClass: 'zarvo-select-pop' }}
+                    value={c.quote}
+                    onIonChange={(e) => edit(() => (c.quote = chosenQuote(e.detail.value)))}
+                    style={fieldStyle}
+                  >
+                    {QUOTES.map((q) => (
+                      <IonSelectOption key={q} value={q}>
+                        {q}
+                      </IonSelectOption>
+                    ))}
+                  </IonSelect>
+                </div>
               </div>
 
               {showKucoinHint(c.exchange) && (
@@ -316,9 +323,9 @@ function ConfigBody({ exec, back }: { exec: FollowerExecutor; back: () => void }
                 {tr('cfg_save')}
               </IonButton>
             </div>
-          </div>
-        </ZarvoBg>
-      </IonContent>
+          </IonContent>
+        </div>
+      </ZarvoBg>
     </IonPage>
   );
 }

@@ -1,0 +1,302 @@
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { openApp, resetSandbox, SANDBOX, selectTab, visiblePage } from './helpers';
+
+const KEY = 'demo-binance-key';
+const SECRET = 'demo-binance-secret';
+const TAB_AUTO = 5;
+
+test.beforeEach(async ({ request }) => resetSandbox(request));
+
+const autoTab = (page: Page) => page.getByTestId('auto-tab');
+// Ionic keeps a closed page hidden in the document for a while: only the shown one counts.
+const configPage = (page: Page) => page.locator('[data-testid="config-page"]:not(.ion-page-hidden)');
+// Ionic's scroll assist adds a disabled clone of a focused input: the real one is the other.
+const field = (page: Page, id: string) => configPage(page).getByTestId(`cfg-${id}`).locator('input:not(.cloned-input)');
+
+async function openSettings(page: Page): Promise<void> {
+  await autoTab(page).getByTestId('bot-settings').click();
+  await expect(configPage(page)).toBeVisible();
+}
+
+/** Types the sandbox's trade-only Binance key into the settings and saves. */
+async function saveDemoKeys(page: Page, savedText: string): Promise<void> {
+  await openSettings(page);
+  await field(page, 'key').fill(KEY);
+  await field(page, 'secret').fill(SECRET);
+  await configPage(page).getByTestId('cfg-save').click();
+  await expect(page.locator('ion-toast')).toContainText(savedText);
+  await expect(configPage(page)).toHaveCount(0);
+  await expect(autoTab(page)).toBeVisible();
+}
+
+/** Makes sure the service has at least one open signal, moving the sandbox clock on if needed. */
+async function ensureOpenSignal(request: APIRequestContext): Promise<string> {
+  for (let i = 0; i < 40; i++) {
+    const r = await request.get(`${SANDBOX}/api/public/zarvo-signals`);
+    const body = (await r.json()) as { open?: Array<{ coin?: string }> };
+    const coin = body.open?.find((s) => typeof s.coin === 'string')?.coin;
+    if (coin) return coin;
+    await request.post(`${SANDBOX}/__control/advance`, { data: { ms: 3 * 60_000 } });
+  }
+  throw new Error('the sandbox never opened a signal');
+}
+
+/** Everything the page keeps: local and session storage, and every record of every IndexedDB
+ *  database, with binary values written out as hex, Base64 and decoded text. */
+async function dumpStores(page: Page): Promise<string> {
+  return page.evaluate(async () => {
+    const bytesOf = (v: unknown): Uint8Array | null => {
+      if (v instanceof ArrayBuffer) return new Uint8Array(v);
+      if (ArrayBuffer.isView(v)) return new Uint8Array(v.buffer, v.byteOffset, v.byteLength);
+      return null;
+    };
+    const ser = (v: unknown): unknown => {
+      const b = bytesOf(v);
+      if (b) {
+        let bin = '';
+        for (const x of b) bin += String.fromCharCode(x);
+        return {
+          hex: [...b].map((x) => x.toString(16).padStart(2, '0')).join(''),
+          b64: btoa(bin),
+          text: new TextDecoder('utf-8', { fatal: false }).decode(b),
+          latin1: bin,
+        };
+      }
+      if (typeof CryptoKey !== 'undefined' && v instanceof CryptoKey) return { cryptoKey: v.algorithm, extractable: v.extractable };
+      if (Array.isArray(v)) return v.map(ser);
+      if (v && typeof v === 'object') return Object.fromEntries(Object.entries(v).map(([k, x]) => [k, ser(x)]));
+      return v;
+    };
+    const req = <T,>(r: IDBRequest<T>) =>
+      new Promise<T>((resolve, reject) => {
+        r.onsuccess = () => resolve(r.result);
+        r.onerror = () => reject(r.error);
+      });
+    const out: Record<string, unknown> = { local: { ...localStorage }, session: { ...sessionStorage }, idb: {} };
+    for (const info of await indexedDB.databases()) {
+      if (!info.name) continue;
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        const r = indexedDB.open(info.name!);
+        r.onsuccess = () => resolve(r.result);
+        r.onerror = () => reject(r.error);
+      });
+      const stores: Record<string, unknown> = {};
+      for (const name of [...db.objectStoreNames]) {
+        const st = db.transaction(name).objectStore(name);
+        stores[name] = { keys: ser(await req(st.getAllKeys())), values: ser(await req(st.getAll())) };
+      }
+      db.close();
+      (out.idb as Record<string, unknown>)[info.name] = stores;
+    }
+    return JSON.stringify(out);
+  });
+}
+
+test('the demo keys saved in the settings never show and are stored only sealed', async ({ page }) => {
+  await openApp(page, { lang: 'en' });
+  await selectTab(page, TAB_AUTO);
+  await saveDemoKeys(page, '✅ Settings saved (local, encrypted).');
+
+  // Back on the page, the fields hold what was saved: the secret stays hidden.
+  await openSettings(page);
+  await expect(field(page, 'key')).toHaveValue(KEY);
+  await expect(field(page, 'secret')).toHaveValue(SECRET);
+  await expect(field(page, 'secret')).toHaveAttribute('type', 'password');
+  await expect(field(page, 'passphrase')).toHaveAttribute('type', 'password');
+  await expect(field(page, 'capital')).toHaveAttribute('inputmode', 'decimal');
+  expect(await page.locator('body').innerText()).not.toContain(SECRET);
+  expect(await page.content()).not.toContain(SECRET);
+
+  const dump = await dumpStores(page);
+  expect(dump).toContain('zarvo_exec_cfg');
+  expect(dump).not.toContain(SECRET);
+  expect(dump).not.toContain(KEY);
+  expect(dump).not.toContain(Buffer.from(SECRET).toString('hex'));
+});
+
+test('a save the encrypted store refuses shows no message and keeps the page open', async ({ page }) => {
+  await openApp(page, { lang: 'en' });
+  await selectTab(page, TAB_AUTO);
+  await openSettings(page);
+  await page.evaluate(() => {
+    const w = window as unknown as { __put: unknown };
+    w.__put = IDBObjectStore.prototype.put;
+    IDBObjectStore.prototype.put = function () {
+      throw new DOMException('store full', 'QuotaExceededError');
+    };
+  });
+  await field(page, 'key').fill(KEY);
+  await configPage(page).getByTestId('cfg-save').click();
+  // A saved page shows its message and starts closing well within this time.
+  await page.waitForTimeout(1000);
+  await expect(page.locator('ion-toast')).toHaveCount(0);
+  await expect(configPage(page)).toBeVisible();
+  await expect(field(page, 'key')).toHaveValue(KEY);
+
+  // Once the store works again, the same page saves.
+  await page.evaluate(() => {
+    IDBObjectStore.prototype.put = (window as unknown as { __put: typeof IDBObjectStore.prototype.put }).__put;
+  });
+  await configPage(page).getByTestId('cfg-save').click();
+  await expect(page.locator('ion-toast')).toContainText('✅ Settings saved (local, encrypted).');
+  await expect(configPage(page)).toHaveCount(0);
+});
+
+test('the switch without keys stays off and the journal says why', async ({ page }) => {
+  await openApp(page, { lang: 'en' });
+  await selectTab(page, TAB_AUTO);
+  const tab = autoTab(page);
+  await expect(tab.getByTestId('bot-status')).toHaveText('⚪ En pause');
+  await tab.getByTestId('bot-switch').click();
+  await expect(tab.getByTestId('journal-line').first()).toContainText('⛔ Set up your exchange + trade-only key first.');
+  await expect(tab.getByTestId('bot-switch')).not.toHaveClass(/toggle-checked/);
+  await expect(tab.getByTestId('bot-status')).toHaveText('⚪ En pause');
+});
+
+test('started in dry run, the bot journals a purchase and shows the position aligned', async ({ page, request }) => {
+  const coin = await ensureOpenSignal(request);
+  await openApp(page, { lang: 'en' });
+  await selectTab(page, TAB_AUTO);
+  await saveDemoKeys(page, '✅ Settings saved (local, encrypted).');
+  const tab = autoTab(page);
+  await tab.getByTestId('bot-switch').click();
+  await expect(tab.getByTestId('bot-status')).toHaveText('🟡 AUTO · DRY-RUN');
+  await expect(tab.getByTestId('bot-switch')).toHaveClass(/toggle-checked/);
+  await expect(tab.getByTestId('journal')).toContainText('🟡 Started in DRY-RUN (no real order).');
+  await expect(tab.getByTestId('journal')).toContainText(`[DRY] ACHAT ${coin}`, { timeout: 20_000 });
+  const row = tab.getByTestId('position-row').filter({ hasText: coin });
+  await expect(row).toContainText(new RegExp(`${coin.replace('/', '\\/')} · \\d+\\.\\d{4}`));
+  await expect(row).toContainText('Zarvo-aligned');
+  await expect(row).toHaveAttribute('data-aligned', 'true');
+
+  await tab.getByTestId('bot-switch').click();
+  await expect(tab.getByTestId('bot-status')).toHaveText('⚪ En pause');
+  await expect(tab.getByTestId('journal-line').first()).toContainText('⏸ Executor paused.');
+});
+
+test('the sell-all dialog sells only on "Sell"', async ({ page, request }) => {
+  const coin = await ensureOpenSignal(request);
+  await openApp(page, { lang: 'en' });
+  await selectTab(page, TAB_AUTO);
+  await saveDemoKeys(page, '✅ Settings saved (local, encrypted).');
+  const tab = autoTab(page);
+  await tab.getByTestId('bot-switch').click();
+  await expect(tab.getByTestId('position-row').filter({ hasText: coin })).toBeVisible({ timeout: 20_000 });
+  // Stopped, so no new tick buys the positions back while the test looks.
+  await tab.getByTestId('bot-switch').click();
+  await expect(tab.getByTestId('bot-status')).toHaveText('⚪ En pause');
+
+  const dialog = page.locator('ion-alert.zarvo-sellall');
+  await tab.getByTestId('sell-all').click();
+  await expect(dialog).toContainText('Sell everything?');
+  await expect(dialog).toContainText('Sells ALL tracked positions.');
+  await dialog.getByRole('button', { name: 'Cancel' }).click();
+  await expect(dialog).toHaveCount(0);
+
+  await tab.getByTestId('sell-all').click();
+  await expect(dialog).toBeVisible();
+  await page.keyboard.press('Escape');
+  await expect(dialog).toHaveCount(0);
+  await tab.getByTestId('sell-all').click();
+  await expect(dialog).toBeVisible();
+  await dialog.locator('ion-backdrop').tap({ position: { x: 20, y: 20 } });
+  await expect(dialog).toHaveCount(0);
+  await expect(tab.getByTestId('position-row').filter({ hasText: coin })).toBeVisible();
+  await expect(tab.getByTestId('journal')).not.toContainText('PANIC');
+
+  await tab.getByTestId('sell-all').click();
+  await dialog.getByRole('button', { name: 'Sell' }).click();
+  await expect(tab.getByTestId('journal')).toContainText('🛑 PANIC: selling all tracked positions…');
+  await expect(tab.getByTestId('journal')).toContainText(`[DRY] VENTE ${coin}`);
+  await expect(tab.getByTestId('journal')).toContainText('(panic)');
+  await expect(tab.getByTestId('position-row')).toHaveCount(0);
+  await expect(tab.getByTestId('my-positions')).toContainText('No position opened by your bot.');
+});
+
+test('gearbox choices are stored at once and survive a reload', async ({ page }) => {
+  await openApp(page, { lang: 'en' });
+  await selectTab(page, TAB_AUTO);
+  const tab = autoTab(page);
+  const pill = tab.getByTestId('mode-pill');
+  await expect(pill).toHaveText('🌿 Eco');
+  await expect(tab.getByTestId('mode-card-eco')).toHaveAttribute('aria-pressed', 'true');
+
+  await tab.getByTestId('mode-card-aviator').click();
+  await expect(pill).toHaveText('✈️ Aviator');
+  await expect(tab.getByTestId('row-speed-value')).toHaveText('5');
+  await expect(tab.getByTestId('row-gear-value')).toHaveText('×4');
+  await expect(tab.getByTestId('row-fuel-value')).toHaveText('35%');
+
+  // Gear 5 with speed 5: the speed steps down to 4, and no preset matches any more.
+  await tab.getByTestId('bars-gear').getByRole('radio', { name: '×5' }).click();
+  await expect(tab.getByTestId('row-gear-value')).toHaveText('×5');
+  await expect(tab.getByTestId('row-speed-value')).toHaveText('4');
+  await expect(pill).toHaveText('Custom');
+  await expect(tab.getByTestId('row-gear-label')).toHaveText('🎚️ Leverage (size) · $100/trade');
+  await tab.getByTestId('bars-fuel').getByRole('radio', { name: '10%' }).click();
+  await expect(tab.getByTestId('bot-summary')).toHaveText('🚀 Spd 4 · 🎚️ Lev ×5 ($100) · ⛽ Fuel 10%');
+
+  await page.reload();
+  await page.getByTestId('splash').click({ position: { x: 50, y: 50 } });
+  await selectTab(page, TAB_AUTO);
+  await expect(tab.getByTestId('bot-summary')).toHaveText('🚀 Spd 4 · 🎚️ Lev ×5 ($100) · ⛽ Fuel 10%');
+  await expect(tab.getByTestId('row-gear-value')).toHaveText('×5');
+  await expect(tab.getByTestId('row-speed-value')).toHaveText('4');
+  await expect(tab.getByTestId('row-fuel-value')).toHaveText('10%');
+  await expect(pill).toHaveText('Custom');
+});
+
+test('the settings cards follow the typed capital and the KuCoin hint follows the exchange', async ({ page }) => {
+  await openApp(page, { lang: 'en' });
+  await selectTab(page, TAB_AUTO);
+  await openSettings(page);
+  await expect(field(page, 'capital')).toHaveValue('1000');
+  await configPage(page).getByTestId('cfg-bars-gear').getByRole('radio', { name: '×3' }).click();
+  await field(page, 'capital').fill('5000');
+  await expect(configPage(page).getByTestId('cfg-leverage-sub')).toHaveText('Speed ×3 Normal · 6% of capital · ≈ $300/trade');
+  await expect(configPage(page).getByTestId('cfg-fuel-sub')).toHaveText('Auto pause if the bot loses more than 25% of capital (≈ $1250).');
+  await field(page, 'capital').fill('abc');
+  await expect(configPage(page).getByTestId('cfg-leverage-sub')).toHaveText('Speed ×3 Normal · 6% of capital · ≈ $60/trade');
+
+  await expect(configPage(page).getByTestId('kcs-hint')).toHaveCount(0);
+  await configPage(page).getByTestId('cfg-exchange').click();
+  await page.locator('ion-popover.zarvo-select-pop').getByText('KuCoin', { exact: true }).click();
+  await expect(page.locator('ion-popover.zarvo-select-pop')).toHaveCount(0);
+  await expect(configPage(page).getByTestId('kcs-hint')).toContainText('Pay fees with KCS');
+  await configPage(page).getByTestId('cfg-exchange').click();
+  await page.locator('ion-popover.zarvo-select-pop').getByText('OKX', { exact: true }).click();
+  await expect(configPage(page).getByTestId('kcs-hint')).toHaveCount(0);
+
+  // Save with a capital that is not a number stores 1000.
+  await configPage(page).getByTestId('cfg-save').click();
+  await expect(configPage(page)).toHaveCount(0);
+  await expect(autoTab(page).getByTestId('bot-summary')).toHaveText('🚀 Spd 2 · 🎚️ Lev ×3 ($60) · ⛽ Fuel 25%');
+});
+
+test('switching the language keeps the Zovar tab and changes its labels', async ({ page }) => {
+  await openApp(page, { lang: 'fr' });
+  await selectTab(page, TAB_AUTO);
+  const tab = autoTab(page);
+  await tab.getByTestId('bot-switch').click();
+  await expect(tab.getByTestId('journal-line').first()).toContainText("⛔ Configure d'abord ton exchange + clé trade-only.");
+  const french = ['MODE DE CONDUITE', 'Tout vendre (panique)', '📋 Mes positions vs Zarvo', 'Aucune position ouverte par ton bot.', '🚀 Vit 2', 'Journal', '🌿 Éco', 'Vitesse (sensibilité)'];
+  for (const t of french) await expect(tab).toContainText(t);
+  await expect(page.locator('nav')).toContainText('Actus');
+
+  await page.getByTestId('lang-menu').click();
+  await page.getByText('🇬🇧 EN', { exact: true }).click();
+  await expect(tab).toBeVisible();
+  const english = ['DRIVING MODE', 'Sell all (panic)', '📋 My positions vs Zarvo', 'No position opened by your bot.', '🚀 Spd 2', 'Log', '🌿 Eco', 'Speed (sensitivity)', 'Leverage (size)', 'Fuel (drawdown/DCA)'];
+  for (const t of english) await expect(tab).toContainText(t);
+  for (const t of french) await expect(tab).not.toContainText(t);
+  await expect(page.locator('nav')).toContainText('News');
+  await expect(page.locator('nav')).not.toContainText('Actus');
+  // The status text is the same in every language.
+  await expect(tab.getByTestId('bot-status')).toHaveText('⚪ En pause');
+
+  await page.getByTestId('lang-menu').click();
+  await page.getByText('🇪🇸 ES', { exact: true }).click();
+  await expect(tab).toContainText('MODO DE CONDUCCIÓN');
+  await expect(tab).toContainText('Vender todo (pánico)');
+  await expect(visiblePage(page).getByTestId('auto-tab')).toBeVisible();
+});
