@@ -5,7 +5,7 @@ import { sandboxEnv } from './appEnv';
 
 const sandboxPort = Number(process.env.E2E_SANDBOX_PORT ?? 8799);
 const appPort = Number(process.env.E2E_APP_PORT ?? 4199);
-const outDir = 'dist-e2e';
+const outDir = process.env.E2E_OUT_DIR ?? 'dist-e2e';
 
 const sandbox = await startSandbox({ port: sandboxPort, quiet: true });
 Object.assign(process.env, sandboxEnv(sandbox.url));
