@@ -1,5 +1,5 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { openApp, resetSandbox, SANDBOX, selectTab, visiblePage } from './helpers';
+import { clearFaults, injectFault, openApp, resetSandbox, SANDBOX, selectTab, visiblePage } from './helpers';
 
 const KEY = 'demo-binance-key';
 const SECRET = 'demo-binance-secret';
@@ -153,6 +153,23 @@ test('the switch without keys stays off and the journal says why', async ({ page
   await expect(tab.getByTestId('bot-status')).toHaveText('⚪ En pause');
 });
 
+test('the switch stays off while the exchange has not confirmed the key', async ({ page, request }) => {
+  await openApp(page, { lang: 'en' });
+  await selectTab(page, TAB_AUTO);
+  await saveDemoKeys(page, '✅ Settings saved (local, encrypted).');
+  await injectFault(request, { target: 'binance', kind: 'timeout' });
+  try {
+    const tab = autoTab(page);
+    await tab.getByTestId('bot-switch').click();
+    // The key check hangs: no redraw comes, and the switch still shows the stopped bot.
+    await page.waitForTimeout(1500);
+    await expect(tab.getByTestId('bot-switch')).not.toHaveClass(/toggle-checked/);
+    await expect(tab.getByTestId('bot-status')).toHaveText('⚪ En pause');
+  } finally {
+    await clearFaults(request);
+  }
+});
+
 test('started in dry run, the bot journals a purchase and shows the position aligned', async ({ page, request }) => {
   const coin = await ensureOpenSignal(request);
   await openApp(page, { lang: 'en' });
@@ -244,6 +261,18 @@ test('gearbox choices are stored at once and survive a reload', async ({ page })
   await expect(tab.getByTestId('row-speed-value')).toHaveText('4');
   await expect(tab.getByTestId('row-fuel-value')).toHaveText('10%');
   await expect(pill).toHaveText('Custom');
+});
+
+test('a reload on the settings page comes back to the hub', async ({ page }) => {
+  await openApp(page, { lang: 'en' });
+  await selectTab(page, TAB_AUTO);
+  await openSettings(page);
+  await page.reload();
+  await page.getByTestId('splash').click({ position: { x: 50, y: 50 } });
+  await expect(page.locator('nav[role="tablist"]')).toBeVisible();
+  await expect(configPage(page)).toHaveCount(0);
+  await selectTab(page, TAB_AUTO);
+  await expect(autoTab(page).getByTestId('bot-status')).toHaveText('⚪ En pause');
 });
 
 test('the settings cards follow the typed capital and the KuCoin hint follows the exchange', async ({ page }) => {
