@@ -1,12 +1,14 @@
 import { useMemo, useState, type CSSProperties } from 'react';
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar, useIonViewWillEnter } from '@ionic/react';
 import type { ZarvoApi } from '../../api/ZarvoApi';
 import { tr } from '../../i18n';
 import { openUrl } from '../../platform/browser';
+import { pageData } from '../../app/nav';
 import { Spinner, white } from '../../ui/card';
 import { C, rgba } from '../../ui/palette';
 import { useRequest } from '../../ui/useRequest';
 import { eventRows, filterEvents, regionKey, REGIONS, towardBlack, typeColour, typeKey, TYPES, type EventRow } from './derive';
+import { BackButton } from '../hub/news/BackButton';
 
 function Pill({ label, colour, selected, onTap, code }: { label: string; colour: number; selected: boolean; onTap: () => void; code: string }) {
   const style: CSSProperties = selected
@@ -117,10 +119,20 @@ function EventCard({ row }: { row: EventRow }) {
   );
 }
 
-/** The crypto events calendar: asked for once per opening; the filters work on that one answer. */
-export function EventsScreen({ api }: { api: ZarvoApi }) {
-  // A constant key: one request when the page is created and none after. A failure leaves the
-  // spinner until the page is left; opening it again asks again.
+/** What the News tab leaves when it opens the calendar: which opening this is. */
+export interface EventsOpening {
+  opening: number;
+}
+
+let openings = 0;
+
+/** The hand-over for a new opening of the calendar. */
+export const newOpening = (): EventsOpening => ({ opening: ++openings });
+
+/** One opening of the calendar: one request, both filters at "all". */
+function EventsBody({ api }: { api: ZarvoApi }) {
+  // A constant key: one request when the body is created and none after. A failure leaves the
+  // spinner until the page is left.
   const payload = useRequest(() => api.events(), 'once');
   const rows = useMemo(() => (payload === undefined ? undefined : eventRows(payload)), [payload]);
   const [region, setRegion] = useState<string>('all');
@@ -128,39 +140,54 @@ export function EventsScreen({ api }: { api: ZarvoApi }) {
   const shown = rows === undefined ? [] : filterEvents(rows, region, type);
 
   return (
+    <IonContent scrollY={rows !== undefined} style={{ '--background': C.bg } as CSSProperties}>
+      {rows === undefined ? (
+        <Spinner />
+      ) : (
+        <div data-testid="events" style={{ display: 'flex', flexDirection: 'column', minHeight: '100%' }}>
+          <PillRow testId="region-pills" codes={REGIONS} selected={region} onSelect={setRegion} label={(c) => tr(regionKey(c))} fixed={0xff8b5cf6} />
+          <PillRow testId="type-pills" codes={TYPES} selected={type} onSelect={setType} label={(c) => tr(typeKey(c))} />
+          <div style={{ height: 1, background: C.divider, flex: 'none' }} />
+          {shown.length === 0 ? (
+            <div data-testid="events-empty" style={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', minHeight: 200, color: white(0.38), padding: 20, textAlign: 'center' }}>
+              {tr('ev_empty')}
+            </div>
+          ) : (
+            <div style={{ padding: 12 }}>
+              {shown.map((row, i) => (
+                <EventCard key={i} row={row} />
+              ))}
+              <div style={{ height: 8 }} />
+              <div style={{ textAlign: 'center', color: white(0.24), fontSize: 10 }}>{tr('ev_source')}</div>
+            </div>
+          )}
+        </div>
+      )}
+    </IonContent>
+  );
+}
+
+/**
+ * The crypto events calendar: asked for once per opening; the filters work on that one answer.
+ * The router keeps a page it has shown and reuses it when the page is opened again, so each
+ * opening is told apart by what the opener handed over, and gets a body of its own.
+ */
+export function EventsScreen({ api }: { api: ZarvoApi }) {
+  const current = () => pageData<EventsOpening>('/events')?.opening ?? 0;
+  const [opening, setOpening] = useState(current);
+  // A reused page is shown again without being drawn again: its entry is where a new opening shows.
+  useIonViewWillEnter(() => setOpening(current()));
+  return (
     <IonPage>
       <IonHeader className="ion-no-border">
         <IonToolbar style={{ '--background': C.surface, '--color': '#fff' } as CSSProperties}>
           <IonButtons slot="start">
-            <IonBackButton defaultHref="/" text="" style={{ '--color': '#fff' }} />
+            <BackButton />
           </IonButtons>
           <IonTitle style={{ fontSize: 17, fontWeight: 700 }}>{tr('ev_title')}</IonTitle>
         </IonToolbar>
       </IonHeader>
-      <IonContent scrollY={rows !== undefined} style={{ '--background': C.bg } as CSSProperties}>
-        {rows === undefined ? (
-          <Spinner height={undefined} />
-        ) : (
-          <div data-testid="events" style={{ display: 'flex', flexDirection: 'column', minHeight: '100%' }}>
-            <PillRow testId="region-pills" codes={REGIONS} selected={region} onSelect={setRegion} label={(c) => tr(regionKey(c))} fixed={0xff8b5cf6} />
-            <PillRow testId="type-pills" codes={TYPES} selected={type} onSelect={setType} label={(c) => tr(typeKey(c))} />
-            <div style={{ height: 1, background: C.divider, flex: 'none' }} />
-            {shown.length === 0 ? (
-              <div data-testid="events-empty" style={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', minHeight: 200, color: white(0.38), padding: 20, textAlign: 'center' }}>
-                {tr('ev_empty')}
-              </div>
-            ) : (
-              <div style={{ padding: 12 }}>
-                {shown.map((row, i) => (
-                  <EventCard key={i} row={row} />
-                ))}
-                <div style={{ height: 8 }} />
-                <div style={{ textAlign: 'center', color: white(0.24), fontSize: 10 }}>{tr('ev_source')}</div>
-              </div>
-            )}
-          </div>
-        )}
-      </IonContent>
+      <EventsBody key={opening} api={api} />
     </IonPage>
   );
 }

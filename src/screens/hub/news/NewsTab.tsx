@@ -12,6 +12,7 @@ import type { TabProps } from '../tabProps';
 import { CryptoCover } from './CryptoCover';
 import { deriveNews, type Rubric, type Tile } from './derive';
 import type { RubricPage } from './RubricScreen';
+import { newOpening } from '../../events/EventsScreen';
 
 const tap: CSSProperties = { cursor: 'pointer', WebkitTapHighlightColor: 'transparent', userSelect: 'none' };
 
@@ -219,7 +220,7 @@ export function NewsTab({ api, redraw }: TabProps) {
           </div>
         </>
       )}
-      <EventsCard onOpen={() => nav.open('/events')} />
+      <EventsCard onOpen={() => nav.open('/events', newOpening())} />
       <div style={{ textAlign: 'center', color: white(0.24), fontSize: 10, margin: '14px 0 4px' }}>{tr('news_sources')}</div>
     </div>
   );

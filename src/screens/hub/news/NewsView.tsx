@@ -1,7 +1,8 @@
-import { useEffect, useMemo, type CSSProperties } from 'react';
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { useEffect, useState, useMemo, type CSSProperties } from 'react';
+import { IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar, useIonViewWillEnter } from '@ionic/react';
 import { pageData, usePageNav } from '../../../app/nav';
 import { READER_BG, READER_SANDBOX, readerDocument } from './readerDoc';
+import { BackButton } from './BackButton';
 
 /** What the rubric list leaves for the reader. */
 export interface ReaderPage {
@@ -15,6 +16,10 @@ export interface ReaderPage {
  */
 export function NewsView() {
   const nav = usePageNav();
+  // The router shows a reused page again without drawing it: draw it on entry, with what the
+  // opener has just handed over.
+  const [, setEntries] = useState(0);
+  useIonViewWillEnter(() => setEntries((n) => n + 1));
   const data = pageData<ReaderPage>('/reader');
   const html = data?.html;
   // Built once per newsletter: redraws hand the frame the same document, so it never reloads.
@@ -29,7 +34,7 @@ export function NewsView() {
       <IonHeader className="ion-no-border">
         <IonToolbar style={{ '--background': READER_BG, '--color': '#fff' } as CSSProperties}>
           <IonButtons slot="start">
-            <IonBackButton defaultHref="/" text="" style={{ '--color': '#fff' }} />
+            <BackButton parent="/rubric" />
           </IonButtons>
           <IonTitle style={{ fontSize: 15 }}>{data?.title ?? ''}</IonTitle>
         </IonToolbar>

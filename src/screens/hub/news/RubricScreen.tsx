@@ -1,11 +1,12 @@
-import { useEffect, type CSSProperties } from 'react';
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { useEffect, useState, type CSSProperties } from 'react';
+import { IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar, useIonViewWillEnter } from '@ionic/react';
 import { chevronForward } from 'ionicons/icons';
 import { pageData, usePageNav } from '../../../app/nav';
 import { white } from '../../../ui/card';
 import { C, rgba } from '../../../ui/palette';
 import type { Letter } from './derive';
 import type { ReaderPage } from './NewsView';
+import { BackButton } from './BackButton';
 
 /** What the News tab leaves for the rubric list when it opens it. */
 export interface RubricPage {
@@ -47,6 +48,10 @@ function Row({ letter, border, onOpen }: { letter: Letter; border: string; onOpe
 /** The newsletters of one rubric, as they were when it was opened; a row opens the reader. */
 export function RubricScreen() {
   const nav = usePageNav();
+  // The router shows a reused page again without drawing it: draw it on entry, with what the
+  // opener has just handed over.
+  const [, setEntries] = useState(0);
+  useIonViewWillEnter(() => setEntries((n) => n + 1));
   const data = pageData<RubricPage>('/rubric');
 
   // Nothing was handed over (the page was reloaded on its own address): back to the hub.
@@ -60,7 +65,7 @@ export function RubricScreen() {
       <IonHeader className="ion-no-border">
         <IonToolbar style={{ '--background': rgba(end), '--color': '#fff' } as CSSProperties}>
           <IonButtons slot="start">
-            <IonBackButton defaultHref="/" text="" style={{ '--color': '#fff' }} />
+            <BackButton />
           </IonButtons>
           <IonTitle style={{ fontSize: 17, fontWeight: 700 }}>
             <span style={{ whiteSpace: 'pre' }}>{data ? `${data.emoji}  ${data.title}` : ''}</span>
