@@ -55,11 +55,11 @@ export default defineConfig(({ command, mode }) => {
       target: 'es2022',
       sourcemap: false,
       outDir: process.env.ZARVO_OUT_DIR ?? 'dist',
-      rollupOptions: {
+      rolldownOptions: {
         treeshake: {
           // @ionic/core marks none of its components free of side effects, so the bundler keeps
           // nearly all of them; each one only defines its custom element when it is used.
-          moduleSideEffects: (id: string) => !/@ionic[\\/]core[\\/]components[\\/].*\.js$/.test(id),
+          moduleSideEffects: [{ test: /@ionic[\\/]core[\\/]components[\\/].*\.js$/, sideEffects: false }],
         },
       },
     },

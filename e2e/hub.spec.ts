@@ -1,13 +1,13 @@
-import { expect, test } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 import { openApp, resetSandbox, SANDBOX, selectTab } from './helpers';
 
 test.beforeEach(async ({ request }) => resetSandbox(request));
 
-const tabLabels = (page: import('@playwright/test').Page) => page.locator('nav[role="tablist"] [role="tab"]').allInnerTexts();
+const tabLabels = (page: Page) => page.locator('nav[role="tablist"] .nav-label').allInnerTexts();
 
 test('the hub opens on the reference panel of the Perf tab, in French, with six tabs', async ({ page }) => {
   await openApp(page);
-  expect((await tabLabels(page)).map((t) => t.trim())).toEqual(['Perf', 'Actus', 'Signaux', 'Zarvo', 'Détecteur', 'Zovar']);
+  await expect.poll(() => tabLabels(page)).toEqual(['Perf', 'Actus', 'Signaux', 'Zarvo', 'Détecteur', 'Zovar']);
   await expect(page.locator('nav [data-tab="0"]')).toHaveAttribute('aria-selected', 'true');
   await expect(page.locator('[data-seg="fox"]')).toHaveAttribute('aria-pressed', 'true');
 });
@@ -17,11 +17,11 @@ test('a language change relabels every tab and keeps the selected one', async ({
   await selectTab(page, 4);
   await page.getByTestId('lang-menu').click();
   await page.getByText('🇬🇧 EN').click();
-  await expect.poll(() => tabLabels(page).then((l) => l.map((t) => t.trim()))).toEqual(['Perf', 'News', 'Signals', 'Zarvo', 'Detector', 'Zovar']);
+  await expect.poll(() => tabLabels(page)).toEqual(['Perf', 'News', 'Signals', 'Zarvo', 'Detector', 'Zovar']);
   await expect(page.locator('nav [data-tab="4"]')).toHaveAttribute('aria-selected', 'true');
   await page.reload();
   await page.getByTestId('splash').click();
-  await expect(page.locator('nav [data-tab="1"]')).toHaveText('News');
+  await expect(page.locator('nav [data-tab="1"] .nav-label')).toHaveText('News');
 });
 
 test('a service that stands by turns the status dot amber after the refresh button', async ({ page, request }) => {

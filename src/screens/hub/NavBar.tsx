@@ -80,7 +80,7 @@ function NavItem({ item, index, selected, onSelect }: { item: Item; index: numbe
         )}
       </span>
       <span style={{ height: 3 }} />
-      <span style={{ fontSize: 9.5, color: selected ? '#fff' : DIM, fontWeight: selected ? 800 : 500, lineHeight: 1.2 }}>{tr(item.key)}</span>
+      <span className="nav-label" style={{ fontSize: 9.5, color: selected ? '#fff' : DIM, fontWeight: selected ? 800 : 500, lineHeight: 1.2 }}>{tr(item.key)}</span>
     </button>
   );
 }
