@@ -1,5 +1,5 @@
 // Screenshots of the running app at a phone's size: `node --import tsx scripts/shoot.ts <url> <out-dir> [steps…]`.
-// A step is "tap:<selector>", "wait:<ms>", "shot:<name>", or "eval:<js>".
+// A step is "tap:<selector>", "wait:<ms>", "shot:<name>", "eval:<js>" or "reload".
 import { chromium } from 'playwright-core';
 import { chromiumPath, QUIET_FLAGS } from './chromium';
 
@@ -20,5 +20,6 @@ for (const step of steps) {
   else if (kind === 'tap') await page.locator(arg).first().click();
   else if (kind === 'shot') await page.screenshot({ path: `${outDir}/${arg}.png` });
   else if (kind === 'eval') await page.evaluate(arg);
+  else if (kind === 'reload') await page.reload();
 }
 await browser.close();
