@@ -20,9 +20,8 @@ export function usePageNav() {
     },
     [router],
   );
-  const back = useCallback(() => {
-    if (router.canGoBack()) router.goBack();
-    else router.push('/', 'back', 'pop');
-  }, [router]);
+  // The router keeps a page it has shown and reuses it at the next opening; on such a page its plain
+  // goBack finds no previous location and does nothing, so back always names the page to return to.
+  const back = useCallback((parent: string = '/') => router.push(parent, 'back', 'pop'), [router]);
   return useMemo(() => ({ open, back }), [open, back]);
 }

@@ -8,7 +8,7 @@ import { Spinner, white } from '../../ui/card';
 import { C, rgba } from '../../ui/palette';
 import { useRequest } from '../../ui/useRequest';
 import { eventRows, filterEvents, regionKey, REGIONS, towardBlack, typeColour, typeKey, TYPES, type EventRow } from './derive';
-import { BackButton } from '../hub/news/BackButton';
+import { BackButton } from '../../app/BackButton';
 
 function Pill({ label, colour, selected, onTap, code }: { label: string; colour: number; selected: boolean; onTap: () => void; code: string }) {
   const style: CSSProperties = selected

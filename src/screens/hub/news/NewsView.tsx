@@ -2,7 +2,7 @@ import { useEffect, useState, useMemo, type CSSProperties } from 'react';
 import { IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar, useIonViewWillEnter } from '@ionic/react';
 import { pageData, usePageNav } from '../../../app/nav';
 import { READER_BG, READER_SANDBOX, readerDocument } from './readerDoc';
-import { BackButton } from './BackButton';
+import { BackButton } from '../../../app/BackButton';
 
 /** What the rubric list leaves for the reader. */
 export interface ReaderPage {

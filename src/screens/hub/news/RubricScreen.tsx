@@ -6,7 +6,7 @@ import { white } from '../../../ui/card';
 import { C, rgba } from '../../../ui/palette';
 import type { Letter } from './derive';
 import type { ReaderPage } from './NewsView';
-import { BackButton } from './BackButton';
+import { BackButton } from '../../../app/BackButton';
 
 /** What the News tab leaves for the rubric list when it opens it. */
 export interface RubricPage {
