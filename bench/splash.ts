@@ -1,21 +1,35 @@
-// Frame times of the start-up splash on a phone-sized page (390 × 844 CSS px at pixel ratio 2) in
+// Frame costs of the start-up splash on a phone-sized page (390 × 844 CSS px at pixel ratio 2) in
 // headless Chromium with software raster, at full speed and with the CPU slowed four times.
 //
-// Per frame it records the interval between animation-frame timestamps (what the eye sees) and
-// the work: the splash's frame callback plus the canvas flush it causes (a one-pixel read-back
-// forces the recorded drawing to be rasterised inside the measured span).
+// The figure that counts is the whole frame as the browser's main thread pays for it, read from a
+// trace: each `ProxyMain::BeginMainFrame` span holds the animation-frame callbacks and then the
+// style, layout, paint and layerize passes and the commit that hands the canvases to the
+// compositor (copying every canvas that changed). Beside it:
+// - the callback alone, and the callback plus a forced canvas flush, timed in the page;
+// - the interval between animation-frame timestamps and the frames it skipped (what the eye sees
+//   of the main thread), and the display frames the compositor reported as dropped;
+// - the display compositor's draw per frame (another process, not slowed by the throttle);
+// - Long Animation Frames (over 50 ms) with their render and style-and-layout share.
+//
+// THROTTLES=1,4 picks the runs; RUNS=n (3 unless told) repeats each and prints the median of the runs' figures;
+// SPLASH_SHOTS=<dir> saves pictures at 1, 3, 6 and 8 s from a separate, unmeasured run;
+// SPLASH_TRACE=<prefix> keeps each run's trace events as <prefix>-x<throttle>-<run>.json.
 import { createServer } from 'node:http';
-import { mkdtempSync, readFileSync, rmSync, existsSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, existsSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { extname, join, normalize, resolve } from 'node:path';
 import { build } from 'vite';
 import react from '@vitejs/plugin-react';
-import { chromium } from 'playwright-core';
+import { chromium, type Browser } from 'playwright-core';
 import { chromiumPath, QUIET_FLAGS } from '../scripts/chromium';
 
 const ROOT = resolve(import.meta.dirname, '..');
 const PORT = Number(process.env.BENCH_PORT ?? 18642);
+const RUNS = Math.max(1, Number(process.env.RUNS ?? 3));
 const FRAME_MS = 1000 / 60;
+const BUDGET: Record<number, number> = { 1: 16.7, 4: 33.4 };
+const START_MARK = 'zarvo-splash-first-frame';
+const END_MARK = 'zarvo-splash-done';
 
 const outDir = mkdtempSync(join(tmpdir(), 'zarvo-splash-bench-'));
 await build({
@@ -41,7 +55,8 @@ const TYPES: Record<string, string> = {
   '.woff': 'font/woff',
 };
 const PAGE = `<!doctype html><html><head><meta name="viewport" content="width=device-width,initial-scale=1">
-<link rel="stylesheet" href="/splash.css"><style>html,body,#root{margin:0;height:100%;background:#0a0618}</style></head>
+<link rel="icon" href="data:,"><link rel="stylesheet" href="/splash.css">
+<style>html,body,#root{margin:0;height:100%;background:#0a0618}</style></head>
 <body><div id="root"></div><script type="module" src="/splash.js"></script></body></html>`;
 
 const server = createServer((req, res) => {
@@ -50,7 +65,7 @@ const server = createServer((req, res) => {
     res.writeHead(200, { 'content-type': 'text/html' }).end(PAGE);
     return;
   }
-  const file = [join(outDir, path), join(ROOT, 'public', path)].find((f) => f.startsWith(outDir) || f.startsWith(join(ROOT, 'public')) ? existsSync(f) : false);
+  const file = [join(outDir, path), join(ROOT, 'public', path)].find((f) => (f.startsWith(outDir) || f.startsWith(join(ROOT, 'public')) ? existsSync(f) : false));
   if (!file) {
     res.writeHead(404).end();
     return;
@@ -59,90 +74,225 @@ const server = createServer((req, res) => {
 });
 await new Promise<void>((ok) => server.listen(PORT, '127.0.0.1', ok));
 
+interface PageFrame {
+  ts: number;
+  /** the splash's own frame callback */
+  callback: number;
+  /** the callback and the rasterisation of what it drew */
+  flushed: number;
+}
+
+interface Loaf {
+  duration: number;
+  render: number;
+  styleAndLayout: number;
+}
+
 /** Installed before the page's own scripts: times every animation-frame callback. */
-function instrument(): void {
-  const w = window as unknown as { __frames: { ts: number; work: number; full: number }[]; __loaf: number[] };
+function instrument(startMark: string): void {
+  const w = window as unknown as { __frames: PageFrame[]; __loaf: Loaf[] };
   w.__frames = [];
-  const port = new MessageChannel();
-  let pending: { ts: number; work: number; t0: number } | null = null;
-  // A message posted from the frame callback is handled once the frame's style, layout, paint and
-  // commit are done: the span up to it is the whole main-thread cost of the frame.
-  port.port1.onmessage = () => {
-    if (!pending) return;
-    w.__frames.push({ ts: pending.ts, work: pending.work, full: performance.now() - pending.t0 });
-    pending = null;
-  };
   w.__loaf = [];
   const raf = window.requestAnimationFrame.bind(window);
   window.requestAnimationFrame = (cb) =>
     raf((ts) => {
+      if (w.__frames.length === 0) performance.mark(startMark);
       const t0 = performance.now();
       cb(ts);
-      // Rasterise what the callback recorded, so its cost lands inside the measured span.
+      const t1 = performance.now();
+      // Rasterise what the callback recorded, so its cost shows apart from the drawing calls.
+      // The browser would do this work later in the frame anyway; it is counted once either way.
       document.querySelectorAll('canvas').forEach((c) => c.getContext('2d')?.getImageData(0, 0, 1, 1));
-      pending = { ts, work: performance.now() - t0, t0 };
-      port.port2.postMessage(0);
+      w.__frames.push({ ts, callback: t1 - t0, flushed: performance.now() - t0 });
     });
   try {
-    new PerformanceObserver((l) => l.getEntries().forEach((e) => w.__loaf.push(e.duration))).observe({ type: 'long-animation-frame', buffered: true });
+    new PerformanceObserver((l) =>
+      l.getEntries().forEach((e) => {
+        const f = e as PerformanceEntry & { renderStart: number; styleAndLayoutStart: number };
+        const end = f.startTime + f.duration;
+        w.__loaf.push({
+          duration: f.duration,
+          render: f.renderStart > 0 ? end - f.renderStart : 0,
+          styleAndLayout: f.styleAndLayoutStart > 0 ? end - f.styleAndLayoutStart : 0,
+        });
+      }),
+    ).observe({ type: 'long-animation-frame', buffered: true });
   } catch {
     // not in this browser
   }
 }
 
+/** The few fields of a Chrome trace event that the analysis reads. */
+interface TraceEvent {
+  name: string;
+  cat: string;
+  ph: string;
+  ts: number;
+  dur?: number;
+  pid: number;
+  tid: number;
+  args?: { name?: string; frame_reporter?: { state?: string } };
+}
+
+const CATEGORIES = ['devtools.timeline', 'disabled-by-default-devtools.timeline.frame', 'cc', 'benchmark', 'viz', 'blink.user_timing'].join(',');
+
+/** One frame of the main thread, in ms, split by phase. */
+interface MainFrame {
+  whole: number;
+  callbacks: number;
+  styleLayout: number;
+  paint: number;
+  commit: number;
+}
+
+interface TraceFigures {
+  main: MainFrame[];
+  display: number[];
+  displayDropped: number;
+}
+
+const within = (outer: TraceEvent, e: TraceEvent) => e.ts >= outer.ts && e.ts + (e.dur ?? 0) <= outer.ts + (outer.dur ?? 0);
+
+function analyseTrace(events: TraceEvent[]): TraceFigures {
+  const mark = (name: string) => events.find((e) => e.name === name && e.cat.includes('blink.user_timing'));
+  const start = mark(START_MARK);
+  const end = mark(END_MARK);
+  if (!start || !end) throw new Error('the trace holds no splash marks');
+  const thread = (pid: number, tid: number) => events.find((e) => e.ph === 'M' && e.name === 'thread_name' && e.pid === pid && e.tid === tid)?.args?.name;
+  const mainTid = events.find((e) => e.ph === 'M' && e.name === 'thread_name' && e.pid === start.pid && e.args?.name === 'CrRendererMain')?.tid;
+  const inWindow = (e: TraceEvent) => e.ts >= start.ts && e.ts <= end.ts;
+  const onMain = events.filter((e) => e.ph === 'X' && e.pid === start.pid && e.tid === mainTid && inWindow(e)).sort((a, b) => a.ts - b.ts);
+  const ms = (xs: TraceEvent[]) => xs.reduce((s, e) => s + (e.dur ?? 0), 0) / 1000;
+
+  const main: MainFrame[] = [];
+  for (const f of onMain.filter((e) => e.name === 'ProxyMain::BeginMainFrame')) {
+    const inside = onMain.filter((e) => e !== f && within(f, e));
+    const named = (...names: string[]) => inside.filter((e) => names.includes(e.name));
+    const callbacks = named('FireAnimationFrame');
+    // Frames without a splash callback are the compositor asking for nothing in particular.
+    if (callbacks.length === 0) continue;
+    // The browser's own passes, not those a callback forced (they are in the callback's time).
+    const own = (...names: string[]) => named(...names).filter((e) => !callbacks.some((c) => within(c, e)));
+    main.push({
+      whole: (f.dur ?? 0) / 1000,
+      callbacks: ms(callbacks),
+      styleLayout: ms(own('LocalFrameView::RunStyleAndLayoutLifecyclePhases')),
+      paint: ms(own('LocalFrameView::RunPrePaintLifecyclePhase', 'LocalFrameView::RunPaintLifecyclePhase')),
+      commit: ms(own('LayerTreeHost::DoUpdateLayers', 'ProxyMain::BeginMainFrame::commit')),
+    });
+  }
+  const display = events.filter((e) => e.ph === 'X' && e.name === 'Display::DrawAndSwap' && inWindow(e) && thread(e.pid, e.tid) === 'VizCompositorThread').map((e) => (e.dur ?? 0) / 1000);
+  const displayDropped = events.filter((e) => e.name === 'PipelineReporter' && e.ph === 'b' && inWindow(e) && e.args?.frame_reporter?.state === 'STATE_DROPPED').length;
+  return { main, display, displayDropped };
+}
+
 const pct = (xs: number[], p: number) => {
+  if (xs.length === 0) return NaN;
   const s = [...xs].sort((a, b) => a - b);
   return s[Math.min(s.length - 1, Math.max(0, Math.ceil((p / 100) * s.length) - 1))];
 };
+const median = (xs: number[]) => pct(xs, 50);
 
-async function runOnce(throttle: number) {
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: [...QUIET_FLAGS, '--disable-gpu', '--autoplay-policy=no-user-gesture-required'],
-  });
+async function launch(): Promise<Browser> {
+  return chromium.launch({ executablePath: chromiumPath(), args: [...QUIET_FLAGS, '--disable-gpu', '--autoplay-policy=no-user-gesture-required'] });
+}
+
+const PHONE = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true };
+const waitDone = { timeout: 60_000, polling: 200 };
+
+/** Pictures to look at by eye, from a run that is not measured (a screenshot stalls the page). */
+async function shoot(dir: string): Promise<void> {
+  const browser = await launch();
   try {
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
-    const page = await context.newPage();
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
-    await page.addInitScript(instrument);
-        await page.goto(`http://127.0.0.1:${PORT}/`);
-    // SPLASH_SHOTS=<dir> keeps pictures of the full-speed run, to look at the splash by eye.
-    const shots = process.env.SPLASH_SHOTS;
-    if (shots && throttle === 1) {
-      let last = 0;
-      for (const at of [400, 2500, 5000, 8000]) {
-        await page.waitForTimeout(at - last);
-        last = at;
-        await page.screenshot({ path: join(shots, `splash-${at}ms.png`) });
-      }
+    const page = await (await browser.newContext(PHONE)).newPage();
+    await page.goto(`http://127.0.0.1:${PORT}/`);
+    const t0 = await page.evaluate(() => new Promise<number>((ok) => requestAnimationFrame(ok)));
+    for (const at of [1000, 3000, 6000, 8000]) {
+      await page.waitForFunction((until) => performance.now() >= until, t0 + at, { polling: 'raf' });
+      await page.screenshot({ path: join(dir, `splash-${at}ms.png`) });
     }
-    await page.waitForFunction(() => (window as { __splashDoneAt?: number }).__splashDoneAt !== undefined, null, { timeout: 30_000, polling: 200 });
-    const { frames, loaf } = await page.evaluate(() => {
-      const w = window as unknown as { __frames: { ts: number; work: number; full: number }[]; __loaf: number[] };
-      return { frames: w.__frames, loaf: w.__loaf };
-    });
-    // The first callback bakes the layers; it is reported apart from the running frames.
-    const [first, ...rest] = frames;
-    const work = rest.map((f) => f.work);
-    const full = rest.map((f) => f.full);
-    const gaps = rest.map((f, i) => f.ts - frames[i].ts);
-    const dropped = gaps.reduce((n, g) => n + Math.max(0, Math.round(g / FRAME_MS) - 1), 0);
-    return { frames: frames.length, first: first?.work ?? NaN, work, full, gaps, dropped, loaf };
   } finally {
     await browser.close();
   }
 }
 
+async function runOnce(throttle: number, run: number) {
+  const browser = await launch();
+  try {
+    const context = await browser.newContext(PHONE);
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
+    await page.addInitScript(instrument, START_MARK);
+    const events: TraceEvent[] = [];
+    cdp.on('Tracing.dataCollected', (e) => events.push(...(e.value as unknown as TraceEvent[])));
+    await cdp.send('Tracing.start', { categories: CATEGORIES, transferMode: 'ReportEvents' });
+    await page.goto(`http://127.0.0.1:${PORT}/`);
+    await page.waitForFunction(() => (window as { __splashDoneAt?: number }).__splashDoneAt !== undefined, null, waitDone);
+    const complete = new Promise((ok) => cdp.once('Tracing.tracingComplete', ok));
+    await cdp.send('Tracing.end');
+    await complete;
+    if (process.env.SPLASH_TRACE) writeFileSync(`${process.env.SPLASH_TRACE}-x${throttle}-${run}.json`, JSON.stringify(events));
+    const { frames, loaf } = await page.evaluate(() => {
+      const w = window as unknown as { __frames: PageFrame[]; __loaf: Loaf[] };
+      return { frames: w.__frames, loaf: w.__loaf };
+    });
+    const trace = analyseTrace(events);
+    // The first frame bakes the layers; it is reported apart from the running frames.
+    const [first, ...rest] = frames;
+    const [firstMain, ...main] = trace.main;
+    const gaps = rest.map((f, i) => f.ts - frames[i].ts);
+    return {
+      frames: frames.length,
+      first: firstMain?.whole ?? NaN,
+      firstCallback: first?.callback ?? NaN,
+      whole: main.map((f) => f.whole),
+      phases: main,
+      callback: rest.map((f) => f.callback),
+      flushed: rest.map((f) => f.flushed),
+      gaps,
+      dropped: gaps.reduce((n, g) => n + Math.max(0, Math.round(g / FRAME_MS) - 1), 0),
+      display: trace.display,
+      displayDropped: trace.displayDropped,
+      loaf,
+    };
+  } finally {
+    await browser.close();
+  }
+}
+
+type Run = Awaited<ReturnType<typeof runOnce>>;
+
 const f1 = (n: number) => n.toFixed(1).padStart(6);
+/** median, p95 and max of each run, then the median of the runs' figures */
+function line(label: string, runs: Run[], pick: (r: Run) => number[], extra = ''): string {
+  const of = (fn: (xs: number[]) => number) => median(runs.map((r) => fn(pick(r))));
+  return `  ${label.padEnd(44)} median ${f1(of(median))}  p95 ${f1(of((xs) => pct(xs, 95)))}  max ${f1(of((xs) => Math.max(...xs)))}${extra}`;
+}
+
 try {
+  if (process.env.SPLASH_SHOTS) await shoot(process.env.SPLASH_SHOTS);
   for (const throttle of (process.env.THROTTLES ?? '1,4').split(',').map(Number)) {
-    const r = await runOnce(throttle);
-    console.log(`CPU ×${throttle}: ${r.frames} frames over the splash`);
-    console.log(`  frame work (callback + canvas flush) ms: median ${f1(pct(r.work, 50))}  p95 ${f1(pct(r.work, 95))}  max ${f1(Math.max(...r.work))}   budget p95 ≤ ${throttle === 1 ? '16.7' : '33.4'}`);
-    console.log(`  frame work with style, layout, paint ms: median ${f1(pct(r.full, 50))}  p95 ${f1(pct(r.full, 95))}  max ${f1(Math.max(...r.full))}`);
-    console.log(`  frame interval ms:                       median ${f1(pct(r.gaps, 50))}  p95 ${f1(pct(r.gaps, 95))}  dropped frames ${r.dropped}`);
-    console.log(`  first frame (bakes the layers) ms: ${f1(r.first)}   long animation frames (> 50 ms): ${r.loaf.length}${r.loaf.length ? ` (longest ${f1(Math.max(...r.loaf))})` : ''}`);
+    const runs: Run[] = [];
+    for (let i = 0; i < RUNS; i++) runs.push(await runOnce(throttle, i));
+    const mid = (pick: (r: Run) => number) => median(runs.map(pick));
+    const budget = BUDGET[throttle] ? `   budget p95 ≤ ${BUDGET[throttle]}` : '';
+    console.log(`CPU ×${throttle}: ${runs.map((r) => r.frames).join(', ')} frames over the splash${RUNS > 1 ? ` (${RUNS} runs, median of their figures)` : ''}`);
+    console.log(line('whole frame (callbacks to commit) ms:', runs, (r) => r.whole, budget));
+    console.log(line('  of which callbacks ms:', runs, (r) => r.phases.map((p) => p.callbacks)));
+    console.log(line('  of which style and layout ms:', runs, (r) => r.phases.map((p) => p.styleLayout)));
+    console.log(line('  of which prepaint, paint, layerize ms:', runs, (r) => r.phases.map((p) => p.paint)));
+    console.log(line('  of which commit (canvases handed over) ms:', runs, (r) => r.phases.map((p) => p.commit)));
+    console.log(line('callback only ms:', runs, (r) => r.callback));
+    console.log(line('callback + canvas flush ms:', runs, (r) => r.flushed));
+    console.log(line('frame interval ms:', runs, (r) => r.gaps, `   dropped frames ${mid((r) => r.dropped)}`));
+    console.log(line('display compositor draw ms:', runs, (r) => r.display, `   display frames dropped ${mid((r) => r.displayDropped)}`));
+    const longest = (r: Run) => r.loaf.reduce<Loaf | null>((m, l) => (!m || l.duration > m.duration ? l : m), null);
+    const worst = longest(runs[0]);
+    console.log(
+      `  first frame (bakes the layers) ms: ${f1(mid((r) => r.first))} (callback ${f1(mid((r) => r.firstCallback))})   long animation frames (> 50 ms): ${mid((r) => r.loaf.length)}` +
+        (worst ? ` (first run's longest ${f1(worst.duration)}, render ${f1(worst.render)}, style and layout ${f1(worst.styleAndLayout)})` : ''),
+    );
   }
 } finally {
   server.close();

@@ -15,6 +15,8 @@ const root = createRoot(document.getElementById('root')!);
 root.render(
   <TurboSplash
     onDone={() => {
+      // The bench reads the frames between the first frame's mark and this one from its trace.
+      performance.mark('zarvo-splash-done');
       window.__splashDoneAt = performance.now();
       root.render(<div />);
     }}
