@@ -17,20 +17,8 @@ export interface ExecConfigFields {
   maxDdPct: number;
 }
 
-/** The stored form's members, in their stored order. */
-export interface ExecConfigJson {
-  exchange: string;
-  apiKey: string;
-  apiSecret: string;
-  password: string;
-  coins: string[];
-  quote: string;
-  dryRun: boolean;
-  gear: number;
-  vitesse: number;
-  capitalUsd: number;
-  maxDdPct: number;
-}
+/** The stored form has the same members as the record, in this order. */
+export type ExecConfigJson = ExecConfigFields;
 
 function fail(key: string, want: string, v: unknown): never {
   throw new TypeError(`${key}: ${want} attendu, reçu ${v === null ? 'null' : Array.isArray(v) ? 'array' : typeof v}`);
