@@ -5,7 +5,9 @@
 // trace: each `ProxyMain::BeginMainFrame` span holds the animation-frame callbacks and then the
 // style, layout, paint and layerize passes and the commit that hands the canvases to the
 // compositor (copying every canvas that changed). Beside it:
-// - the callback alone, and the callback plus a forced canvas flush, timed in the page;
+// - the splash's callback alone, timed in the page (with SPLASH_FLUSH=1 the page also forces each
+//   canvas to rasterise what it recorded right after the callback, and times that; the browser
+//   would otherwise do it during the commit, so this moves cost about but adds a little of its own);
 // - the interval between animation-frame timestamps and the frames it skipped (what the eye sees
 //   of the main thread), and the display frames the compositor reported as dropped;
 // - the display compositor's draw per frame (another process, not slowed by the throttle);
@@ -28,6 +30,7 @@ const PORT = Number(process.env.BENCH_PORT ?? 18642);
 const RUNS = Math.max(1, Number(process.env.RUNS ?? 3));
 const FRAME_MS = 1000 / 60;
 const BUDGET: Record<number, number> = { 1: 16.7, 4: 33.4 };
+const FLUSH = process.env.SPLASH_FLUSH === '1';
 const START_MARK = 'zarvo-splash-first-frame';
 const END_MARK = 'zarvo-splash-done';
 
@@ -78,7 +81,7 @@ interface PageFrame {
   ts: number;
   /** the splash's own frame callback */
   callback: number;
-  /** the callback and the rasterisation of what it drew */
+  /** the callback and the rasterisation of what it drew, when asked for */
   flushed: number;
 }
 
@@ -89,7 +92,7 @@ interface Loaf {
 }
 
 /** Installed before the page's own scripts: times every animation-frame callback. */
-function instrument(startMark: string): void {
+function instrument({ startMark, flush }: { startMark: string; flush: boolean }): void {
   const w = window as unknown as { __frames: PageFrame[]; __loaf: Loaf[] };
   w.__frames = [];
   w.__loaf = [];
@@ -100,9 +103,7 @@ function instrument(startMark: string): void {
       const t0 = performance.now();
       cb(ts);
       const t1 = performance.now();
-      // Rasterise what the callback recorded, so its cost shows apart from the drawing calls.
-      // The browser would do this work later in the frame anyway; it is counted once either way.
-      document.querySelectorAll('canvas').forEach((c) => c.getContext('2d')?.getImageData(0, 0, 1, 1));
+      if (flush) document.querySelectorAll('canvas').forEach((c) => c.getContext('2d')?.getImageData(0, 0, 1, 1));
       w.__frames.push({ ts, callback: t1 - t0, flushed: performance.now() - t0 });
     });
   try {
@@ -223,7 +224,7 @@ async function runOnce(throttle: number, run: number) {
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
-    await page.addInitScript(instrument, START_MARK);
+    await page.addInitScript(instrument, { startMark: START_MARK, flush: FLUSH });
     const events: TraceEvent[] = [];
     cdp.on('Tracing.dataCollected', (e) => events.push(...(e.value as unknown as TraceEvent[])));
     await cdp.send('Tracing.start', { categories: CATEGORIES, transferMode: 'ReportEvents' });
@@ -284,7 +285,7 @@ try {
     console.log(line('  of which prepaint, paint, layerize ms:', runs, (r) => r.phases.map((p) => p.paint)));
     console.log(line('  of which commit (canvases handed over) ms:', runs, (r) => r.phases.map((p) => p.commit)));
     console.log(line('callback only ms:', runs, (r) => r.callback));
-    console.log(line('callback + canvas flush ms:', runs, (r) => r.flushed));
+    if (FLUSH) console.log(line('callback + canvas flush ms:', runs, (r) => r.flushed));
     console.log(line('frame interval ms:', runs, (r) => r.gaps, `   dropped frames ${mid((r) => r.dropped)}`));
     console.log(line('display compositor draw ms:', runs, (r) => r.display, `   display frames dropped ${mid((r) => r.displayDropped)}`));
     const longest = (r: Run) => r.loaf.reduce<Loaf | null>((m, l) => (!m || l.duration > m.duration ? l : m), null);
