@@ -10,8 +10,9 @@ test.beforeEach(async ({ request }) => resetSandbox(request));
 const autoTab = (page: Page) => page.getByTestId('auto-tab');
 // Ionic keeps a closed page hidden in the document for a while: only the shown one counts.
 const configPage = (page: Page) => page.locator('[data-testid="config-page"]:not(.ion-page-hidden)');
-// Ionic's scroll assist adds a disabled clone of a focused input: the real one is the other.
-const field = (page: Page, id: string) => configPage(page).getByTestId(`cfg-${id}`).locator('input:not(.cloned-input)');
+const field = (page: Page, id: string) => configPage(page).getByTestId(`cfg-${id}`).locator('input');
+// The snack-bar lives in the document's body, outside every page.
+const toast = (page: Page) => page.locator('body > .zarvo-toast[role="status"]');
 
 async function openSettings(page: Page): Promise<void> {
   await autoTab(page).getByTestId('bot-settings').click();
@@ -24,7 +25,7 @@ async function saveDemoKeys(page: Page, savedText: string): Promise<void> {
   await field(page, 'key').fill(KEY);
   await field(page, 'secret').fill(SECRET);
   await configPage(page).getByTestId('cfg-save').click();
-  await expect(page.locator('ion-toast')).toContainText(savedText);
+  await expect(toast(page)).toContainText(savedText);
   await expect(configPage(page)).toHaveCount(0);
   await expect(autoTab(page)).toBeVisible();
 }
@@ -129,7 +130,7 @@ test('a save the encrypted store refuses shows no message and keeps the page ope
   await configPage(page).getByTestId('cfg-save').click();
   // A saved page shows its message and starts closing well within this time.
   await page.waitForTimeout(1000);
-  await expect(page.locator('ion-toast')).toHaveCount(0);
+  await expect(toast(page)).toHaveCount(0);
   await expect(configPage(page)).toBeVisible();
   await expect(field(page, 'key')).toHaveValue(KEY);
 
@@ -138,7 +139,7 @@ test('a save the encrypted store refuses shows no message and keeps the page ope
     IDBObjectStore.prototype.put = (window as unknown as { __put: typeof IDBObjectStore.prototype.put }).__put;
   });
   await configPage(page).getByTestId('cfg-save').click();
-  await expect(page.locator('ion-toast')).toContainText('✅ Settings saved (local, encrypted).');
+  await expect(toast(page)).toContainText('✅ Settings saved (local, encrypted).');
   await expect(configPage(page)).toHaveCount(0);
 });
 
@@ -149,7 +150,7 @@ test('the switch without keys stays off and the journal says why', async ({ page
   await expect(tab.getByTestId('bot-status')).toHaveText('⚪ En pause');
   await tab.getByTestId('bot-switch').click();
   await expect(tab.getByTestId('journal-line').first()).toContainText('⛔ Set up your exchange + trade-only key first.');
-  await expect(tab.getByTestId('bot-switch')).not.toHaveClass(/toggle-checked/);
+  await expect(tab.getByTestId('bot-switch')).toHaveAttribute('aria-checked', 'false');
   await expect(tab.getByTestId('bot-status')).toHaveText('⚪ En pause');
 });
 
@@ -163,7 +164,7 @@ test('the switch stays off while the exchange has not confirmed the key', async 
     await tab.getByTestId('bot-switch').click();
     // The key check hangs: no redraw comes, and the switch still shows the stopped bot.
     await page.waitForTimeout(1500);
-    await expect(tab.getByTestId('bot-switch')).not.toHaveClass(/toggle-checked/);
+    await expect(tab.getByTestId('bot-switch')).toHaveAttribute('aria-checked', 'false');
     await expect(tab.getByTestId('bot-status')).toHaveText('⚪ En pause');
   } finally {
     await clearFaults(request);
@@ -178,7 +179,7 @@ test('started in dry run, the bot journals a purchase and shows the position ali
   const tab = autoTab(page);
   await tab.getByTestId('bot-switch').click();
   await expect(tab.getByTestId('bot-status')).toHaveText('🟡 AUTO · DRY-RUN');
-  await expect(tab.getByTestId('bot-switch')).toHaveClass(/toggle-checked/);
+  await expect(tab.getByTestId('bot-switch')).toHaveAttribute('aria-checked', 'true');
   await expect(tab.getByTestId('journal')).toContainText('🟡 Started in DRY-RUN (no real order).');
   await expect(tab.getByTestId('journal')).toContainText(`[DRY] ACHAT ${coin}`, { timeout: 20_000 });
   const row = tab.getByTestId('position-row').filter({ hasText: coin });
@@ -288,12 +289,12 @@ test('the settings cards follow the typed capital and the KuCoin hint follows th
   await expect(configPage(page).getByTestId('cfg-leverage-sub')).toHaveText('Speed ×3 Normal · 6% of capital · ≈ $60/trade');
 
   await expect(configPage(page).getByTestId('kcs-hint')).toHaveCount(0);
-  await configPage(page).getByTestId('cfg-exchange').click();
-  await page.locator('ion-popover.zarvo-select-pop').getByText('KuCoin', { exact: true }).click();
-  await expect(page.locator('ion-popover.zarvo-select-pop')).toHaveCount(0);
+  const exchange = configPage(page).getByTestId('cfg-exchange');
+  await exchange.selectOption({ label: 'KuCoin' });
+  await expect(exchange).toHaveValue('kucoin');
   await expect(configPage(page).getByTestId('kcs-hint')).toContainText('Pay fees with KCS');
-  await configPage(page).getByTestId('cfg-exchange').click();
-  await page.locator('ion-popover.zarvo-select-pop').getByText('OKX', { exact: true }).click();
+  await exchange.selectOption({ label: 'OKX' });
+  await expect(exchange).toHaveValue('okx');
   await expect(configPage(page).getByTestId('kcs-hint')).toHaveCount(0);
 
   // Save with a capital that is not a number stores 1000.

@@ -1,24 +1,11 @@
 import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
-import {
-  IonBackButton,
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonInput,
-  IonPage,
-  IonSelect,
-  IonSelectOption,
-  IonTitle,
-  IonToggle,
-  IonToolbar,
-  useIonToast,
-} from '@ionic/react';
+import { IonBackButton, IonButton, IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { pageData, usePageNav } from '../../app/nav';
 import type { ExecConfig } from '../../executor/ExecConfig';
 import type { FollowerExecutor } from '../../executor/FollowerExecutor';
 import { tr } from '../../i18n';
 import { tint, white } from '../../ui/card';
+import { Select, Switch, TextField, useToast } from '../../ui/controls';
 import { ZarvoBg } from '../../ui/look';
 import { C } from '../../ui/palette';
 import { FUEL_OPTIONS, fuelIndex, gearIndex, levelColour, speedIndex, tapFuel, tapGear, tapSpeed } from '../hub/auto/gears';
@@ -38,24 +25,11 @@ import {
   speedSub,
   type ConfigFields,
 } from './parse';
-import './config.css';
 
-const FIELD_FILL = 'rgba(20,16,137,0.2)';
 const SPEEDS = ['1', '2', '3', '4', '5'];
 const GEARS = ['×1', '×2', '×3', '×4', '×5'];
 const FUELS = FUEL_OPTIONS.map((o) => `${o.toFixed(0)}%`);
-
-/** The decoration every entry shares: a dim label over a rounded translucent box, no outline. */
-const fieldStyle = {
-  '--background': FIELD_FILL,
-  '--border-radius': '10px',
-  '--border-width': '0',
-  '--highlight-height': '0',
-  '--color': '#fff',
-  '--padding-start': '12px',
-  '--padding-end': '12px',
-  '--placeholder-color': white(0.38),
-} as CSSProperties;
+const QUOTE_OPTIONS = QUOTES.map((q) => ({ value: q, label: q }));
 
 interface FieldProps {
   id: keyof ConfigFields;
@@ -68,23 +42,14 @@ interface FieldProps {
 
 function Field({ id, label, value, onInput, hidden, numeric }: FieldProps) {
   return (
-    <div className="zarvo-field-box">
-      <IonInput
-        data-testid={`cfg-${id}`}
-        className="zarvo-field"
-        fill="solid"
-        label={label}
-        labelPlacement="floating"
-        value={value}
-        type={hidden ? 'password' : 'text'}
-        inputmode={numeric ? 'decimal' : 'text'}
-        autocomplete="off"
-        autocapitalize="off"
-        spellcheck={false}
-        onIonInput={(e) => onInput(String(e.detail.value ?? ''))}
-        style={fieldStyle}
-      />
-    </div>
+    <TextField
+      testId={`cfg-${id}`}
+      label={label}
+      value={value}
+      type={hidden ? 'password' : 'text'}
+      inputMode={numeric ? 'decimal' : 'text'}
+      onInput={onInput}
+    />
   );
 }
 
@@ -124,7 +89,7 @@ function ConfigBody({ exec, back }: { exec: FollowerExecutor; back: () => void }
   const [fields, setFields] = useState<ConfigFields>(() => initialFields(c));
   const [, setVersion] = useState(0);
   const [saving, setSaving] = useState(false);
-  const [toast] = useIonToast();
+  const toast = useToast();
   const shown = useRef(true);
   const touched = useRef(false);
 
@@ -155,7 +120,7 @@ function ConfigBody({ exec, back }: { exec: FollowerExecutor; back: () => void }
       return;
     }
     if (!shown.current) return;
-    void toast({ message: tr('cfg_saved'), duration: 2000, position: 'bottom', cssClass: 'zarvo-toast' });
+    toast(tr('cfg_saved'));
     back();
   };
 
@@ -175,7 +140,7 @@ function ConfigBody({ exec, back }: { exec: FollowerExecutor; back: () => void }
               <IonTitle>{tr('cfg_title')}</IonTitle>
             </IonToolbar>
           </IonHeader>
-          {/* The page's own scroller, so Ionic can keep a focused field above the keyboard. */}
+          {/* The page's own scroller: a focused field is scrolled into view above the keyboard. */}
           <IonContent style={{ flex: 1, minHeight: 0, '--background': 'transparent' } as CSSProperties}>
             <div style={{ padding: 16 }}>
               <div
@@ -192,48 +157,22 @@ function ConfigBody({ exec, back }: { exec: FollowerExecutor; back: () => void }
                 {tr('cfg_disclaimer')}
               </div>
 
-              <div style={{ marginTop: 16, display: 'flex' }}>
-                <div className="zarvo-field-box" style={{ flex: 1, minWidth: 0 }}>
-                  <IonSelect
-                    data-testid="cfg-exchange"
-                    className="zarvo-field"
-                    label="Exchange"
-                    labelPlacement="floating"
-                    fill="solid"
-                    interface="popover"
-                    interfaceOptions={{ cssClass: 'zarvo-select-pop' }}
-                    value={c.exchange}
-                    onIonChange={(e) => edit(() => (c.exchange = chosenExchange(e.detail.value)))}
-                    style={fieldStyle}
-                  >
-                    {EXCHANGES.map((x) => (
-                      <IonSelectOption key={x.value} value={x.value}>
-                        {x.label}
-                      </IonSelectOption>
-                    ))}
-                  </IonSelect>
-                </div>
-                <div style={{ width: 10, flex: 'none' }} />
-                <div className="zarvo-field-box" style={{ width: 110, flex: 'none' }}>
-                  <IonSelect
-                    data-testid="cfg-quote"
-                    className="zarvo-field"
-                    label="Quote"
-                    labelPlacement="floating"
-                    fill="solid"
-                    interface="popover"
-                    interfaceOptions={{ cssClass: 'zarvo-select-pop' }}
-                    value={c.quote}
-                    onIonChange={(e) => edit(() => (c.quote = chosenQuote(e.detail.value)))}
-                    style={fieldStyle}
-                  >
-                    {QUOTES.map((q) => (
-                      <IonSelectOption key={q} value={q}>
-                        {q}
-                      </IonSelectOption>
-                    ))}
-                  </IonSelect>
-                </div>
+              <div style={{ marginTop: 16, display: 'flex', gap: 10 }}>
+                <Select
+                  testId="cfg-exchange"
+                  label="Exchange"
+                  value={c.exchange}
+                  options={EXCHANGES}
+                  onChange={(v) => edit(() => (c.exchange = chosenExchange(v)))}
+                />
+                <Select
+                  testId="cfg-quote"
+                  label="Quote"
+                  value={c.quote}
+                  options={QUOTE_OPTIONS}
+                  width={110}
+                  onChange={(v) => edit(() => (c.quote = chosenQuote(v)))}
+                />
               </div>
 
               {showKucoinHint(c.exchange) && (
@@ -304,13 +243,15 @@ function ConfigBody({ exec, back }: { exec: FollowerExecutor; back: () => void }
                   <div style={{ color: '#fff' }}>{tr('cfg_dryrun_title')}</div>
                   <div style={{ color: white(0.38), fontSize: 12 }}>{tr('cfg_dryrun_sub')}</div>
                 </div>
-                <IonToggle
-                  data-testid="cfg-dryrun"
-                  aria-label={tr('cfg_dryrun_title')}
-                  checked={c.dryRun}
-                  onIonChange={(e) => edit(() => (c.dryRun = e.detail.checked))}
-                  style={{ '--handle-background-checked': C.amber, '--track-background-checked': tint(C.amber, 0.35), marginLeft: 8 } as CSSProperties}
-                />
+                <div style={{ flex: 'none', display: 'flex', marginLeft: 8 }}>
+                  <Switch
+                    testId="cfg-dryrun"
+                    ariaLabel={tr('cfg_dryrun_title')}
+                    checked={c.dryRun}
+                    colour={C.amber}
+                    onChange={(on) => edit(() => (c.dryRun = on))}
+                  />
+                </div>
               </div>
 
               <IonButton

@@ -1,10 +1,11 @@
-import { IonButton, IonIcon, IonToggle, useIonAlert, type ToggleChangeEventDetail } from '@ionic/react';
+import { IonButton, IonIcon, useIonAlert } from '@ionic/react';
 import type { CSSProperties } from 'react';
 import { settingsSharp, warningOutline } from 'ionicons/icons';
 import { usePageNav } from '../../../app/nav';
 import type { FollowerExecutor } from '../../../executor/FollowerExecutor';
 import { tr } from '../../../i18n';
 import { white } from '../../../ui/card';
+import { Switch } from '../../../ui/controls';
 import { C } from '../../../ui/palette';
 import { showOffline, statusLine, summaryText } from './derive';
 import './auto.css';
@@ -38,12 +39,11 @@ export function ControlPanel({ exec }: { exec: FollowerExecutor }) {
   const cfg = exec.config;
   const status = statusLine(exec.running, cfg.dryRun);
 
-  const onToggle = (e: CustomEvent<ToggleChangeEventDetail>) => {
-    if (e.detail.checked) void exec.start();
+  // The switch shows the bot's state, not the finger: a refused start (no keys) leaves it off, and
+  // it turns on only when the executor says it runs and the hub redraws.
+  const onToggle = (on: boolean) => {
+    if (on) void exec.start();
     else void exec.stop();
-    // The switch shows the bot's state, not the finger: a refused start (no keys) leaves it off,
-    // and it turns on only when the executor says it runs and the hub redraws.
-    (e.target as HTMLIonToggleElement).checked = exec.running;
   };
 
   return (
@@ -65,19 +65,9 @@ export function ControlPanel({ exec }: { exec: FollowerExecutor }) {
         >
           <IonIcon icon={settingsSharp} style={{ fontSize: 20, color: white(0.54) }} />
         </IonButton>
-        <IonToggle
-          data-testid="bot-switch"
-          aria-label="Zovar"
-          checked={exec.running}
-          onIonChange={onToggle}
-          style={
-            {
-              '--handle-background-checked': C.gain,
-              '--track-background-checked': 'rgba(52,211,153,0.35)',
-              marginLeft: 4,
-            } as CSSProperties
-          }
-        />
+        <div style={{ flex: 'none', display: 'flex', marginLeft: 4 }}>
+          <Switch testId="bot-switch" ariaLabel="Zovar" checked={exec.running} colour={C.gain} onChange={onToggle} />
+        </div>
       </div>
       <div data-testid="bot-summary" style={{ color: white(0.54), fontSize: 12, marginTop: 6 }}>
         {summaryText(cfg)}
