@@ -324,3 +324,39 @@ describe('time limits', () => {
     expect(e).not.toBeInstanceOf(ZarvoError);
   });
 });
+
+describe('requests in flight', () => {
+  it('two views asking the same thing at once share one request and one answer', async () => {
+    reply = json({ ok: true, signals: [] });
+    const api = new ZarvoApi(base);
+    const [a, b] = await Promise.all([api.signalsHistory({ full: true }), api.signalsHistory({ full: true })]);
+    expect(seen).toHaveLength(1);
+    expect(a).toBe(b);
+  });
+
+  it('different queries, later calls and chat turns each ask the service', async () => {
+    reply = json({ ok: true, reply: 'ok' });
+    const api = new ZarvoApi(base);
+    await Promise.all([api.signalsHistory({ full: true }), api.signalsHistory()]);
+    await api.signalsHistory({ full: true });
+    await Promise.all([api.chat([{ role: 'user', content: 'a' }], 'fr'), api.chat([{ role: 'user', content: 'a' }], 'fr')]);
+    // Requests sent together may arrive in either order.
+    expect(seen.map((s) => `${s.method} ${s.path}${s.query.size ? '?' + s.query : ''}`).sort()).toEqual([
+      'GET /api/public/zarvo-signals-history',
+      'GET /api/public/zarvo-signals-history?full=1',
+      'GET /api/public/zarvo-signals-history?full=1',
+      'POST /api/public/zarvo-chat',
+      'POST /api/public/zarvo-chat',
+    ]);
+  });
+
+  it('a failed shared request fails for both callers and is not kept', async () => {
+    reply = { body: 'not json', type: 'text/html' };
+    const api = new ZarvoApi(base);
+    const results = await Promise.allSettled([api.equity(), api.equity()]);
+    expect(results.map((r) => r.status)).toEqual(['rejected', 'rejected']);
+    reply = json({ ok: true });
+    await expect(api.equity()).resolves.toEqual({ ok: true });
+    expect(seen).toHaveLength(2);
+  });
+});

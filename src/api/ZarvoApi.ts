@@ -139,9 +139,23 @@ export class ZarvoApi {
     return (await this._send(path, timeoutMs, { method: 'GET' })).json;
   }
 
+  // Views that ask for the same thing at the same redraw (the full history is wanted by two of
+  // them) share the request in flight instead of fetching and decoding the same body twice. Once
+  // it has answered, the next call asks the service again: nothing is kept.
+  private readonly _inFlight = new Map<string, Promise<{ status: number; json: JsonObject }>>();
+
   // The limit covers the whole exchange, body included: a service that sends its headers and
   // then stalls must not hold a tick or a view forever.
-  private async _send(path: string, timeoutMs: number, init: RequestInit): Promise<{ status: number; json: JsonObject }> {
+  private _send(path: string, timeoutMs: number, init: RequestInit): Promise<{ status: number; json: JsonObject }> {
+    if (init.method !== 'GET') return this._exchange(path, timeoutMs, init);
+    const pending = this._inFlight.get(path);
+    if (pending) return pending;
+    const p = this._exchange(path, timeoutMs, init).finally(() => this._inFlight.delete(path));
+    this._inFlight.set(path, p);
+    return p;
+  }
+
+  private async _exchange(path: string, timeoutMs: number, init: RequestInit): Promise<{ status: number; json: JsonObject }> {
     const doFetch = this._fetch ?? globalThis.fetch;
     const res = await doFetch(this.base + path, { ...init, signal: AbortSignal.timeout(this._timeoutMs ?? timeoutMs) });
     const bytes = new Uint8Array(await res.arrayBuffer());
