@@ -44,9 +44,38 @@ const SMOOTH = 0.35;
 
 export const points = (ys: readonly number[]): Point[] => ys.map((y, x) => ({ x, y }));
 
+/** More points than this are thinned: a phone's chart is a few hundred pixels wide. */
+export const MAX_POINTS = 240;
+
+/**
+ * Keeps the first and last points and, in each of `max / 2` equal slices between them, the lowest
+ * and the highest in their order, so every peak and trough of a long series is still drawn.
+ */
+export function thin(ps: Point[], max = MAX_POINTS): Point[] {
+  if (ps.length <= max) return ps;
+  const slices = Math.max(1, Math.floor((max - 2) / 2));
+  const inner = ps.length - 2;
+  const out: Point[] = [ps[0]];
+  for (let k = 0; k < slices; k++) {
+    const from = 1 + Math.floor((k * inner) / slices);
+    const to = 1 + Math.floor(((k + 1) * inner) / slices);
+    if (from >= to) continue;
+    let lo = from;
+    let hi = from;
+    for (let i = from + 1; i < to; i++) {
+      if (ps[i].y < ps[lo].y) lo = i;
+      if (ps[i].y > ps[hi].y) hi = i;
+    }
+    if (lo === hi) out.push(ps[lo]);
+    else out.push(ps[Math.min(lo, hi)], ps[Math.max(lo, hi)]);
+  }
+  out.push(ps[ps.length - 1]);
+  return out;
+}
+
 function dataset(spec: LineSpec) {
   return {
-    data: points(spec.ys),
+    data: thin(points(spec.ys)),
     borderColor: rgba(spec.colour),
     backgroundColor: rgba(spec.colour, spec.fill),
     borderWidth: spec.width,
@@ -131,6 +160,16 @@ export function updateLine(chart: Chart<'line', Point[]>, spec: LineSpec): void 
   chart.update();
 }
 
+/** Whether two specs draw the same picture (the label and tip functions are compared by identity). */
+export function sameLine(a: LineSpec | undefined, b: LineSpec): boolean {
+  if (!a) return false;
+  if (a.colour !== b.colour || a.width !== b.width || a.fill !== b.fill || a.yMin !== b.yMin || a.yMax !== b.yMax || a.tip !== b.tip) return false;
+  if (a.axis?.interval !== b.axis?.interval || a.axis?.width !== b.axis?.width || a.axis?.label !== b.axis?.label) return false;
+  if (a.ys.length !== b.ys.length) return false;
+  for (let i = 0; i < a.ys.length; i++) if (a.ys[i] !== b.ys[i]) return false;
+  return true;
+}
+
 /**
  * Binds a line chart to a canvas: created on the first spec, updated in place on later ones,
  * destroyed with the component. Give it a spec that keeps its identity while the data does.
@@ -138,6 +177,7 @@ export function updateLine(chart: Chart<'line', Point[]>, spec: LineSpec): void 
 export function useLineChart(spec: LineSpec | undefined): RefObject<HTMLCanvasElement | null> {
   const canvas = useRef<HTMLCanvasElement | null>(null);
   const chart = useRef<Chart<'line', Point[]> | undefined>(undefined);
+  const drawn = useRef<LineSpec | undefined>(undefined);
   useEffect(() => {
     const el = canvas.current;
     if (!spec || !el) return;
@@ -145,8 +185,12 @@ export function useLineChart(spec: LineSpec | undefined): RefObject<HTMLCanvasEl
       chart.current.destroy();
       chart.current = undefined;
     }
-    if (chart.current) updateLine(chart.current, spec);
-    else chart.current = new Chart(el, lineConfig(spec));
+    if (chart.current) {
+      // The hub redraws every 15 s and most answers repeat the last one: an unchanged chart is
+      // left alone rather than recomputed and animated again.
+      if (!sameLine(drawn.current, spec)) updateLine(chart.current, spec);
+    } else chart.current = new Chart(el, lineConfig(spec));
+    drawn.current = spec;
   }, [spec]);
   useEffect(
     () => () => {
