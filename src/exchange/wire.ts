@@ -177,6 +177,25 @@ export function listOf(v: unknown): unknown[] | null {
   return Array.isArray(v) ? v : null;
 }
 
+/** The total of the rows of a balance list whose `field` names one of `stables`, each row's figure
+ *  given by `amount`. An absent list is empty; one that is not a list, or holds a row that is not an
+ *  object, gives null. */
+export function stableTotal(
+  rows: unknown,
+  field: string,
+  stables: ReadonlySet<string>,
+  amount: (row: JsonObject) => number,
+): number | null {
+  const list = listOf(rows);
+  if (!list) return null;
+  let sum = 0;
+  for (const row of list) {
+    if (!isObject(row)) return null;
+    if (stables.has(textOf(row[field]))) sum += amount(row);
+  }
+  return sum;
+}
+
 /** Query-component encoding: unreserved characters kept, space as "+", everything else percent-encoded. */
 export function queryComponent(s: string): string {
   return encodeURIComponent(s)
