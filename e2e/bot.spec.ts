@@ -219,6 +219,12 @@ test('the sell-all dialog sells only on "Sell"', async ({ page, request }) => {
   await expect(dialog).toBeVisible();
   await dialog.locator('ion-backdrop').tap({ position: { x: 20, y: 20 } });
   await expect(dialog).toHaveCount(0);
+  // The system back key (what Android's back sends) closes the dialog and leaves the hub shown.
+  await tab.getByTestId('sell-all').click();
+  await expect(dialog).toBeVisible();
+  await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
+  await expect(dialog).toHaveCount(0);
+  await expect(tab).toBeVisible();
   await expect(tab.getByTestId('position-row').filter({ hasText: coin })).toBeVisible();
   await expect(tab.getByTestId('journal')).not.toContainText('PANIC');
 

@@ -2,6 +2,8 @@
 import { useState } from 'react';
 import { IonApp, IonRouterOutlet, setupIonicReact } from '@ionic/react';
 import { IonReactHashRouter } from '@ionic/react-router';
+import { App } from '@capacitor/app';
+import { Capacitor } from '@capacitor/core';
 import { Route } from 'react-router-dom';
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
@@ -11,9 +13,15 @@ import './theme.css';
 import { ZarvoApi } from '../api/ZarvoApi';
 import { HubScreen } from '../screens/hub/HubScreen';
 import { Pages } from './pages';
+import { SystemBack } from './nav';
 import { installDeviceServices } from '../platform/installDevice';
 
-setupIonicReact({ mode: 'md', animated: true });
+// The back key is handled by the app everywhere (also in a desktop browser, where nothing sends it).
+setupIonicReact({ mode: 'md', animated: true, hardwareBackButton: true });
+
+// With a listener of its own the shell passes the back key to the page instead of leaving the app.
+if (Capacitor.isNativePlatform()) void App.addListener('backButton', () => undefined).catch(() => undefined);
+const toBackground = () => void App.minimizeApp().catch(() => undefined);
 // The bot's stores, notifications and background run are the device's from here on.
 installDeviceServices();
 
@@ -23,6 +31,7 @@ export default function Gate() {
   return (
     <IonApp>
       <IonReactHashRouter>
+        <SystemBack onHub={toBackground} />
         <IonRouterOutlet>
           <Route path="/" element={<HubScreen api={api} />} />
           {Pages(api)}
