@@ -76,6 +76,8 @@ export function TurboSplash({ onDone }: TurboSplashProps) {
 
     let alive = true;
     const t0 = performance.now();
+    // The document's timeline and the frames' timestamps share the page's clock with `t0`.
+    scene.animate(t0);
     let raf = 0;
     const loop = (now: number) => {
       const t = clamp((now - t0) / SPLASH_MS, 0, 1);

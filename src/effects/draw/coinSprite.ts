@@ -81,6 +81,15 @@ export function coinSprite(size: number, dpr: number): CoinSprite {
   return sprite;
 }
 
+/** Where a coin is shown: the top-left of its size × size box, its turn (radians) and opacity. */
+export interface CoinPlace {
+  x: number;
+  y: number;
+  size: number;
+  rotation: number;
+  opacity: number;
+}
+
 /**
  * A coin as an element of its own, moved and turned by the compositor: a turned copy of a picture
  * is one of the dearest things to ask of a software rasteriser, and the compositor does it for free.
@@ -111,12 +120,17 @@ export class CoinElement {
   }
 
   /** Shows the coin with the top-left of its size × size box at (x, y); null hides it. */
-  place(pose: { x: number; y: number; size: number; rotation: number; opacity: number } | null): void {
+  place(pose: CoinPlace | null): void {
     const key = pose && pose.opacity > 0 ? coinTransform(pose.x, pose.y, pose.size, this.half, pose.rotation) : '';
     const opacity = pose && pose.opacity > 0 ? pose.opacity.toFixed(3) : '0';
     if (key !== '' && key !== this.shown) this.el.style.transform = key;
     if (this.el.style.opacity !== opacity) this.el.style.opacity = opacity;
     if (key !== '') this.shown = key;
+  }
+
+  /** The coin's poses as keyframes (opacity 0 hides it), for the compositor to play. */
+  keyframes(track: readonly { offset: number; value: CoinPlace }[]): Keyframe[] {
+    return track.map(({ offset, value: p }) => ({ offset, transform: coinTransform(p.x, p.y, p.size, this.half, p.rotation), opacity: p.opacity }));
   }
 
   remove(): void {

@@ -30,6 +30,8 @@ import { bake, dropLayer, put, type Layer } from './layer';
 
 /** Room around the dial's square for the halo that spills over it. */
 export const HALO_PAD = 34;
+/** Height of the big dial's figure with its glow. */
+const FIGURE_H = 38 * 1.3 + 52;
 
 interface Pair<T> {
   normal: T;
@@ -70,25 +72,29 @@ function begin(s: Surface, ox = 0, oy = 0): CanvasRenderingContext2D {
 }
 
 /**
- * One dial on three stacked canvases: the face below (painted once), the value's halo (blurred, so
- * kept at a coarse resolution that loses nothing), and the crisp arc, needle and texts on top.
- * The halo and the top are painted again only when the value changes; every blur in them is a
- * baked layer that is cut, turned and copied, never recomputed.
+ * One dial on stacked canvases, in its painting order: the face (painted once), the value's halo
+ * (blurred, so kept at a coarse resolution that loses nothing), the crisp arc, ticks and needle,
+ * the hub with the fixed texts (painted once), and the big dial's figure. Every canvas that changes
+ * is copied whole to the compositor at each frame, so what does not move lives on canvases of its
+ * own, and the figure is painted again only when its text changes. Every blur is a baked layer
+ * that is cut, turned and copied, never recomputed.
  */
 export class GaugeView {
   readonly dial: Dial;
   private readonly under: Surface | null;
   private readonly halo: Surface | null;
   private readonly top: Surface | null;
+  private readonly hubSurface: Surface | null;
+  private readonly figure: Surface | null;
   private glow!: Pair<Layer>;
   private cap!: Pair<Layer>;
   private needleGlow!: Pair<Layer>;
   private tip!: Layer;
   private ticks: Layer[] = [];
-  private hub!: Layer;
   private readonly readouts = new Map<string, Layer>();
   private gradients: { arc: CanvasGradient; blade: Pair<CanvasGradient> } | null = null;
   private shown = NaN;
+  private shownFigure = '';
 
   constructor(
     parent: HTMLElement,
@@ -101,10 +107,22 @@ export class GaugeView {
     this.under = surface(parent, size, size, dpr);
     this.halo = surface(parent, size + 2 * HALO_PAD, size + 2 * HALO_PAD, haloDpr);
     this.top = surface(parent, size, size, dpr);
+    this.hubSurface = surface(parent, size, size, dpr);
+    this.figure = style.big ? surface(parent, size, FIGURE_H, dpr) : null;
     if (this.under) {
       drawDialBase(begin(this.under), d, style);
     }
+    this.paintHub();
     this.bakeLayers(haloDpr);
+  }
+
+  /** The figure's band: from a little above its text's top to below its glow. */
+  private get figureTop(): number {
+    return this.dial.cy + 0.3 * this.dial.R - 26;
+  }
+
+  private paintHub(): void {
+    if (this.hubSurface) drawHubAndLabels(begin(this.hubSurface), this.dial, this.style);
   }
 
   private bakeLayers(haloDpr: number): void {
@@ -140,9 +158,6 @@ export class GaugeView {
     const tr = flat.tipRadius + 11;
     this.tip = bake(-tr, -tr, 2 * tr, 2 * tr, dpr, (ctx) => drawTipLight(ctx, { ...flat, tip: [0, 0] }));
     this.ticks = this.bakeTicks();
-    // The hub and the fixed texts only cover the middle and the lower half of the dial.
-    const hx = d.cx - d.R;
-    this.hub = bake(hx, d.cy - 14, 2 * d.R, d.R * 0.34 + 40 + 14 + 24, dpr, (ctx) => drawHubAndLabels(ctx, d, style));
   }
 
   /** Each tick (and its number) in a layer of its own: together they cover a sliver of the dial. */
@@ -168,8 +183,8 @@ export class GaugeView {
     if (!l) {
       const d = this.dial;
       const top = d.cy + 0.3 * d.R;
-      const half = 0.5 * measure(text, `900 38px ${FONT}`) + 30;
-      l = bake(d.cx - half, top - 26, 2 * half, 38 * 1.3 + 52, this.dpr, (ctx) => drawReadout(ctx, d, this.style, value));
+      const half = Math.min(d.cx, 0.5 * measure(text, `900 38px ${FONT}`) + 30);
+      l = bake(d.cx - half, top - 26, 2 * half, FIGURE_H, this.dpr, (ctx) => drawReadout(ctx, d, this.style, value));
       this.readouts.set(text, l);
     }
     return l;
@@ -187,6 +202,8 @@ export class GaugeView {
     if (this.under) placeSurface(this.under, x, y);
     if (this.top) placeSurface(this.top, x, y);
     if (this.halo) placeSurface(this.halo, x - HALO_PAD, y - HALO_PAD);
+    if (this.hubSurface) placeSurface(this.hubSurface, x, y);
+    if (this.figure) placeSurface(this.figure, x, y + this.figureTop);
   }
 
   paint(value: number): void {
@@ -242,31 +259,35 @@ export class GaugeView {
       ctx.restore();
       drawBlade(ctx, n, red ? g.blade.red : g.blade.normal);
       put(ctx, this.tip, n.tip[0], n.tip[1]);
-      put(ctx, this.hub);
-      if (this.style.big) put(ctx, this.readout(value));
+    }
+    if (this.figure) {
+      const text = readoutText(value, this.style.scale);
+      if (text !== this.shownFigure) {
+        this.shownFigure = text;
+        put(begin(this.figure, 0, this.figureTop), this.readout(value));
+      }
     }
   }
 
   /** Bakes the texts again (the display face has arrived) and repaints. */
   refreshText(): void {
     this.ticks.forEach(dropLayer);
-    dropLayer(this.hub);
     for (const l of this.readouts.values()) dropLayer(l);
     this.readouts.clear();
-    const d = this.dial;
     this.ticks = this.bakeTicks();
-    this.hub = bake(d.cx - d.R, d.cy - 14, 2 * d.R, d.R * 0.34 + 40 + 14 + 24, this.dpr, (ctx) => drawHubAndLabels(ctx, d, this.style));
+    this.paintHub();
     const v = this.shown;
     this.shown = NaN;
+    this.shownFigure = '';
     if (!Number.isNaN(v)) this.paint(v);
   }
 
   release(): void {
     this.ticks.forEach(dropLayer);
-    for (const l of [this.hub, this.tip, this.glow.normal, this.glow.red, this.cap.normal, this.cap.red, this.needleGlow.normal, this.needleGlow.red]) dropLayer(l);
+    for (const l of [this.tip, this.glow.normal, this.glow.red, this.cap.normal, this.cap.red, this.needleGlow.normal, this.needleGlow.red]) dropLayer(l);
     for (const l of this.readouts.values()) dropLayer(l);
     this.readouts.clear();
-    for (const s of [this.under, this.halo, this.top]) {
+    for (const s of [this.under, this.halo, this.top, this.hubSurface, this.figure]) {
       if (!s) continue;
       s.canvas.remove();
       s.canvas.width = s.canvas.height = 0;

@@ -4,12 +4,12 @@ import { FONT, type GaugeStyle } from '../draw/gauge';
 import { GaugeView, surface, type Surface } from '../draw/gaugeLayers';
 import { bake, dropLayer, type Layer } from '../draw/layer';
 import { clamp } from '../draw/random';
-import { _ampAt } from './envelope';
+import { SPLASH_MS, _ampAt } from './envelope';
+import { GLOW_MAX, glowPlacement, glowTrack, inCoinTrack, titleTrack, type Key } from './tracks';
 import {
   BOOST_SIZE,
   REV_SIZE,
   boostOrigin,
-  glowDiameter,
   inCoinAt,
   streakAt,
   titleMotion,
@@ -19,6 +19,8 @@ import {
 } from './scene';
 
 export const SPLASH_BG = '#060312';
+/** Canvas pixels per CSS px of the streaks' canvas. */
+const STREAK_DPR = 1;
 
 export const REV_STYLE: GaugeStyle = { primary: argb.cyan, secondary: argb.violet, label: 'x1000 RPM', unit: '', scale: 9, big: true };
 export const BOOST_STYLE: GaugeStyle = { primary: argb.amber, secondary: argb.deepAmber, label: 'TURBO', unit: 'BAR', scale: 2, big: false };
@@ -27,8 +29,6 @@ export const TITLE = 'ZARVO TURBO';
 export const SUBTITLE = 'BOT CRYPTO  ·  V3.4';
 
 /** The glow at full amplitude: its stops all scale with the amplitude, so a frame only fades it. */
-const GLOW_MAX = glowDiameter(1);
-
 export function drawGlowSprite(ctx: CanvasRenderingContext2D): void {
   const r = GLOW_MAX / 2;
   const g = ctx.createRadialGradient(0, 0, 0, 0, 0, r);
@@ -39,11 +39,6 @@ export function drawGlowSprite(ctx: CanvasRenderingContext2D): void {
   ctx.beginPath();
   ctx.arc(0, 0, r, 0, 2 * Math.PI);
   ctx.fill();
-}
-
-/** The baked full-size glow, centred and shrunk to the amplitude's diameter (scaled about its centre). */
-export function glowPlacement(screen: Screen, a: number): { x: number; y: number; scale: number; opacity: number } {
-  return { x: screen.w / 2 - GLOW_MAX / 2, y: screen.h / 2 - GLOW_MAX / 2, scale: glowDiameter(a) / GLOW_MAX, opacity: clamp(a, 0, 1) };
 }
 
 /** The two ends of a streak's horizontal fade: clear at the left edge, bright at the right. */
@@ -147,9 +142,11 @@ export function titlePlacement(block: TitleBlock, screen: Screen, t: number): { 
 
 /**
  * The splash on stacked layers over the background colour, bottom first: the glow (baked once,
- * scaled and faded by the compositor), the streaks, the coins (baked once, moved by the compositor), the rev
- * counter, the boost gauge, and the title (baked once, only moved and faded). Each canvas is
- * painted again only when what it shows changes.
+ * scaled and faded by the compositor), the streaks, the coins (baked once, moved by the
+ * compositor), the rev counter, the boost gauge, and the title (baked once, only moved and faded).
+ * Each canvas is painted again only when what it shows changes. Where the browser can play
+ * keyframe animations, the glow, the coins and the title run on them from the splash's start, and
+ * a frame only paints the streaks and the two dials.
  */
 export class SplashScene {
   private readonly glowLayer: Layer;
@@ -164,6 +161,10 @@ export class SplashScene {
   private shownTitle = '';
   private readonly warmQueue: number[];
   private readonly dirty: Box = { x0: 0, y0: 0, x1: 0, y1: 0 };
+  /** when the clock started, on the document's timeline, once the animations run */
+  private startedAt: number | null = null;
+  private motions: Animation[] = [];
+  private titleMotion: Animation | null = null;
 
   constructor(
     host: HTMLElement,
@@ -184,7 +185,9 @@ export class SplashScene {
       pointerEvents: 'none',
     });
     host.appendChild(this.glowLayer.canvas);
-    this.fx = surface(host, 1, 1, dpr);
+    // The streaks are soft, thin and moving: at one canvas pixel per CSS px, stretched by the
+    // compositor, they look the same and their canvas is a quarter of the size to fill and copy.
+    this.fx = surface(host, 1, 1, Math.min(dpr, STREAK_DPR));
     const coinHost = document.createElement('div');
     Object.assign(coinHost.style, { position: 'absolute', inset: '0px', pointerEvents: 'none' });
     host.appendChild(coinHost);
@@ -207,37 +210,108 @@ export class SplashScene {
     return block;
   }
 
+  /** Sizes the streaks' canvas and places everything; called at the start and when the screen turns. */
   resize(screen: Screen): void {
     this.screen = { ...screen };
-    for (const s of [this.fx]) {
-      if (!s) continue;
+    const s = this.fx;
+    if (s) {
       s.w = screen.w;
       s.h = screen.h;
-      s.canvas.width = Math.ceil(screen.w * s.dpr);
-      s.canvas.height = Math.ceil(screen.h * s.dpr);
-      s.canvas.style.width = `${screen.w}px`;
-      s.canvas.style.height = `${screen.h}px`;
+      const w = Math.ceil(screen.w * s.dpr);
+      const h = Math.ceil(screen.h * s.dpr);
+      // Setting a canvas's size reallocates and clears it even when the size is the same.
+      if (s.canvas.width !== w || s.canvas.height !== h) {
+        s.canvas.width = w;
+        s.canvas.height = h;
+        Object.assign(s.canvas.style, { width: `${screen.w}px`, height: `${screen.h}px` });
+        Object.assign(this.dirty, { x0: Infinity, y0: Infinity, x1: -Infinity, y1: -Infinity });
+      }
     }
-    Object.assign(this.dirty, { x0: Infinity, y0: Infinity, x1: -Infinity, y1: -Infinity });
     this.rev.place(screen.w / 2 - REV_SIZE / 2, screen.h / 2 - REV_SIZE / 2);
     const b = boostOrigin(screen);
     this.boost.place(b.x, b.y);
     this.shownGlow = NaN;
     this.shownTitle = '';
+    if (this.startedAt !== null) this.animate(this.startedAt);
+  }
+
+  /**
+   * Hands the glow, the coins and the title to the compositor, on a clock that started at
+   * `startedAt` (document timeline, ms). Without keyframe animations, `frame` moves them itself.
+   */
+  animate(startedAt: number): void {
+    if (typeof this.glowLayer.canvas.animate !== 'function') return;
+    this.stopMotions();
+    this.startedAt = startedAt;
+    const screen = this.screen;
+    this.motions.push(
+      this.play(
+        this.glowLayer.canvas,
+        glowTrack(screen).map(({ offset, value: g }) => ({ offset, opacity: g.opacity, transform: `translate(${g.x}px, ${g.y}px) scale(${g.scale})` })),
+      ),
+    );
+    this.pattern.coins.forEach((k, i) => this.motions.push(this.play(this.coins[i].el, this.coins[i].keyframes(inCoinTrack(k, screen)))));
+    this.animateTitle();
+  }
+
+  private animateTitle(): void {
+    if (this.startedAt === null) return;
+    this.titleMotion?.cancel();
+    const rest = titlePlacement(this.title, this.screen, 1);
+    this.titleMotion = this.play(this.titleHost, titleKeyframes(titleTrack(rest)));
+  }
+
+  private play(el: HTMLElement, keyframes: Keyframe[]): Animation {
+    const a = el.animate(keyframes, { duration: SPLASH_MS, easing: 'linear', fill: 'both' });
+    a.startTime = this.startedAt;
+    return a;
+  }
+
+  private stopMotions(): void {
+    for (const a of this.motions) a.cancel();
+    this.motions = [];
+    this.titleMotion?.cancel();
+    this.titleMotion = null;
   }
 
   /** Bakes the texts again, for when the display face arrives after the first frames. */
   refreshText(): void {
     dropLayer(this.title.layer);
     this.title = this.mountTitle();
+    this.animateTitle();
     this.rev.refreshText();
     this.boost.refreshText();
   }
 
   /** One frame at clock value t. */
   frame(t: number): void {
-    const screen = this.screen;
     const a = _ampAt(t);
+    if (this.fx) this.paintStreaks(this.fx, t, a);
+    if (this.startedAt === null) this.moveByHand(t, a);
+    this.rev.paint(a);
+    this.boost.paint(_ampAt(t, 260));
+  }
+
+  private paintStreaks(fx: Surface, t: number, a: number): void {
+    const ctx = fx.ctx;
+    ctx.setTransform(fx.dpr, 0, 0, fx.dpr, 0, 0);
+    // Only what the last frame drew needs clearing; early on that is a small part of the screen.
+    const d = this.dirty;
+    if (d.x1 > d.x0) ctx.clearRect(d.x0, d.y0, d.x1 - d.x0, d.y1 - d.y0);
+    d.x0 = d.y0 = Infinity;
+    d.x1 = d.y1 = -Infinity;
+    ctx.lineCap = 'round';
+    for (const s of this.pattern.streaks) {
+      const line = streakAt(s, t, a, this.screen);
+      if (!line || line.opacity <= 0) continue;
+      drawStreak(ctx, line);
+      grow(d, Math.min(line.x0, line.x1) - line.width, Math.min(line.y0, line.y1) - line.width, Math.max(line.x0, line.x1) + line.width, Math.max(line.y0, line.y1) + line.width);
+    }
+  }
+
+  /** The glow, the coins and the title placed by the frame, where keyframe animations are missing. */
+  private moveByHand(t: number, a: number): void {
+    const screen = this.screen;
     if (a !== this.shownGlow) {
       this.shownGlow = a;
       const g = glowPlacement(screen, a);
@@ -245,25 +319,7 @@ export class SplashScene {
       st.opacity = g.opacity.toFixed(4);
       st.transform = `translate(${g.x}px, ${g.y}px) scale(${g.scale.toFixed(4)})`;
     }
-    if (this.fx) {
-      const ctx = this.fx.ctx;
-      ctx.setTransform(this.dpr, 0, 0, this.dpr, 0, 0);
-      // Only what the last frame drew needs clearing; early on that is a small part of the screen.
-      const d = this.dirty;
-      if (d.x1 > d.x0) ctx.clearRect(d.x0, d.y0, d.x1 - d.x0, d.y1 - d.y0);
-      d.x0 = d.y0 = Infinity;
-      d.x1 = d.y1 = -Infinity;
-      ctx.lineCap = 'round';
-      for (const s of this.pattern.streaks) {
-        const line = streakAt(s, t, a, screen);
-        if (!line || line.opacity <= 0) continue;
-        drawStreak(ctx, line);
-        grow(d, Math.min(line.x0, line.x1) - line.width, Math.min(line.y0, line.y1) - line.width, Math.max(line.x0, line.x1) + line.width, Math.max(line.y0, line.y1) + line.width);
-      }
-    }
     this.pattern.coins.forEach((k, i) => this.coins[i].place(inCoinAt(k, t, screen)));
-    this.rev.paint(a);
-    this.boost.paint(_ampAt(t, 260));
     const p = titlePlacement(this.title, screen, t);
     const key = `${p.opacity.toFixed(3)} ${p.y.toFixed(2)}`;
     if (key !== this.shownTitle) {
@@ -283,20 +339,26 @@ export class SplashScene {
   }
 
   release(): void {
+    this.stopMotions();
+    this.startedAt = null;
     dropLayer(this.glowLayer);
     dropLayer(this.title.layer);
     this.rev.release();
     this.boost.release();
     this.glowLayer.canvas.remove();
-    for (const s of [this.fx]) {
-      if (!s) continue;
-      s.canvas.remove();
-      s.canvas.width = s.canvas.height = 0;
+    if (this.fx) {
+      this.fx.canvas.remove();
+      this.fx.canvas.width = this.fx.canvas.height = 0;
     }
     this.titleHost.remove();
     for (const c of this.coins) c.remove();
     this.coins[0]?.el.parentElement?.remove();
   }
+}
+
+/** The title's poses as keyframes. */
+export function titleKeyframes(track: readonly Key<{ x: number; y: number; opacity: number }>[]): Keyframe[] {
+  return track.map(({ offset, value: p }) => ({ offset, opacity: p.opacity, transform: `translate(${p.x}px, ${p.y}px)` }));
 }
 
 /** The rev counter's values in the order its figures first appear over the splash. */

@@ -1,0 +1,121 @@
+import { describe, expect, it } from 'vitest';
+import { ENVELOPE_MS, SPLASH_MS, _ampAt } from './envelope';
+import { inCoinAt, makePattern, titleMotion, type InCoin } from './scene';
+import { envelopeCorners, glowPlacement, glowTrack, inCoinTrack, titleTrack, type Key } from './tracks';
+
+type Numbers = Record<string, number>;
+
+/**
+ * What a keyframe animation shows at clock value t: the last keyframe at or before t, blended
+ * linearly toward the next one (so two keyframes at one offset make a jump).
+ */
+function sample<T extends object>(keys: Key<T>[], t: number): T {
+  let i = 0;
+  for (let j = 0; j < keys.length; j++) if (keys[j].offset <= t) i = j;
+  const a = keys[i].value as Numbers;
+  const next = keys[i + 1];
+  if (!next || t < keys[i].offset) return keys[i].value;
+  const b = next.value as Numbers;
+  const f = (t - keys[i].offset) / (next.offset - keys[i].offset);
+  return Object.fromEntries(Object.keys(a).map((k) => [k, a[k] + (b[k] - a[k]) * f])) as T;
+}
+
+/** Every millisecond of the clock, and a hair either side of the given instants. */
+function clockGrid(...around: number[]): number[] {
+  const ts: number[] = [];
+  for (let ms = 0; ms <= SPLASH_MS; ms++) ts.push(ms / SPLASH_MS);
+  for (const t of around) ts.push(t - 1e-7, t + 1e-7);
+  return ts.filter((t) => t >= 0 && t <= 1);
+}
+
+const screen = { w: 390, h: 844 };
+
+describe('inCoinTrack', () => {
+  const edge: [string, InCoin][] = [
+    ['already on its way at the start', { angle: 1, start: 0.05, speed: 1.1, size: 20 }],
+    ['not arrived when the clock is full', { angle: 2, start: 0.49, speed: 0.7, size: 30 }],
+    ['arriving just as its clock stops', { angle: 3, start: 0.2, speed: 1.25, size: 24 }],
+  ];
+  const cases = [...makePattern().coins.map((k, i): [string, InCoin] => [`coin ${i}`, k]), ...edge];
+
+  it.each(cases)('%s: the keyframes show what the frame-by-frame pose shows', (_name, k) => {
+    const keys = inCoinTrack(k, screen);
+    const setOff = k.start - 0.11;
+    // At the very instant it sets off the coin sits on the rim, shown or not by rounding.
+    for (const t of clockGrid(setOff).filter((c) => Math.abs(c - setOff) > 1e-12)) {
+      const want = inCoinAt(k, t, screen);
+      const got = sample(keys, t);
+      if (!want || want.opacity <= 0) {
+        expect(got.opacity, `t = ${t}`).toBeCloseTo(0, 9);
+        continue;
+      }
+      expect(got.x, `t = ${t}`).toBeCloseTo(want.x, 6);
+      expect(got.y, `t = ${t}`).toBeCloseTo(want.y, 6);
+      expect(got.rotation, `t = ${t}`).toBeCloseTo(want.rotation, 6);
+      expect(got.opacity, `t = ${t}`).toBeCloseTo(want.opacity, 6);
+    }
+  });
+
+  it('starts at the clock and keeps its keyframes in order', () => {
+    for (const k of makePattern().coins) {
+      const offsets = inCoinTrack(k, screen).map((key) => key.offset);
+      expect(offsets[0]).toBe(0);
+      expect(offsets.at(-1)).toBe(1);
+      expect(offsets).toEqual([...offsets].sort((a, b) => a - b));
+    }
+  });
+});
+
+describe('glowTrack', () => {
+  it.each([
+    ['a phone', screen],
+    ['a tablet on its side', { w: 1180, h: 820 }],
+  ])('follows the amplitude envelope exactly on %s, its jump to rest included', (_name, s) => {
+    const keys = glowTrack(s);
+    for (const t of clockGrid(ENVELOPE_MS / SPLASH_MS, ...envelopeCorners())) {
+      const want = glowPlacement(s, _ampAt(t));
+      const got = sample(keys, t);
+      expect(got.scale, `t = ${t}`).toBeCloseTo(want.scale, 9);
+      expect(got.opacity, `t = ${t}`).toBeCloseTo(want.opacity, 9);
+      expect(got.x).toBe(want.x);
+      expect(got.y).toBe(want.y);
+    }
+  });
+
+  // E[0] = 0.033 rises through the floor in the first step, E[70] = 0.043 falls through it.
+  it.each([
+    ['rises', 0],
+    ['falls', 70],
+  ])('turns where the envelope %s through its floor of 0.04 (step %d)', (_name, step) => {
+    const ms = (i: number) => (i * ENVELOPE_MS) / 79;
+    const inside = envelopeCorners().filter((t) => t * SPLASH_MS > ms(step) + 1e-6 && t * SPLASH_MS < ms(step + 1) - 1e-6);
+    expect(inside).toHaveLength(1);
+    expect(Math.max(0.04, _ampAt(inside[0]))).toBeCloseTo(0.04, 9);
+  });
+});
+
+describe('titleTrack', () => {
+  const rest = { x: 12, y: 500 };
+
+  it('rises and fades in along the ease-out, within a few hundredths of a pixel', () => {
+    const keys = titleTrack(rest);
+    for (const t of clockGrid()) {
+      const m = titleMotion(t);
+      const got = sample(keys, t);
+      expect(got.x).toBe(rest.x);
+      expect(Math.abs(got.y - (rest.y + m.shift)), `t = ${t}`).toBeLessThan(0.03);
+      expect(Math.abs(got.opacity - m.opacity), `t = ${t}`).toBeLessThan(0.002);
+    }
+  });
+
+  it.each([
+    [0, 26, 0],
+    [0.12, 26, 0],
+    [0.42, 0, 1],
+    [1, 0, 1],
+  ])('at t = %d it is %d px low at opacity %d', (t, shift, opacity) => {
+    const got = sample(titleTrack(rest), t);
+    expect(got.y).toBeCloseTo(rest.y + shift, 9);
+    expect(got.opacity).toBeCloseTo(opacity, 9);
+  });
+});

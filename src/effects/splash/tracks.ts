@@ -1,0 +1,122 @@
+import { clamp } from '../draw/random';
+import { ENVELOPE, ENVELOPE_MS, SPLASH_MS, _ampAt } from './envelope';
+import { glowDiameter, titleMotion, type CoinPose, type InCoin, type Screen } from './scene';
+
+/**
+ * The splash's moving pictures that only slide, turn and fade (the coins, the glow, the title)
+ * are handed to the compositor as keyframe animations over the nine-second clock, so no frame of
+ * the page's own has to restyle them. Their motions are piecewise linear in the clock (or close to
+ * it), so keyframes at the corners reproduce them exactly; keyframes at one offset make a jump.
+ */
+export interface Key<T> {
+  /** share of the clock, 0 to 1 */
+  offset: number;
+  value: T;
+}
+
+const uniqueSorted = (ts: number[]): number[] =>
+  [...new Set(ts.filter((t) => t >= 0 && t <= 1))].sort((a, b) => a - b);
+
+/** How far a coin has come at clock value t, 0 before it sets off and 1 once it has arrived. */
+function coinProgress(k: InCoin, t: number): number {
+  return clamp((clamp(t + 0.11, 0, 1) - k.start) * k.speed, 0, 1);
+}
+
+function coinPose(k: InCoin, p: number, screen: Screen, visible: boolean): CoinPose {
+  const d = 0.55 * Math.max(screen.w, screen.h) * (1 - p);
+  return {
+    x: screen.w / 2 + Math.cos(k.angle) * d - k.size / 2,
+    y: screen.h / 2 + Math.sin(k.angle) * d - k.size / 2,
+    size: k.size,
+    rotation: 8 * p,
+    opacity: visible ? (p <= 0.85 ? 1 : (1 - p) / 0.15) : 0,
+  };
+}
+
+/**
+ * An incoming coin's path. It is hidden until it sets off, then moves, turns and (after 0.85 of
+ * its way) fades linearly; the corners are where it sets off, starts to fade, arrives, and where
+ * the clock it runs on (t + 0.11) stops at 1.
+ */
+export function inCoinTrack(k: InCoin, screen: Screen): Key<CoinPose>[] {
+  const setOff = k.start - 0.11;
+  const corners = uniqueSorted([0, 1, setOff, k.start + 0.85 / k.speed - 0.11, k.start + 1 / k.speed - 0.11, 0.89]);
+  const keys: Key<CoinPose>[] = [];
+  for (const t of corners) {
+    const p = coinProgress(k, t);
+    keys.push({ offset: t, value: coinPose(k, p, screen, p > 0) });
+    // It appears at once where it sets off: a jump from hidden to shown.
+    if (t === setOff && t > 0) keys.push({ offset: t, value: coinPose(k, 0, screen, true) });
+  }
+  return keys;
+}
+
+/** The glow's baked sprite is this wide; a frame only scales and fades it. */
+export const GLOW_MAX = glowDiameter(1);
+
+export interface GlowPose {
+  /** top-left corner of the full-size sprite, before it is scaled about its centre */
+  x: number;
+  y: number;
+  scale: number;
+  opacity: number;
+}
+
+/** The baked full-size glow, centred and shrunk to the amplitude's diameter. */
+export function glowPlacement(screen: Screen, a: number): GlowPose {
+  return { x: screen.w / 2 - GLOW_MAX / 2, y: screen.h / 2 - GLOW_MAX / 2, scale: glowDiameter(a) / GLOW_MAX, opacity: clamp(a, 0, 1) };
+}
+
+/** Clock values where the amplitude envelope turns: its samples, where it meets its floor, its end. */
+export function envelopeCorners(): number[] {
+  const at = (ms: number) => ms / SPLASH_MS;
+  const ts = [0, 1];
+  const floor = 0.04;
+  for (let i = 0; i < ENVELOPE.length; i++) {
+    ts.push(at((i / (ENVELOPE.length - 1)) * ENVELOPE_MS));
+    const a = ENVELOPE[i];
+    const b = ENVELOPE[i + 1];
+    if (b !== undefined && (a - floor) * (b - floor) < 0) ts.push(at(((i + (floor - a) / (b - a)) / (ENVELOPE.length - 1)) * ENVELOPE_MS));
+  }
+  return uniqueSorted(ts);
+}
+
+/** The glow over the whole clock; where the sound has died it drops from its floor to rest. */
+export function glowTrack(screen: Screen): Key<GlowPose>[] {
+  const keys: Key<GlowPose>[] = [];
+  const end = ENVELOPE_MS / SPLASH_MS;
+  for (const t of envelopeCorners()) {
+    if (t === end) {
+      keys.push({ offset: t, value: glowPlacement(screen, _ampAt(t - 1e-9)) });
+      keys.push({ offset: t, value: glowPlacement(screen, _ampAt(t + 1e-9)) });
+    } else {
+      keys.push({ offset: t, value: glowPlacement(screen, _ampAt(t)) });
+    }
+  }
+  return keys;
+}
+
+export interface TitlePose {
+  /** where the title's layer goes, and how opaque it is */
+  x: number;
+  y: number;
+  opacity: number;
+}
+
+/** Steps over the title's ease-out: enough that the straight pieces stay within 0.03 px of the curve. */
+const TITLE_STEPS = 40;
+
+/**
+ * The title's rise, its layer's resting place given: `rest` is where its layer sits once in place.
+ * The ease-out cubic is followed by short straight pieces.
+ */
+export function titleTrack(rest: { x: number; y: number }): Key<TitlePose>[] {
+  const from = 0.12;
+  const span = 0.3;
+  const ts = [0, 1];
+  for (let i = 0; i <= TITLE_STEPS; i++) ts.push(from + (span * i) / TITLE_STEPS);
+  return uniqueSorted(ts).map((t) => {
+    const m = titleMotion(t);
+    return { offset: t, value: { x: rest.x, y: rest.y + m.shift, opacity: m.opacity } };
+  });
+}
