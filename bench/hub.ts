@@ -4,11 +4,11 @@
 // in-process sandbox whose history endpoint answers the long list. Script time is Chromium's own
 // ScriptDuration (CDP Performance metrics) from the refresh tap until the network and the page are
 // quiet again; the budget is 8 ms.
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { build, preview } from 'vite';
-import { chromium, type CDPSession, type Page } from 'playwright-core';
+import { chromium, type CDPSession, type Page, type Request } from 'playwright-core';
 import { startSandbox } from '../sandbox/server';
 import { chromiumPath, QUIET_FLAGS } from '../scripts/chromium';
 import { sandboxEnv } from '../scripts/appEnv';
@@ -94,24 +94,46 @@ async function run(throttle: number): Promise<number[]> {
   await cdp.send('Performance.enable');
   if (throttle > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
   const costs: number[] = [];
+  let wall = 0;
   for (let i = 0; i < RUNS; i++) {
     await networkQuiet(page);
     const before = await scriptMs(cdp);
+    const t0 = performance.now();
     const quiet = networkQuiet(page);
     await page.getByTestId('refresh').click();
     await quiet;
     // Chart updates animate for 150 ms after their data arrives.
     await page.waitForTimeout(250);
     costs.push((await scriptMs(cdp)) - before);
+    wall += performance.now() - t0;
   }
+  // What the page costs with no redraw over a window as long (timers, animations): part of every figure above.
+  const rest: number[] = [];
+  for (let i = 0; i < 3; i++) {
+    await networkQuiet(page);
+    const before = await scriptMs(cdp);
+    await page.waitForTimeout(wall / RUNS);
+    rest.push((await scriptMs(cdp)) - before);
+  }
+  console.log(`  at rest over the same ${(wall / RUNS).toFixed(0)} ms: median ${pct(rest, 0.5).toFixed(2)} ms of script`);
   if (process.env.BENCH_PROFILE) {
+    await networkQuiet(page);
     await cdp.send('Profiler.enable');
+    await cdp.send('Profiler.setSamplingInterval', { interval: Number(process.env.BENCH_PROFILE_US ?? 100) });
     await cdp.send('Profiler.start');
+    const sizes: string[] = [];
+    const onDone = (r: Request) =>
+      void r.sizes().then((z) => sizes.push(`${String(z.responseBodySize).padStart(8)} B  ${r.url().replace(/^https?:\/\/[^/]+/, '')}`));
+    page.on('requestfinished', onDone);
     const quiet = networkQuiet(page);
     await page.getByTestId('refresh').click();
     await quiet;
     await page.waitForTimeout(250);
+    page.off('requestfinished', onDone);
+    console.log('requests of one redraw:');
+    for (const a of sizes.sort()) console.log('  ' + a);
     const { profile } = (await cdp.send('Profiler.stop')) as { profile: { nodes: { id: number; callFrame: { functionName: string; url: string; lineNumber: number }; hitCount?: number }[]; samples: number[]; timeDeltas: number[] } };
+    if (process.env.BENCH_PROFILE_OUT) writeFileSync(process.env.BENCH_PROFILE_OUT, JSON.stringify(profile));
     const self = new Map<number, number>();
     profile.samples.forEach((id, i) => self.set(id, (self.get(id) ?? 0) + (profile.timeDeltas[i] ?? 0)));
     const rows = profile.nodes.map((n) => [`${n.callFrame.functionName || '(anon)'} ${n.callFrame.url.split('/').pop()}:${n.callFrame.lineNumber}`, (self.get(n.id) ?? 0) / 1000] as const);
