@@ -243,6 +243,12 @@ describe('sandbox time and state', () => {
     expect(await (await get('/api/public/zarvo-live')).json()).toMatchObject({ ok: true });
   });
 
+  it('a canned answer with a query answers only that query', async () => {
+    await post('/__control/answers', { path: '/api/public/zarvo-signals-history?full=1', json: { ok: true, signals: [], count: 0 } });
+    expect(await (await get('/api/public/zarvo-signals-history?full=1')).json()).toEqual({ ok: true, signals: [], count: 0 });
+    expect((await (await get('/api/public/zarvo-signals-history')).json()).signals.length).toBeGreaterThan(0);
+  });
+
   it('refuses a canned answer outside the service', async () => {
     expect((await post('/__control/answers', { path: '/binance/api/v3/time', json: {} })).status).toBe(400);
   });

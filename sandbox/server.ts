@@ -150,7 +150,9 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
   }
 
   function answerApi(req: IncomingMessage, res: ServerResponse, path: string, query: URLSearchParams, body: Buffer): void | Promise<void> {
-    const c = canned.find((x) => x.path === path);
+    // A canned path with a query ("…?full=1") answers only that query; one without answers them all.
+    const search = query.size ? `?${query}` : '';
+    const c = canned.find((x) => x.path === path + search) ?? canned.find((x) => x.path === path);
     if (c) {
       if (c.count !== undefined && --c.count <= 0) canned = canned.filter((x) => x !== c);
       return sendJson(res, c.status, c.json);

@@ -1,7 +1,7 @@
 import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { ZarvoApi, ZarvoError } from './ZarvoApi';
+import { sameBytes, ZarvoApi, ZarvoError } from './ZarvoApi';
 import type { JsonObject } from './types';
 
 // A real HTTP server on the loopback address, so requests go through the platform's fetch,
@@ -358,5 +358,55 @@ describe('requests in flight', () => {
     reply = json({ ok: true });
     await expect(api.equity()).resolves.toEqual({ ok: true });
     expect(seen).toHaveLength(2);
+  });
+});
+
+describe('repeated answers', () => {
+  it('an answer identical to the last one for that request gives back the same object; a changed one is decoded anew', async () => {
+    const api = new ZarvoApi(base);
+    reply = json({ ok: true, signals: [{ coin: 'SOL/USDT' }] });
+    const first = await api.signalsHistory({ full: true });
+    const again = await api.signalsHistory({ full: true });
+    expect(again).toBe(first);
+    reply = json({ ok: true, signals: [{ coin: 'ETH/USDT' }] });
+    const changed = await api.signalsHistory({ full: true });
+    expect(changed).not.toBe(first);
+    expect(changed).toEqual({ ok: true, signals: [{ coin: 'ETH/USDT' }] });
+    expect(seen).toHaveLength(3);
+  });
+
+  it('the same bytes under another character set are decoded again', async () => {
+    const api = new ZarvoApi(base);
+    const body = Uint8Array.from([...Buffer.from('{"title":"caf'), 0xc3, 0xa9, ...Buffer.from('"}')]);
+    reply = { type: 'application/json', body };
+    expect((await api.markets()).title).toBe('café');
+    reply = { type: 'application/json; charset=iso-8859-1', body };
+    expect((await api.markets()).title).toBe('cafÃ©');
+  });
+
+  it('a refusal after a good answer still fails', async () => {
+    const api = new ZarvoApi(base);
+    reply = json({ ok: true });
+    await api.dashboard();
+    reply = json({ ok: true }, 403);
+    await expect(api.dashboard()).rejects.toBeInstanceOf(ZarvoError);
+  });
+});
+
+describe('sameBytes', () => {
+  const bytes = (...xs: number[]) => Uint8Array.from(xs);
+  it.each([
+    ['equal, a multiple of four', bytes(1, 2, 3, 4, 5, 6, 7, 8), bytes(1, 2, 3, 4, 5, 6, 7, 8), true],
+    ['equal with a tail', bytes(1, 2, 3, 4, 5, 6), bytes(1, 2, 3, 4, 5, 6), true],
+    ['differs in a word', bytes(1, 2, 3, 4, 5, 6, 7, 8), bytes(1, 2, 9, 4, 5, 6, 7, 8), false],
+    ['differs in the tail', bytes(1, 2, 3, 4, 5, 6), bytes(1, 2, 3, 4, 5, 7), false],
+    ['other length', bytes(1, 2, 3), bytes(1, 2, 3, 4), false],
+    ['both empty', bytes(), bytes(), true],
+  ])('%s', (_n, a, b, same) => expect(sameBytes(a, b)).toBe(same));
+
+  it('compares views that do not start on a word boundary', () => {
+    const a = new Uint8Array([0, 1, 2, 3, 4, 5]).subarray(1);
+    expect(sameBytes(a, bytes(1, 2, 3, 4, 5))).toBe(true);
+    expect(sameBytes(a, bytes(1, 2, 3, 4, 6))).toBe(false);
   });
 });

@@ -155,12 +155,38 @@ export class ZarvoApi {
     return p;
   }
 
+  // The last body of each GET and what it decoded to. The service is asked at every redraw and most
+  // answers repeat the last one byte for byte: such an answer is not decoded again and hands back the
+  // same object, so the views' derived data (memoised on the payload) is not rebuilt either. Payload
+  // objects are therefore shared and must never be changed by their readers.
+  private readonly _lastBody = new Map<string, { type: string | null; bytes: Uint8Array; json: JsonObject }>();
+
   private async _exchange(path: string, timeoutMs: number, init: RequestInit): Promise<{ status: number; json: JsonObject }> {
     const doFetch = this._fetch ?? globalThis.fetch;
     const res = await doFetch(this.base + path, { ...init, signal: AbortSignal.timeout(this._timeoutMs ?? timeoutMs) });
     const bytes = new Uint8Array(await res.arrayBuffer());
+    const type = res.headers.get('content-type');
+    const last = init.method === 'GET' ? this._lastBody.get(path) : undefined;
+    if (last && last.type === type && sameBytes(last.bytes, bytes)) return { status: res.status, json: last.json };
     // Decoded before the status is looked at: an answer that is not a JSON object fails as such,
     // whatever the status says.
-    return { status: res.status, json: decodeJsonObject(bytes, res.headers.get('content-type')) };
+    const json = decodeJsonObject(bytes, type);
+    if (init.method === 'GET') this._lastBody.set(path, { type, bytes, json });
+    return { status: res.status, json };
   }
+}
+
+/** Byte-for-byte equality, four bytes at a time where the buffers allow it. */
+export function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
+  if (a.length !== b.length) return false;
+  let i = 0;
+  if (a.byteOffset % 4 === 0 && b.byteOffset % 4 === 0) {
+    const words = a.length >>> 2;
+    const wa = new Uint32Array(a.buffer, a.byteOffset, words);
+    const wb = new Uint32Array(b.buffer, b.byteOffset, words);
+    for (; i < words; i++) if (wa[i] !== wb[i]) return false;
+    i = words << 2;
+  }
+  for (; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
 }

@@ -1,7 +1,7 @@
 // The strip at the bottom of the hub that announces new signals, losses, touched levels and
 // liquidity briefs. The poll and the queue live in one TickerEngine, created when the strip is
 // mounted and stopped when it goes; redraws of the hub only redraw the banner.
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { Banner, BANNER_H } from './ticker/Banner';
 import { KIND_LOOK, type Ann } from './ticker/announce';
 import { TickerEngine, type TickerApi } from './ticker/TickerEngine';
@@ -12,6 +12,8 @@ export interface AnnouncementTickerProps {
   onSignals: () => void;
   /** show the hub's Detector tab */
   onDetector: () => void;
+  /** the language drawn in: the strip is memoised and redraws only when this or the banner changes */
+  lang?: string;
 }
 
 interface Shown {
@@ -31,7 +33,7 @@ export function nextShown(prev: readonly Shown[], current: Ann | null): Shown[] 
   return out;
 }
 
-export function AnnouncementTicker({ api, onSignals, onDetector }: AnnouncementTickerProps) {
+export const AnnouncementTicker = memo(function AnnouncementTicker({ api, onSignals, onDetector }: AnnouncementTickerProps) {
   const [shown, setShown] = useState<Shown[]>([]);
   const actions = useRef({ onSignals, onDetector });
   actions.current = { onSignals, onDetector };
@@ -66,4 +68,4 @@ export function AnnouncementTicker({ api, onSignals, onDetector }: AnnouncementT
       ))}
     </div>
   );
-}
+});

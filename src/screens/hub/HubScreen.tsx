@@ -1,4 +1,4 @@
-import { memo, useCallback, useEffect, useMemo, useRef, useState, type ComponentType, type CSSProperties } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore, type ComponentType, type CSSProperties } from 'react';
 import {
   IonButton,
   IonButtons,
@@ -23,7 +23,7 @@ import { AnnouncementTicker } from '../../effects/AnnouncementTicker';
 import { ZarvoBg, PulseDot, orbitron } from '../../ui/look';
 import { C } from '../../ui/palette';
 import { NavBar } from './NavBar';
-import { gainsStep, langFace, LANG_MENU, statusColour } from './hubLogic';
+import { gainsStep, langFace, LANG_MENU, RedrawCounter, statusColour } from './hubLogic';
 import { TAB_CHAT, TAB_DETECTOR, TAB_SIGNALS, type HubState, type TabProps } from './tabProps';
 import { PerfTab } from './perf/PerfTab';
 import { NewsTab } from './news/NewsTab';
@@ -84,25 +84,41 @@ function LangMenu({ lang }: { lang: string }) {
   );
 }
 
-/** One tab body in its own scroller, so each tab keeps its scroll position. */
+type BaseProps = Omit<TabProps, 'redraw'>;
+
+/** A tab body redrawn at each bump of the hub's counter, without redrawing the frame around it. */
+function RedrawnBody({ Body, base, counter }: { Body: ComponentType<TabProps>; base: BaseProps; counter: RedrawCounter }) {
+  const redraw = useSyncExternalStore(counter.subscribe, counter.read);
+  return <Body {...base} redraw={redraw} />;
+}
+
+/**
+ * One tab body in its own scroller, so each tab keeps its scroll position. The scroller and its
+ * pull-down control are drawn again only when the tab is shown or hidden: a redraw reaches the
+ * body alone.
+ */
 const TabPane = memo(function TabPane({
   Body,
   shown,
   pull,
-  props,
+  base,
+  counter,
 }: {
   Body: ComponentType<TabProps>;
   shown: boolean;
   pull: boolean;
-  props: TabProps;
+  base: BaseProps;
+  counter: RedrawCounter;
 }) {
+  const { refresh } = base;
   const onPull = useCallback(
     (e: CustomEvent<RefresherEventDetail>) => {
-      props.refresh();
+      refresh();
       setTimeout(() => e.detail.complete(), PULL_SPIN_MS);
     },
-    [props],
+    [refresh],
   );
+  const body = <RedrawnBody Body={Body} base={base} counter={counter} />;
   return (
     <div style={{ display: shown ? 'block' : 'none', position: 'absolute', inset: 0 }}>
       {pull ? (
@@ -110,12 +126,10 @@ const TabPane = memo(function TabPane({
           <IonRefresher slot="fixed" onIonRefresh={onPull} style={{ '--color': C.violet } as CSSProperties}>
             <IonRefresherContent />
           </IonRefresher>
-          <div style={{ padding: '12px 14px 90px' }}>
-            <Body {...props} />
-          </div>
+          <div style={{ padding: '12px 14px 90px' }}>{body}</div>
         </IonContent>
       ) : (
-        <Body {...props} />
+        body
       )}
     </div>
   );
@@ -126,14 +140,14 @@ export function HubScreen({ api }: { api: ZarvoApi }) {
   const [tab, setTab] = useState(0);
   const [hub, setHubState] = useState<HubState>({ fullHistory: false, perfView: 'fox' });
   const [status, setStatus] = useState('trading');
-  const [redraw, setRedraw] = useState(0);
+  const [counter] = useState(() => new RedrawCounter());
   const lastGains = useRef<number | undefined>(undefined);
   const shown = useRef(true);
   const lang = appLang.value;
 
   const bump = useCallback(() => {
-    if (shown.current) setRedraw((r) => r + 1);
-  }, []);
+    if (shown.current) counter.bump();
+  }, [counter]);
 
   const checkGains = useCallback(async () => {
     try {
@@ -192,10 +206,7 @@ export function HubScreen({ api }: { api: ZarvoApi }) {
     [bump],
   );
 
-  const props = useMemo<TabProps>(
-    () => ({ api, exec, redraw, hub, setHub, goTab, refresh }),
-    [api, exec, redraw, hub, setHub, goTab, refresh],
-  );
+  const base = useMemo<BaseProps>(() => ({ api, exec, hub, setHub, goTab, refresh }), [api, exec, hub, setHub, goTab, refresh]);
 
   const onSignals = useCallback(() => goTab(TAB_SIGNALS), [goTab]);
   const onDetector = useCallback(() => goTab(TAB_DETECTOR), [goTab]);
@@ -223,11 +234,11 @@ export function HubScreen({ api }: { api: ZarvoApi }) {
           </IonHeader>
           <div style={{ flex: 1, position: 'relative', minHeight: 0 }}>
             {TABS.map((Body, i) => (
-              <TabPane key={i} Body={Body} shown={i === tab} pull={i !== TAB_CHAT} props={props} />
+              <TabPane key={i} Body={Body} shown={i === tab} pull={i !== TAB_CHAT} base={base} counter={counter} />
             ))}
             {tab !== TAB_CHAT && (
               <div style={{ position: 'absolute', left: 0, right: 0, bottom: 0, zIndex: 3 }}>
-                <AnnouncementTicker api={api} onSignals={onSignals} onDetector={onDetector} />
+                <AnnouncementTicker api={api} onSignals={onSignals} onDetector={onDetector} lang={lang} />
               </div>
             )}
           </div>

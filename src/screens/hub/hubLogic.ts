@@ -34,3 +34,18 @@ export function gainsStep(baseline: number | undefined, gains: number): GainsSte
   if (baseline !== undefined && gains > baseline + 0.001) return { rain: gains - baseline, baseline: gains };
   return { baseline: gains };
 }
+
+/** The hub's redraw counter: every bump asks each tab body to draw again (and so to ask again). */
+export class RedrawCounter {
+  private n = 0;
+  private readonly listeners = new Set<() => void>();
+  readonly read = (): number => this.n;
+  readonly subscribe = (fn: () => void): (() => void) => {
+    this.listeners.add(fn);
+    return () => void this.listeners.delete(fn);
+  };
+  bump(): void {
+    this.n++;
+    for (const fn of [...this.listeners]) fn();
+  }
+}

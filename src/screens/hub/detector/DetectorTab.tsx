@@ -172,7 +172,8 @@ function ReliabilityCard({ r }: { r: Reliability }) {
 }
 
 /** The tab drawn from a derived model; kept apart from the request so it can be drawn from any payload. */
-export function DetectorView({ model, lang }: { model: DetectorModel; lang: string }) {
+// Memoised: a redraw whose answer repeats the last one (the same payload object) draws nothing new.
+export const DetectorView = memo(function DetectorView({ model, lang }: { model: DetectorModel; lang: string }) {
   return (
     <div data-testid="detector">
       <div style={{ color: C.purple, fontWeight: 700, fontSize: 14, margin: '2px 0 10px' }}>{tr('det_map_title')}</div>
@@ -182,7 +183,7 @@ export function DetectorView({ model, lang }: { model: DetectorModel; lang: stri
       ))}
     </div>
   );
-}
+});
 
 export function DetectorTab({ api, redraw }: TabProps) {
   const payload = useRequest(() => api.dashboard(), redraw);

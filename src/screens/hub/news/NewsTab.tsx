@@ -10,7 +10,7 @@ import { argb, C, rgba } from '../../../ui/palette';
 import { useRequest } from '../../../ui/useRequest';
 import type { TabProps } from '../tabProps';
 import { CryptoCover } from './CryptoCover';
-import { deriveNews, type Rubric, type Tile } from './derive';
+import { deriveNews, type NewsModel, type Rubric, type Tile } from './derive';
 import type { RubricPage } from './RubricScreen';
 import { newOpening } from '../../events/EventsScreen';
 
@@ -182,15 +182,11 @@ function EventsCard({ onOpen }: { onOpen: () => void }) {
   );
 }
 
-export function NewsTab({ api, redraw }: TabProps) {
-  const lang = appLang.value;
-  const nav = usePageNav();
-  // The language is part of the key: a change asks again in the new language even if the
-  // hub's counter were to stay put.
-  const payload = useRequest(() => api.newsletters(appLang.value), `${redraw}|${lang}`);
-  const model = useMemo(() => (payload === undefined ? undefined : deriveNews(payload)), [payload]);
+type Nav = ReturnType<typeof usePageNav>;
 
-  if (!model) return <Spinner />;
+// Memoised: a redraw whose answer repeats the last one (the same payload object) draws nothing new;
+// `lang` is part of its props so a change of language redraws it.
+const NewsBody = memo(function NewsBody({ model, nav }: { model: NewsModel; nav: Nav; lang: string }) {
   if (model.empty) {
     return (
       <div data-testid="news-empty" style={{ display: 'flex', alignItems: 'center', justifyContent: 'center', minHeight: 240, color: white(0.38) }}>
@@ -198,7 +194,6 @@ export function NewsTab({ api, redraw }: TabProps) {
       </div>
     );
   }
-
   const openRubric = (r: Rubric) => {
     const page: RubricPage = { title: tr(r.titleKey), emoji: r.emoji, colours: r.colours, items: r.items };
     nav.open('/rubric', page);
@@ -224,4 +219,16 @@ export function NewsTab({ api, redraw }: TabProps) {
       <div style={{ textAlign: 'center', color: white(0.24), fontSize: 10, margin: '14px 0 4px' }}>{tr('news_sources')}</div>
     </div>
   );
+});
+
+export function NewsTab({ api, redraw }: TabProps) {
+  const lang = appLang.value;
+  const nav = usePageNav();
+  // The language is part of the key: a change asks again in the new language even if the
+  // hub's counter were to stay put.
+  const payload = useRequest(() => api.newsletters(appLang.value), `${redraw}|${lang}`);
+  const model = useMemo(() => (payload === undefined ? undefined : deriveNews(payload)), [payload]);
+
+  if (!model) return <Spinner />;
+  return <NewsBody model={model} nav={nav} lang={lang} />;
 }

@@ -1,6 +1,6 @@
 import { memo, useMemo } from 'react';
 import type { ZarvoApi } from '../../../api/ZarvoApi';
-import { tr } from '../../../i18n';
+import { appLang, tr } from '../../../i18n';
 import { Spinner, white } from '../../../ui/card';
 import { useLineChart, type LineSpec } from '../../../ui/charts';
 import { orbitron } from '../../../ui/look';
@@ -55,7 +55,8 @@ const Row = memo(function Row({ row }: { row: MarketRow }) {
   );
 });
 
-export function MarketsView({ payload }: { payload: unknown }) {
+// `lang` is the language drawn in: the view is memoised, and a change of language must redraw it.
+export const MarketsView = memo(function MarketsView({ payload }: { payload: unknown; lang?: string }) {
   const rows = useMemo(() => deriveMarkets(payload), [payload]);
   if (rows.length === 0) {
     return <div style={{ height: 30, display: 'flex', alignItems: 'center', color: white(0.38), fontSize: 12 }}>{tr('markets_unavailable')}</div>;
@@ -67,11 +68,11 @@ export function MarketsView({ payload }: { payload: unknown }) {
       ))}
     </div>
   );
-}
+});
 
 /** The live prices; asks again whenever `trigger` changes (each new draw of the panel). */
 export function MarketsList({ api, trigger }: { api: ZarvoApi; trigger: unknown }) {
   const payload = useRequest(() => api.markets(), trigger);
   if (payload === undefined) return <Spinner height={120} />;
-  return <MarketsView payload={payload} />;
+  return <MarketsView payload={payload} lang={appLang.value} />;
 }

@@ -1,6 +1,6 @@
-import { useMemo, type ReactNode } from 'react';
+import { memo, useMemo, type ReactNode } from 'react';
 import type { ZarvoApi } from '../../../api/ZarvoApi';
-import { tr, trp } from '../../../i18n';
+import { appLang, tr, trp } from '../../../i18n';
 import { Card, Spinner, tint, white } from '../../../ui/card';
 import { useLineChart, type LineSpec } from '../../../ui/charts';
 import { field, numText, signedPct } from '../../../ui/format';
@@ -189,20 +189,21 @@ const lineSpec = (s: Series, axisWidth: number, label: (v: number) => string, ti
   tip,
 });
 
-export function EquityView({ payload }: { payload: unknown }) {
+// `lang` is the language drawn in: the view is memoised, and a change of language must redraw it.
+export const EquityView = memo(function EquityView({ payload }: { payload: unknown; lang?: string }) {
   const series = useMemo(() => equitySeries(payload), [payload]);
   const spec = useMemo(() => series && lineSpec(series, 44, equityLabel, equityLabel), [series]);
   if (!spec) return <div style={{ height: 120, display: 'flex', alignItems: 'center', justifyContent: 'center', color: white(0.38), fontSize: 12 }}>{tr('loading')}</div>;
   return <ChartBox height={120} spec={spec} />;
-}
+});
 
 function EquityChart({ api, trigger }: { api: ZarvoApi; trigger: unknown }) {
   const payload = useRequest(() => api.equity(), trigger);
   if (payload === undefined) return <Spinner height={120} />;
-  return <EquityView payload={payload} />;
+  return <EquityView payload={payload} lang={appLang.value} />;
 }
 
-export function PnlView({ payload }: { payload: unknown }) {
+export const PnlView = memo(function PnlView({ payload }: { payload: unknown; lang?: string }) {
   const series = useMemo(() => cumulative(payload), [payload]);
   const spec = useMemo(() => series && lineSpec(series, 40, pnlLabel, pnlTip), [series]);
   if (!series || !spec) return <div style={{ height: 40, display: 'flex', alignItems: 'center', color: white(0.38), fontSize: 12 }}>{tr('no_closed_trade')}</div>;
@@ -218,12 +219,12 @@ export function PnlView({ payload }: { payload: unknown }) {
       <ChartBox height={150} spec={spec} />
     </div>
   );
-}
+});
 
 function PnlChart({ api, trigger }: { api: ZarvoApi; trigger: unknown }) {
   const payload = useRequest(() => api.signalsHistory({ full: true }), trigger);
   if (payload === undefined) return <Spinner height={150} />;
-  return <PnlView payload={payload} />;
+  return <PnlView payload={payload} lang={appLang.value} />;
 }
 
 function Heading({ left, right }: { left: ReactNode; right?: ReactNode }) {
@@ -239,7 +240,7 @@ function Heading({ left, right }: { left: ReactNode; right?: ReactNode }) {
  * The panel drawn from one `live` payload. Its charts and the markets list ask again whenever it
  * is drawn from a new payload (`live` is their trigger).
  */
-export function ReferenceView({ live, api }: { live: unknown; api: ZarvoApi }) {
+export function ReferenceView({ live, api, redraw }: { live: unknown; api: ZarvoApi; redraw: unknown }) {
   const model = useMemo(
     () =>
       field(live, 'ok') === true
@@ -283,7 +284,7 @@ export function ReferenceView({ live, api }: { live: unknown; api: ZarvoApi }) {
             </span>
           }
         />
-        <EquityChart api={api} trigger={live} />
+        <EquityChart api={api} trigger={redraw} />
       </Card>
       <Card>
         <div style={{ color: white(0.54), fontSize: 12 }}>{tr('perf_edge_title')}</div>
@@ -293,11 +294,11 @@ export function ReferenceView({ live, api }: { live: unknown; api: ZarvoApi }) {
             {trp('perf_real_effect', { pnl: effect.pnl, pct: effect.pct, init: effect.init })}
           </span>
         </div>
-        <PnlChart api={api} trigger={live} />
+        <PnlChart api={api} trigger={redraw} />
       </Card>
       <SectionHeader emoji="💹" title={tr('perf_prices')} />
       <Card>
-        <MarketsList api={api} trigger={live} />
+        <MarketsList api={api} trigger={redraw} />
       </Card>
       <div style={{ textAlign: 'center', color: white(0.24), fontSize: 10, margin: '4px 0 10px' }}>{tr('perf_source')}</div>
     </div>
@@ -307,5 +308,5 @@ export function ReferenceView({ live, api }: { live: unknown; api: ZarvoApi }) {
 export function ReferencePanel({ api, redraw }: TabProps) {
   const live = useRequest(() => api.live(), redraw);
   if (live === undefined) return <Spinner />;
-  return <ReferenceView live={live} api={api} />;
+  return <ReferenceView live={live} api={api} redraw={redraw} />;
 }

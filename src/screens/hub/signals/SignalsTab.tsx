@@ -1,4 +1,4 @@
-import { memo, useEffect, useMemo, useRef, useState, type RefObject } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState, type RefObject } from 'react';
 import { IonIcon } from '@ionic/react';
 import { downloadOutline } from 'ionicons/icons';
 import { appLang, tr, trp } from '../../../i18n';
@@ -168,7 +168,8 @@ const SignalList = memo(function SignalList({ model, lang }: { model: SignalsMod
 });
 
 /** The tab drawn from a derived model; `onLoadAll` absent hides the button (the full history is shown). */
-export function SignalsView({ model, lang, onLoadAll }: { model: SignalsModel; lang: string; onLoadAll?: () => void }) {
+// Memoised: a redraw whose answer repeats the last one (the same payload object) draws nothing new.
+export const SignalsView = memo(function SignalsView({ model, lang, onLoadAll }: { model: SignalsModel; lang: string; onLoadAll?: () => void }) {
   return (
     <div data-testid="signals">
       <div style={{ display: 'flex', alignItems: 'center', minHeight: 36, marginBottom: 8 }}>
@@ -190,11 +191,12 @@ export function SignalsView({ model, lang, onLoadAll }: { model: SignalsModel; l
       <SignalList model={model} lang={lang} />
     </div>
   );
-}
+});
 
 export function SignalsTab({ api, redraw, hub, setHub }: TabProps) {
   const payload = useRequest(() => api.signalsHistory({ full: hub.fullHistory }), redraw);
   const model = useMemo(() => (payload === undefined ? undefined : deriveSignals(payload)), [payload]);
+  const loadAll = useCallback(() => setHub({ fullHistory: true }), [setHub]);
   if (!model) return <Spinner />;
-  return <SignalsView model={model} lang={appLang.value} onLoadAll={hub.fullHistory ? undefined : () => setHub({ fullHistory: true })} />;
+  return <SignalsView model={model} lang={appLang.value} onLoadAll={hub.fullHistory ? undefined : loadAll} />;
 }
