@@ -4,7 +4,7 @@ import { TurboSplash } from '../effects/TurboSplash';
 import { DisclaimerScreen } from './DisclaimerScreen';
 import { bootView, DISCLAIMER_KEY } from './bootFlow';
 
-// The gate pulls in Ionic, the hub and Chart.js; the splash must not wait for any of them.
+// The gate pulls in Ionic, the hub and its charts; the splash must not wait for any of them.
 const loadGate = () => import('./Gate');
 const Gate = lazy(loadGate);
 
