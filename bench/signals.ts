@@ -2,57 +2,16 @@
 // phone-sized page: the first render, and a hub redraw (the counter bumped, the request answered,
 // React committed). Script time is Chromium's own ScriptDuration (CDP Performance metrics) over
 // each operation; the budget for a redraw is 8 ms. Run at full speed and with the CPU slowed 4×.
-import { createServer } from 'node:http';
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { extname, join, normalize, resolve } from 'node:path';
-import { build } from 'vite';
-import react from '@vitejs/plugin-react';
 import { chromium, type CDPSession, type Page } from 'playwright-core';
 import { chromiumPath, QUIET_FLAGS } from '../scripts/chromium';
+import { serveBenchPage } from './benchPage';
 
-const ROOT = resolve(import.meta.dirname, '..');
 const PORT = Number(process.env.BENCH_PORT ?? 18700);
 const SIGNALS = Number(process.env.BENCH_SIGNALS ?? 5000);
 const RUNS = Number(process.env.BENCH_RUNS ?? 40);
 const BUDGET_MS = 8;
 
-const outDir = mkdtempSync(join(tmpdir(), 'zarvo-signals-bench-'));
-await build({
-  configFile: false,
-  root: ROOT,
-  logLevel: 'warn',
-  publicDir: false,
-  plugins: [react()],
-  define: { 'process.env.NODE_ENV': '"production"' },
-  build: {
-    outDir,
-    emptyOutDir: true,
-    minify: true,
-    lib: { entry: join(ROOT, 'bench/signalsPage.tsx'), formats: ['es'], fileName: () => 'signals.js', cssFileName: 'signals' },
-  },
-});
-
-const TYPES: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css' };
-const PAGE = `<!doctype html><html><head><meta name="viewport" content="width=device-width,initial-scale=1">
-${existsSync(join(outDir, 'signals.css')) ? '<link rel="stylesheet" href="/signals.css">' : ''}
-<style>html,body,#root{margin:0;height:100%;background:#0a0618;color:#fff;font-family:sans-serif}</style></head>
-<body><div id="root"></div><script type="module" src="/signals.js"></script></body></html>`;
-
-const server = createServer((req, res) => {
-  const path = normalize(decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname));
-  if (path === '/') {
-    res.writeHead(200, { 'content-type': 'text/html' }).end(PAGE);
-    return;
-  }
-  const file = join(outDir, path);
-  if (!file.startsWith(outDir) || !existsSync(file)) {
-    res.writeHead(404).end();
-    return;
-  }
-  res.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' }).end(readFileSync(file));
-});
-await new Promise<void>((ok) => server.listen(PORT, '127.0.0.1', ok));
+const benchPage = await serveBenchPage({ entry: 'signalsPage.tsx', name: 'signals', port: PORT, bodyStyle: 'color:#fff;font-family:sans-serif' });
 
 async function scriptMs(cdp: CDPSession): Promise<number> {
   const { metrics } = (await cdp.send('Performance.getMetrics')) as { metrics: { name: string; value: number }[] };
@@ -89,7 +48,7 @@ async function run(throttle: number) {
   try {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
     const page = await context.newPage();
-    await page.goto(`http://127.0.0.1:${PORT}/`);
+    await page.goto(benchPage.url);
     await page.waitForFunction(() => '__bench' in window);
     const cdp = await context.newCDPSession(page);
     await cdp.send('Performance.enable', { timeDomain: 'threadTicks' });
@@ -134,6 +93,5 @@ try {
   await run(1);
   await run(4);
 } finally {
-  server.close();
-  rmSync(outDir, { recursive: true, force: true });
+  benchPage.close();
 }

@@ -16,16 +16,12 @@
 // THROTTLES=1,4 picks the runs; RUNS=n (3 unless told) repeats each and prints the median of the runs' figures;
 // SPLASH_SHOTS=<dir> saves pictures at 1, 3, 6 and 8 s from a separate, unmeasured run;
 // SPLASH_TRACE=<prefix> keeps each run's trace events as <prefix>-x<throttle>-<run>.json.
-import { createServer } from 'node:http';
-import { mkdtempSync, readFileSync, rmSync, existsSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { extname, join, normalize, resolve } from 'node:path';
-import { build } from 'vite';
-import react from '@vitejs/plugin-react';
+import { writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { chromium, type Browser } from 'playwright-core';
 import { chromiumPath, QUIET_FLAGS } from '../scripts/chromium';
+import { serveBenchPage } from './benchPage';
 
-const ROOT = resolve(import.meta.dirname, '..');
 const PORT = Number(process.env.BENCH_PORT ?? 18642);
 const RUNS = Math.max(1, Number(process.env.RUNS ?? 3));
 const FRAME_MS = 1000 / 60;
@@ -34,48 +30,7 @@ const FLUSH = process.env.SPLASH_FLUSH === '1';
 const START_MARK = 'zarvo-splash-first-frame';
 const END_MARK = 'zarvo-splash-done';
 
-const outDir = mkdtempSync(join(tmpdir(), 'zarvo-splash-bench-'));
-await build({
-  configFile: false,
-  root: ROOT,
-  logLevel: 'warn',
-  publicDir: false,
-  plugins: [react()],
-  define: { 'process.env.NODE_ENV': '"production"' },
-  build: {
-    outDir,
-    emptyOutDir: true,
-    lib: { entry: join(ROOT, 'bench/splashPage.tsx'), formats: ['es'], fileName: () => 'splash.js', cssFileName: 'splash' },
-  },
-});
-
-const TYPES: Record<string, string> = {
-  '.html': 'text/html',
-  '.js': 'text/javascript',
-  '.css': 'text/css',
-  '.mp3': 'audio/mpeg',
-  '.woff2': 'font/woff2',
-  '.woff': 'font/woff',
-};
-const PAGE = `<!doctype html><html><head><meta name="viewport" content="width=device-width,initial-scale=1">
-<link rel="icon" href="data:,"><link rel="stylesheet" href="/splash.css">
-<style>html,body,#root{margin:0;height:100%;background:#0a0618}</style></head>
-<body><div id="root"></div><script type="module" src="/splash.js"></script></body></html>`;
-
-const server = createServer((req, res) => {
-  const path = normalize(decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname));
-  if (path === '/') {
-    res.writeHead(200, { 'content-type': 'text/html' }).end(PAGE);
-    return;
-  }
-  const file = [join(outDir, path), join(ROOT, 'public', path)].find((f) => (f.startsWith(outDir) || f.startsWith(join(ROOT, 'public')) ? existsSync(f) : false));
-  if (!file) {
-    res.writeHead(404).end();
-    return;
-  }
-  res.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' }).end(readFileSync(file));
-});
-await new Promise<void>((ok) => server.listen(PORT, '127.0.0.1', ok));
+const benchPage = await serveBenchPage({ entry: 'splashPage.tsx', name: 'splash', port: PORT, withPublic: true });
 
 interface PageFrame {
   ts: number;
@@ -206,7 +161,7 @@ async function shoot(dir: string): Promise<void> {
   const browser = await launch();
   try {
     const page = await (await browser.newContext(PHONE)).newPage();
-    await page.goto(`http://127.0.0.1:${PORT}/`);
+    await page.goto(benchPage.url);
     const t0 = await page.evaluate(() => new Promise<number>((ok) => requestAnimationFrame(ok)));
     for (const at of [1000, 3000, 6000, 8000]) {
       await page.waitForFunction((until) => performance.now() >= until, t0 + at, { polling: 'raf' });
@@ -228,7 +183,7 @@ async function runOnce(throttle: number, run: number) {
     const events: TraceEvent[] = [];
     cdp.on('Tracing.dataCollected', (e) => events.push(...(e.value as unknown as TraceEvent[])));
     await cdp.send('Tracing.start', { categories: CATEGORIES, transferMode: 'ReportEvents' });
-    await page.goto(`http://127.0.0.1:${PORT}/`);
+    await page.goto(benchPage.url);
     await page.waitForFunction(() => (window as { __splashDoneAt?: number }).__splashDoneAt !== undefined, null, waitDone);
     const complete = new Promise((ok) => cdp.once('Tracing.tracingComplete', ok));
     await cdp.send('Tracing.end');
@@ -296,6 +251,5 @@ try {
     );
   }
 } finally {
-  server.close();
-  rmSync(outDir, { recursive: true, force: true });
+  benchPage.close();
 }
