@@ -112,6 +112,16 @@ test('the signals list stamps outcomes, loads the whole history once asked, and 
   expect(await tab.getByTestId('signal-card').count()).toBeLessThan(80);
 });
 
+test('whole reals among the prices are shown as the service wrote them', async ({ page, request }) => {
+  // The sandbox writes whole take-profit levels with their decimal point ("tp":643.0).
+  const history = await (await request.get(`${SANDBOX}/api/public/zarvo-signals-history`)).text();
+  const sent = /"tp":(\d+\.0)[,}]/.exec(history)?.[1];
+  expect(sent).toBeDefined();
+  await openApp(page, { lang: 'en' });
+  await selectTab(page, SIGNALS);
+  await expect(body(page, 'signals').getByTestId('signal-card').filter({ hasText: `TP ${sent} ` }).first()).toBeVisible();
+});
+
 test('the reference panel shows the portfolio, its curves and the live prices', async ({ page }) => {
   await openApp(page, { lang: 'en' });
   await selectTab(page, PERF);

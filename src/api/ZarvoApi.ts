@@ -2,7 +2,7 @@
 // object or failing. Nothing is cached and nothing is retried here; the callers' next tick, poll
 // or redraw is the retry.
 import { settings } from '../settings';
-import { decodeJsonObject } from './decode';
+import { decodeJsonObject, keepNumberText, type Reviver } from './decode';
 import type {
   ChatAnswer,
   ChatMessage,
@@ -37,6 +37,9 @@ export interface ZarvoApiOptions {
 }
 
 const GET_MS = 15_000;
+
+// The signals' entry and target prices are shown as the service wrote them (3.0 stays 3.0).
+const AS_SENT = keepNumberText(new Set(['price', 'tp']));
 const EVENTS_MS = 20_000;
 // The assistant composes its answer before replying, which can take a while.
 const CHAT_MS = 90_000;
@@ -81,7 +84,7 @@ export class ZarvoApi {
 
   /** Signals of the reference portfolio; a recent part only unless `full`. */
   signalsHistory({ full = false }: { full?: boolean } = {}): Promise<SignalsHistoryPayload> {
-    return this._object('/api/public/zarvo-signals-history' + (full === true ? '?full=1' : ''), GET_MS);
+    return this._object('/api/public/zarvo-signals-history' + (full === true ? '?full=1' : ''), GET_MS, AS_SENT);
   }
 
   /** Newsletters and press items in the interface language `lang` ("fr", "en", ...). */
@@ -135,8 +138,8 @@ export class ZarvoApi {
   }
 
   /** GET without envelope: the object whatever the status; readers check "ok" where it matters. */
-  private async _object(path: string, timeoutMs: number): Promise<JsonObject> {
-    return (await this._send(path, timeoutMs, { method: 'GET' })).json;
+  private async _object(path: string, timeoutMs: number, reviver?: Reviver): Promise<JsonObject> {
+    return (await this._send(path, timeoutMs, { method: 'GET' }, reviver)).json;
   }
 
   // Views that ask for the same thing at the same redraw (the full history is wanted by two of
@@ -146,11 +149,11 @@ export class ZarvoApi {
 
   // The limit covers the whole exchange, body included: a service that sends its headers and
   // then stalls must not hold a tick or a view forever.
-  private _send(path: string, timeoutMs: number, init: RequestInit): Promise<{ status: number; json: JsonObject }> {
+  private _send(path: string, timeoutMs: number, init: RequestInit, reviver?: Reviver): Promise<{ status: number; json: JsonObject }> {
     if (init.method !== 'GET') return this._exchange(path, timeoutMs, init);
     const pending = this._inFlight.get(path);
     if (pending) return pending;
-    const p = this._exchange(path, timeoutMs, init).finally(() => this._inFlight.delete(path));
+    const p = this._exchange(path, timeoutMs, init, reviver).finally(() => this._inFlight.delete(path));
     this._inFlight.set(path, p);
     return p;
   }
@@ -161,7 +164,7 @@ export class ZarvoApi {
   // objects are therefore shared and must never be changed by their readers.
   private readonly _lastBody = new Map<string, { type: string | null; bytes: Uint8Array; json: JsonObject }>();
 
-  private async _exchange(path: string, timeoutMs: number, init: RequestInit): Promise<{ status: number; json: JsonObject }> {
+  private async _exchange(path: string, timeoutMs: number, init: RequestInit, reviver?: Reviver): Promise<{ status: number; json: JsonObject }> {
     const doFetch = this._fetch ?? globalThis.fetch;
     const res = await doFetch(this.base + path, { ...init, signal: AbortSignal.timeout(this._timeoutMs ?? timeoutMs) });
     const bytes = new Uint8Array(await res.arrayBuffer());
@@ -170,7 +173,7 @@ export class ZarvoApi {
     if (last && last.type === type && sameBytes(last.bytes, bytes)) return { status: res.status, json: last.json };
     // Decoded before the status is looked at: an answer that is not a JSON object fails as such,
     // whatever the status says.
-    const json = decodeJsonObject(bytes, type);
+    const json = decodeJsonObject(bytes, type, reviver);
     if (init.method === 'GET') this._lastBody.set(path, { type, bytes, json });
     return { status: res.status, json };
   }

@@ -57,9 +57,21 @@ export function decodeText(bytes: Uint8Array, contentType: string | null | undef
   return new TextDecoder(set, { fatal: true }).decode(bytes);
 }
 
+export type Reviver = (key: string, value: unknown, context?: { source?: string }) => unknown;
+
+/**
+ * For the members named, keeps a number's text as it was sent when reading it as a number loses
+ * it (a real sent as 3.0 reads as 3): such a value comes back as its text. This needs a platform
+ * that hands revivers the source text (Chromium does); elsewhere every number stays a number.
+ */
+export function keepNumberText(keys: ReadonlySet<string>): Reviver {
+  return (key, value, context) =>
+    typeof value === 'number' && keys.has(key) && context?.source !== undefined && context.source !== String(value) ? context.source : value;
+}
+
 /** Parses a text that must hold a JSON object. Not JSON: SyntaxError; other JSON: TypeError. */
-export function parseJsonObject(text: string): JsonObject {
-  const v: unknown = JSON.parse(text);
+export function parseJsonObject(text: string, reviver?: Reviver): JsonObject {
+  const v: unknown = JSON.parse(text, reviver as Parameters<typeof JSON.parse>[1]);
   if (typeof v !== 'object' || v === null || Array.isArray(v)) {
     const kind = v === null ? 'null' : Array.isArray(v) ? 'a list' : `a ${typeof v}`;
     throw new TypeError(`The answer is ${kind}, not a JSON object`);
@@ -68,6 +80,6 @@ export function parseJsonObject(text: string): JsonObject {
 }
 
 /** A response body as a JSON object: decoded with its character set, then parsed. */
-export function decodeJsonObject(bytes: Uint8Array, contentType: string | null | undefined): JsonObject {
-  return parseJsonObject(decodeText(bytes, contentType));
+export function decodeJsonObject(bytes: Uint8Array, contentType: string | null | undefined, reviver?: Reviver): JsonObject {
+  return parseJsonObject(decodeText(bytes, contentType), reviver);
 }
