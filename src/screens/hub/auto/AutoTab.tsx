@@ -1,22 +1,48 @@
+import { appLang } from '../../../i18n';
 import type { TabProps } from '../tabProps';
 import { ControlPanel } from './ControlPanel';
 import { Gearbox } from './Gearbox';
 import { JournalBox, MyPositions } from './MyPositions';
 
+const COLUMN = { padding: '4px 2px 0' } as const;
+const GAP = { height: 12 } as const;
+
 /**
  * The Zovar tab: drives the hub's bot. It keeps nothing of its own; everything is read from the
- * executor (and the service, for the positions card) at each hub redraw.
+ * executor (and the service, for the positions card) at each hub redraw. The executor edits its
+ * settings in place, so each piece is handed the values it shows, and draws again only when one
+ * of them (or the language) has changed.
  */
 export function AutoTab({ api, exec, redraw, refresh }: TabProps) {
+  const lang = appLang.value;
+  const cfg = exec.config;
   // The hub's scroller already pads 12 × 14; this brings the column's margin to 16.
   return (
-    <div data-testid="auto-tab" style={{ padding: '4px 2px 0' }}>
-      <ControlPanel exec={exec} />
-      <div style={{ height: 12 }} />
-      <Gearbox exec={exec} refresh={refresh} />
-      <div style={{ height: 12 }} />
-      <MyPositions api={api} exec={exec} redraw={redraw} />
-      <JournalBox journal={exec.journal} />
+    <div data-testid="auto-tab" style={COLUMN}>
+      <ControlPanel
+        exec={exec}
+        running={exec.running}
+        stale={exec.stale}
+        dryRun={cfg.dryRun}
+        vitesse={cfg.vitesse}
+        gear={cfg.gear}
+        maxDdPct={cfg.maxDdPct}
+        perTradeUsd={cfg.perTradeUsd}
+        lang={lang}
+      />
+      <div style={GAP} />
+      <Gearbox
+        exec={exec}
+        refresh={refresh}
+        vitesse={cfg.vitesse}
+        gear={cfg.gear}
+        maxDdPct={cfg.maxDdPct}
+        perTradeUsd={cfg.perTradeUsd}
+        lang={lang}
+      />
+      <div style={GAP} />
+      <MyPositions api={api} exec={exec} redraw={redraw} lang={lang} />
+      <JournalBox journal={exec.journal} lang={lang} />
     </div>
   );
 }

@@ -1,5 +1,5 @@
 import { IonButton, IonIcon, useIonAlert } from '@ionic/react';
-import type { CSSProperties } from 'react';
+import { memo, type CSSProperties } from 'react';
 import { settingsSharp, warningOutline } from 'ionicons/icons';
 import { usePageNav } from '../../../app/nav';
 import type { FollowerExecutor } from '../../../executor/FollowerExecutor';
@@ -32,12 +32,48 @@ function useSellAllDialog(exec: FollowerExecutor): () => void {
     });
 }
 
-/** What the bot is doing, its sizing, the start/stop switch, the settings and the panic sale. */
-export function ControlPanel({ exec }: { exec: FollowerExecutor }) {
+const ROW: CSSProperties = { display: 'flex', alignItems: 'center' };
+const STATUS_TEXT: CSSProperties = { flex: 1, minWidth: 0, color: '#fff', fontWeight: 700 };
+const SETTINGS_BUTTON = { '--padding-start': '6px', '--padding-end': '6px', margin: 0 } as CSSProperties;
+const SETTINGS_ICON: CSSProperties = { fontSize: 20, color: white(0.54) };
+const SWITCH_BOX: CSSProperties = { flex: 'none', display: 'flex', marginLeft: 4 };
+const SUMMARY: CSSProperties = { color: white(0.54), fontSize: 12, marginTop: 6 };
+const OFFLINE: CSSProperties = { color: C.loss, fontSize: 12, marginTop: 4 };
+const KEYS_LOCAL: CSSProperties = { color: white(0.38), fontSize: 11, marginTop: 4 };
+const SELL_ALL = {
+  marginTop: 10,
+  marginInline: 0,
+  '--color': C.loss,
+  '--border-color': C.loss,
+  '--border-width': '1px',
+  '--border-radius': '10px',
+  '--ripple-color': C.loss,
+  textTransform: 'none',
+} as CSSProperties;
+const SELL_ICON: CSSProperties = { fontSize: 18 };
+
+export interface ControlPanelProps {
+  exec: FollowerExecutor;
+  running: boolean;
+  stale: boolean;
+  dryRun: boolean;
+  /** the sizing the summary line states; the executor edits them in place, so they come as values */
+  vitesse: number;
+  gear: number;
+  maxDdPct: number;
+  perTradeUsd: number;
+  /** the language drawn in: a change must draw the panel again */
+  lang: string;
+}
+
+/**
+ * What the bot is doing, its sizing, the start/stop switch, the settings and the panic sale.
+ * Memoised on the values it shows: the executor itself is the same object for the hub's life.
+ */
+export const ControlPanel = memo(function ControlPanel({ exec, running, stale, dryRun, vitesse, gear, maxDdPct, perTradeUsd }: ControlPanelProps) {
   const nav = usePageNav();
   const askSellAll = useSellAllDialog(exec);
-  const cfg = exec.config;
-  const status = statusLine(exec.running, cfg.dryRun);
+  const status = statusLine(running, dryRun);
 
   // The switch shows the bot's state, not the finger: a refused start (no keys) leaves it off, and
   // it turns on only when the executor says it runs and the hub redraws.
@@ -51,8 +87,8 @@ export function ControlPanel({ exec }: { exec: FollowerExecutor }) {
       data-testid="control-panel"
       style={{ borderRadius: 14, background: C.surface, border: `1px solid ${status.border}`, padding: 16 }}
     >
-      <div style={{ display: 'flex', alignItems: 'center' }}>
-        <span data-testid="bot-status" style={{ flex: 1, minWidth: 0, color: '#fff', fontWeight: 700 }}>
+      <div style={ROW}>
+        <span data-testid="bot-status" style={STATUS_TEXT}>
           {status.text}
         </span>
         <IonButton
@@ -61,44 +97,27 @@ export function ControlPanel({ exec }: { exec: FollowerExecutor }) {
           aria-label={tr('cfg_title')}
           title={tr('cfg_title')}
           onClick={() => nav.open('/config', exec)}
-          style={{ '--padding-start': '6px', '--padding-end': '6px', margin: 0 } as CSSProperties}
+          style={SETTINGS_BUTTON}
         >
-          <IonIcon icon={settingsSharp} style={{ fontSize: 20, color: white(0.54) }} />
+          <IonIcon icon={settingsSharp} style={SETTINGS_ICON} />
         </IonButton>
-        <div style={{ flex: 'none', display: 'flex', marginLeft: 4 }}>
-          <Switch testId="bot-switch" ariaLabel="Zovar" checked={exec.running} colour={C.gain} onChange={onToggle} />
+        <div style={SWITCH_BOX}>
+          <Switch testId="bot-switch" ariaLabel="Zovar" checked={running} colour={C.gain} onChange={onToggle} />
         </div>
       </div>
-      <div data-testid="bot-summary" style={{ color: white(0.54), fontSize: 12, marginTop: 6 }}>
-        {summaryText(cfg)}
+      <div data-testid="bot-summary" style={SUMMARY}>
+        {summaryText({ vitesse, gear, maxDdPct, perTradeUsd })}
       </div>
-      {showOffline(exec.running, exec.stale) && (
-        <div data-testid="bot-offline" style={{ color: C.loss, fontSize: 12, marginTop: 4 }}>
+      {showOffline(running, stale) && (
+        <div data-testid="bot-offline" style={OFFLINE}>
           {tr('auto_offline')}
         </div>
       )}
-      <div style={{ color: white(0.38), fontSize: 11, marginTop: 4 }}>{tr('auto_keys_local')}</div>
-      <IonButton
-        expand="block"
-        fill="outline"
-        data-testid="sell-all"
-        onClick={askSellAll}
-        style={
-          {
-            marginTop: 10,
-            marginInline: 0,
-            '--color': C.loss,
-            '--border-color': C.loss,
-            '--border-width': '1px',
-            '--border-radius': '10px',
-            '--ripple-color': C.loss,
-            textTransform: 'none',
-          } as CSSProperties
-        }
-      >
-        <IonIcon slot="start" icon={warningOutline} style={{ fontSize: 18 }} />
+      <div style={KEYS_LOCAL}>{tr('auto_keys_local')}</div>
+      <IonButton expand="block" fill="outline" data-testid="sell-all" onClick={askSellAll} style={SELL_ALL}>
+        <IonIcon slot="start" icon={warningOutline} style={SELL_ICON} />
         {tr('auto_sellall')}
       </IonButton>
     </div>
   );
-}
+});

@@ -1,3 +1,4 @@
+import { memo, type CSSProperties } from 'react';
 import type { FollowerExecutor } from '../../../executor/FollowerExecutor';
 import { DRIVE_MODES, type DriveMode } from '../../../executor/ExecConfig';
 import { tr } from '../../../i18n';
@@ -134,48 +135,63 @@ function RowBtns({ id, label, options, selected, colour, mono, onTap }: RowBtnsP
   );
 }
 
+export interface GearboxProps {
+  exec: FollowerExecutor;
+  refresh: () => void;
+  /** the executor's current values, which it edits in place: handed over so a change draws again */
+  vitesse: number;
+  gear: number;
+  maxDdPct: number;
+  perTradeUsd: number;
+  /** the language drawn in */
+  lang: string;
+}
+
+const BOX: CSSProperties = {
+  borderRadius: 16,
+  background: 'linear-gradient(135deg, #171033, #0E0A22)',
+  border: `1px solid ${tint(C.violet, 0.3)}`,
+  boxShadow: `0 0 20px -4px ${tint(C.violet, 0.12)}`,
+  padding: 16,
+};
+const ROW: CSSProperties = { display: 'flex', alignItems: 'center' };
+const ACCENT: CSSProperties = { flex: 'none', width: 4, height: 16, borderRadius: 2, background: `linear-gradient(180deg, ${C.violet}, ${C.purple})` };
+const W8: CSSProperties = { width: 8 };
+const TITLE: CSSProperties = { flex: 1, minWidth: 0, color: '#fff', fontWeight: 900, fontSize: 13, letterSpacing: 1.2 };
+const H12: CSSProperties = { height: 12 };
+const H18: CSSProperties = { height: 18 };
+const MODES: CSSProperties = { display: 'flex', margin: '0 -3px' };
+
 /**
  * The gearbox: driving-mode presets and the speed, gear and fuel rows. Each tap edits the
  * executor's current settings in place, stores them in the background and redraws; a running bot
- * uses the new gear and fuel from its next tick.
+ * uses the new gear and fuel from its next tick. Memoised on the values it shows.
  */
-export function Gearbox({ exec, refresh }: { exec: FollowerExecutor; refresh: () => void }) {
-  const cfg = exec.config;
-  const pill = modePill(cfg);
+export const Gearbox = memo(function Gearbox({ exec, refresh, vitesse, gear, maxDdPct, perTradeUsd }: GearboxProps) {
+  const pill = modePill({ vitesse, gear, maxDdPct });
   const change = (edit: () => void) => {
     edit();
     // A failed write shows nothing: the change stays in force in memory.
     exec.saveConfig(exec.config).catch(() => undefined);
     refresh();
   };
-  const s = speedIndex(cfg.vitesse);
-  const g = gearIndex(cfg.gear);
+  const s = speedIndex(vitesse);
+  const g = gearIndex(gear);
   return (
-    <div
-      data-testid="gearbox"
-      style={{
-        borderRadius: 16,
-        background: 'linear-gradient(135deg, #171033, #0E0A22)',
-        border: `1px solid ${tint(C.violet, 0.3)}`,
-        boxShadow: `0 0 20px -4px ${tint(C.violet, 0.12)}`,
-        padding: 16,
-      }}
-    >
-      <div style={{ display: 'flex', alignItems: 'center' }}>
-        <span style={{ flex: 'none', width: 4, height: 16, borderRadius: 2, background: `linear-gradient(180deg, ${C.violet}, ${C.purple})` }} />
-        <span style={{ width: 8 }} />
-        <span style={{ flex: 1, minWidth: 0, color: '#fff', fontWeight: 900, fontSize: 13, letterSpacing: 1.2 }}>
-          {tr('auto_mode').toUpperCase()}
-        </span>
+    <div data-testid="gearbox" style={BOX}>
+      <div style={ROW}>
+        <span style={ACCENT} />
+        <span style={W8} />
+        <span style={TITLE}>{tr('auto_mode').toUpperCase()}</span>
         <Pill text={pill.id ? `${pill.icon} ${tr(pill.labelKey)}` : tr(pill.labelKey)} colour={pill.colour} />
       </div>
-      <div style={{ height: 12 }} />
-      <div style={{ display: 'flex', margin: '0 -3px' }}>
+      <div style={H12} />
+      <div style={MODES}>
         {DRIVE_MODES.map((m) => (
           <ModeCard key={m.id} mode={m} current={m.id === pill.id} onTap={() => change(() => applyMode(exec.config, m))} />
         ))}
       </div>
-      <div style={{ height: 18 }} />
+      <div style={H18} />
       <RowBtns
         id="speed"
         label={speedRowLabel()}
@@ -186,7 +202,7 @@ export function Gearbox({ exec, refresh }: { exec: FollowerExecutor; refresh: ()
       />
       <RowBtns
         id="gear"
-        label={gearRowLabel(cfg.perTradeUsd)}
+        label={gearRowLabel(perTradeUsd)}
         options={GEARS}
         selected={g}
         colour={levelColour(g)}
@@ -196,11 +212,11 @@ export function Gearbox({ exec, refresh }: { exec: FollowerExecutor; refresh: ()
         id="fuel"
         label={fuelRowLabel()}
         options={FUELS}
-        selected={fuelIndex(cfg.maxDdPct)}
+        selected={fuelIndex(maxDdPct)}
         colour={C.loss}
         mono={C.loss}
         onTap={(i) => change(() => tapFuel(exec.config, i))}
       />
     </div>
   );
-}
+});

@@ -6,6 +6,7 @@ import { orbitron } from '../../../ui/look';
 import { C } from '../../../ui/palette';
 import { useRequest } from '../../../ui/useRequest';
 import type { TabProps } from '../tabProps';
+import { sameProps } from '../reference/sameValue';
 import { deriveDetector, STRESS, VERDICT, type BarRow, type DetectorModel, type MarketCard as Market, type NextLevel, type Reliability, type StressBadge } from './derive';
 
 const MONO = 'ui-monospace, SFMono-Regular, Menlo, Consolas, monospace';
@@ -50,25 +51,43 @@ function Stress({ stress }: { stress: StressBadge }) {
   );
 }
 
-function LiqBar({ bar }: { bar: BarRow }) {
-  const fill: CSSProperties = bar.liq
-    ? { background: tint(bar.colour, 0.55), border: `1px solid ${bar.colour}` }
-    : { background: bar.colour };
+const BAR_ROW: CSSProperties = { display: 'flex', alignItems: 'center', margin: '3px 0' };
+const BAR_PRICE: CSSProperties = { width: 62, flex: 'none', fontFamily: MONO, fontSize: 10, color: white(0.7) };
+const BAR_AREA: CSSProperties = { flex: 1, minWidth: 0, display: 'flex', alignItems: 'center' };
+const BAR_TRACK: CSSProperties = { flex: 1, minWidth: 0 };
+const MAGNET: CSSProperties = { fontSize: 10, marginLeft: 4 };
+
+const FILL_WIDTH = 'calc(var(--liq-frac) * 100%)';
+
+/** A bar's texts, track and fill; the fill's length comes from the row (see LiqBar). */
+const BarBody = memo(function BarBody({ priceText, distText, liq, colour }: Pick<BarRow, 'priceText' | 'distText' | 'liq' | 'colour'>) {
+  const fill: CSSProperties = liq ? { background: tint(colour, 0.55), border: `1px solid ${colour}` } : { background: colour };
   return (
-    <div data-testid={bar.upper ? 'bar-upper' : 'bar-lower'} style={{ display: 'flex', alignItems: 'center', margin: '3px 0' }}>
-      <span style={{ width: 62, flex: 'none', fontFamily: MONO, fontSize: 10, color: white(0.7) }}>{bar.priceText}</span>
-      <span style={{ width: 40, flex: 'none', fontSize: 10, color: tint(bar.colour, 0.85) }}>{bar.distText}</span>
-      <div style={{ flex: 1, minWidth: 0, display: 'flex', alignItems: 'center' }}>
-        <div style={{ flex: 1, minWidth: 0 }}>
-          <div data-testid="bar" style={{ width: `${bar.frac * 100}%`, height: 11, borderRadius: 3, boxSizing: 'border-box', ...fill }} />
+    <>
+      <span style={BAR_PRICE}>{priceText}</span>
+      <span style={{ width: 40, flex: 'none', fontSize: 10, color: tint(colour, 0.85) }}>{distText}</span>
+      <div style={BAR_AREA}>
+        <div style={BAR_TRACK}>
+          <div data-testid="bar" style={{ width: FILL_WIDTH, height: 11, borderRadius: 3, boxSizing: 'border-box', ...fill }} />
         </div>
-        {bar.liq && <span style={{ fontSize: 10, marginLeft: 4 }}>🧲</span>}
+        {liq && <span style={MAGNET}>🧲</span>}
       </div>
+    </>
+  );
+}, sameProps);
+
+// The service's sizes move a little at every answer, so a bar's length changes far more often than
+// anything else on it: the length is a custom property on the row, and a new length alone updates
+// that one element while the texts, the track and the fill stay as they were.
+const LiqBar = memo(function LiqBar({ bar }: { bar: BarRow }) {
+  return (
+    <div data-testid={bar.upper ? 'bar-upper' : 'bar-lower'} style={{ ...BAR_ROW, '--liq-frac': String(bar.frac) } as CSSProperties}>
+      <BarBody priceText={bar.priceText} distText={bar.distText} liq={bar.liq} colour={bar.colour} />
     </div>
   );
-}
+}, sameProps);
 
-function Next({ next }: { next: NextLevel }) {
+const Next = memo(function Next({ next }: { next: NextLevel; lang: string }) {
   const v = VERDICT[next.verdict];
   return (
     <div
@@ -100,43 +119,78 @@ function Next({ next }: { next: NextLevel }) {
       </div>
     </div>
   );
-}
+}, sameProps);
+
+const HEAD: CSSProperties = { display: 'flex', alignItems: 'center', gap: 8 };
+const SYMBOL = orbitron(C.white, 15);
+const HEAD_PRICE: CSSProperties = { fontFamily: MONO, color: white(0.7), fontSize: 13 };
+const BADGES: CSSProperties = { display: 'flex', flexWrap: 'wrap', gap: 6, marginTop: 8 };
+const LEGEND: CSSProperties = { display: 'flex', justifyContent: 'space-between', alignItems: 'baseline', margin: '10px 0 4px' };
+const LEGEND_TITLE: CSSProperties = { fontSize: 11, color: white(0.7) };
+const LEGEND_KEY: CSSProperties = { fontSize: 8, color: white(0.24) };
+const MARKER: CSSProperties = { display: 'flex', alignItems: 'center', gap: 6, background: tint(C.violet, 0.25), borderRadius: 6, padding: '4px 8px', margin: '4px 0' };
+const MARKER_ARROW: CSSProperties = { color: C.violet, fontSize: 12 };
+const MARKER_TEXT = orbitron(C.white, 11);
+const LIQUIDATIONS: CSSProperties = { marginTop: 10, fontSize: 11, color: white(0.54), whiteSpace: 'pre-wrap' };
+
+// A market's card draws again whenever one of its figures moves, which is at most redraws; its
+// parts below are memoised on what they show, so a move redraws the part that moved.
+
+const CardHead = memo(function CardHead({ symbol, priceText, stress, badges }: Pick<Market, 'symbol' | 'priceText' | 'stress' | 'badges'> & { lang: string }) {
+  return (
+    <>
+      <div style={HEAD}>
+        <span data-testid="symbol" style={SYMBOL}>{symbol}</span>
+        <span style={HEAD_PRICE}>{`$${priceText}`}</span>
+        {stress && <Stress stress={stress} />}
+      </div>
+      {badges.length > 0 && (
+        <div style={BADGES}>
+          {badges.map((b, i) => (
+            <Tag key={i} text={b.text} colour={b.colour} />
+          ))}
+        </div>
+      )}
+    </>
+  );
+}, sameProps);
+
+const MapLegend = memo(function MapLegend(_: { lang: string }) {
+  return (
+    <div style={LEGEND}>
+      <span style={LEGEND_TITLE}>{tr('det_map_short')}</span>
+      <span style={LEGEND_KEY}>{tr('det_legend')}</span>
+    </div>
+  );
+});
+
+const PriceMarker = memo(function PriceMarker({ priceText }: { priceText: string; lang: string }) {
+  return (
+    <div style={MARKER}>
+      <span style={MARKER_ARROW}>▶</span>
+      <span style={MARKER_TEXT}>{`${tr('det_price')} $${priceText}`}</span>
+    </div>
+  );
+});
 
 /** One market. `lang` is part of its props so that a language change draws it again. */
 const MarketCard = memo(
-  function MarketCard({ m }: { m: Market; lang: string }) {
+  function MarketCard({ m, lang }: { m: Market; lang: string }) {
     return (
       <Card>
         <div data-testid="market-card">
-          <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
-            <span data-testid="symbol" style={orbitron(C.white, 15)}>{m.symbol}</span>
-            <span style={{ fontFamily: MONO, color: white(0.7), fontSize: 13 }}>{`$${m.priceText}`}</span>
-            {m.stress && <Stress stress={m.stress} />}
-          </div>
-          {m.badges.length > 0 && (
-            <div style={{ display: 'flex', flexWrap: 'wrap', gap: 6, marginTop: 8 }}>
-              {m.badges.map((b, i) => (
-                <Tag key={i} text={b.text} colour={b.colour} />
-              ))}
-            </div>
-          )}
-          <div style={{ display: 'flex', justifyContent: 'space-between', alignItems: 'baseline', margin: '10px 0 4px' }}>
-            <span style={{ fontSize: 11, color: white(0.7) }}>{tr('det_map_short')}</span>
-            <span style={{ fontSize: 8, color: white(0.24) }}>{tr('det_legend')}</span>
-          </div>
+          <CardHead symbol={m.symbol} priceText={m.priceText} stress={m.stress} badges={m.badges} lang={lang} />
+          <MapLegend lang={lang} />
           {m.upper.map((b, i) => (
             <LiqBar key={`u${i}`} bar={b} />
           ))}
-          <div style={{ display: 'flex', alignItems: 'center', gap: 6, background: tint(C.violet, 0.25), borderRadius: 6, padding: '4px 8px', margin: '4px 0' }}>
-            <span style={{ color: C.violet, fontSize: 12 }}>▶</span>
-            <span style={orbitron(C.white, 11)}>{`${tr('det_price')} $${m.priceText}`}</span>
-          </div>
+          <PriceMarker priceText={m.priceText} lang={lang} />
           {m.lower.map((b, i) => (
             <LiqBar key={`l${i}`} bar={b} />
           ))}
-          {m.next && <Next next={m.next} />}
+          {m.next && <Next next={m.next} lang={lang} />}
           {m.liquidations !== undefined && (
-            <div data-testid="liquidations" style={{ marginTop: 10, fontSize: 11, color: white(0.54), whiteSpace: 'pre-wrap' }}>{m.liquidations}</div>
+            <div data-testid="liquidations" style={LIQUIDATIONS}>{m.liquidations}</div>
           )}
         </div>
       </Card>
@@ -145,7 +199,7 @@ const MarketCard = memo(
   (a, b) => a.lang === b.lang && a.m.sig === b.m.sig,
 );
 
-function ReliabilityCard({ r }: { r: Reliability }) {
+const ReliabilityCard = memo(function ReliabilityCard({ r }: { r: Reliability; lang: string }) {
   return (
     <div
       data-testid="reliability"
@@ -169,7 +223,7 @@ function ReliabilityCard({ r }: { r: Reliability }) {
       </div>
     </div>
   );
-}
+}, sameProps);
 
 /** The tab drawn from a derived model; kept apart from the request so it can be drawn from any payload. */
 // Memoised: a redraw whose answer repeats the last one (the same payload object) draws nothing new.
@@ -177,7 +231,7 @@ export const DetectorView = memo(function DetectorView({ model, lang }: { model:
   return (
     <div data-testid="detector">
       <div style={{ color: C.purple, fontWeight: 700, fontSize: 14, margin: '2px 0 10px' }}>{tr('det_map_title')}</div>
-      {model.reliability && <ReliabilityCard r={model.reliability} />}
+      {model.reliability && <ReliabilityCard r={model.reliability} lang={lang} />}
       {model.markets.map((m, i) => (
         <MarketCard key={i} m={m} lang={lang} />
       ))}

@@ -13,10 +13,18 @@ import { CryptoCover } from './CryptoCover';
 import { deriveNews, type NewsModel, type Rubric, type Tile } from './derive';
 import type { RubricPage } from './RubricScreen';
 import { newOpening } from '../../events/EventsScreen';
+import { sameProps } from '../reference/sameValue';
 
 const tap: CSSProperties = { cursor: 'pointer', WebkitTapHighlightColor: 'transparent', userSelect: 'none' };
 
-function RubricCard({ rubric, onOpen }: { rubric: Rubric; onOpen: (r: Rubric) => void }) {
+// Compared by value, and it opens its page itself: a new answer rebuilds every rubric, and most of
+// them hold what they held.
+const RubricCard = memo(function RubricCard({ rubric }: { rubric: Rubric; lang: string }) {
+  const nav = usePageNav();
+  const onOpen = (r: Rubric) => {
+    const page: RubricPage = { title: tr(r.titleKey), emoji: r.emoji, colours: r.colours, items: r.items };
+    nav.open('/rubric', page);
+  };
   const [start, end] = rubric.colours;
   const n = rubric.items.length;
   return (
@@ -55,7 +63,7 @@ function RubricCard({ rubric, onOpen }: { rubric: Rubric; onOpen: (r: Rubric) =>
       <IonIcon icon={arrowForward} style={{ position: 'relative', color: C.white, fontSize: 20, flex: 'none' }} />
     </div>
   );
-}
+}, sameProps);
 
 /** The tile's picture: the drawn cover until the picture has loaded, and for good if it fails. */
 function Picture({ tile }: { tile: Tile }) {
@@ -81,6 +89,7 @@ function Picture({ tile }: { tile: Tile }) {
   );
 }
 
+// Compared by value: a new answer rebuilds every tile, and most of them say what they said.
 const NewsTile = memo(function NewsTile({ tile }: { tile: Tile }) {
   return (
     <div
@@ -151,9 +160,12 @@ const NewsTile = memo(function NewsTile({ tile }: { tile: Tile }) {
       </div>
     </div>
   );
-});
+}, sameProps);
 
-function EventsCard({ onOpen }: { onOpen: () => void }) {
+// Drawn again only for a change of language: it shows no data.
+const EventsCard = memo(function EventsCard(_: { lang: string }) {
+  const nav = usePageNav();
+  const onOpen = () => nav.open('/events', newOpening());
   return (
     <div
       data-testid="events-card"
@@ -180,13 +192,13 @@ function EventsCard({ onOpen }: { onOpen: () => void }) {
       <IonIcon icon={chevronForward} style={{ color: C.white, fontSize: 20, flex: 'none' }} />
     </div>
   );
-}
-
-type Nav = ReturnType<typeof usePageNav>;
+});
 
 // Memoised: a redraw whose answer repeats the last one (the same payload object) draws nothing new;
-// `lang` is part of its props so a change of language redraws it.
-const NewsBody = memo(function NewsBody({ model, nav }: { model: NewsModel; nav: Nav; lang: string }) {
+// `lang` is part of its props so a change of language redraws it. The cards that open a page take
+// the navigation themselves: the router gives a new object at every render, which would defeat the
+// memo if it were handed down.
+const NewsBody = memo(function NewsBody({ model, lang }: { model: NewsModel; lang: string }) {
   if (model.empty) {
     return (
       <div data-testid="news-empty" style={{ display: 'flex', alignItems: 'center', justifyContent: 'center', minHeight: 240, color: white(0.38) }}>
@@ -194,16 +206,12 @@ const NewsBody = memo(function NewsBody({ model, nav }: { model: NewsModel; nav:
       </div>
     );
   }
-  const openRubric = (r: Rubric) => {
-    const page: RubricPage = { title: tr(r.titleKey), emoji: r.emoji, colours: r.colours, items: r.items };
-    nav.open('/rubric', page);
-  };
 
   return (
     <div data-testid="news">
       <SectionHeader emoji="🗂️" title={tr('news_sections')} />
       {model.rubrics.map((r) => (
-        <RubricCard key={r.id} rubric={r} onOpen={openRubric} />
+        <RubricCard key={r.id} rubric={r} lang={lang} />
       ))}
       {model.tiles.length > 0 && (
         <>
@@ -215,7 +223,7 @@ const NewsBody = memo(function NewsBody({ model, nav }: { model: NewsModel; nav:
           </div>
         </>
       )}
-      <EventsCard onOpen={() => nav.open('/events', newOpening())} />
+      <EventsCard lang={lang} />
       <div style={{ textAlign: 'center', color: white(0.24), fontSize: 10, margin: '14px 0 4px' }}>{tr('news_sources')}</div>
     </div>
   );
@@ -223,12 +231,11 @@ const NewsBody = memo(function NewsBody({ model, nav }: { model: NewsModel; nav:
 
 export function NewsTab({ api, redraw }: TabProps) {
   const lang = appLang.value;
-  const nav = usePageNav();
   // The language is part of the key: a change asks again in the new language even if the
   // hub's counter were to stay put.
   const payload = useRequest(() => api.newsletters(appLang.value), `${redraw}|${lang}`);
   const model = useMemo(() => (payload === undefined ? undefined : deriveNews(payload)), [payload]);
 
   if (!model) return <Spinner />;
-  return <NewsBody model={model} nav={nav} lang={lang} />;
+  return <NewsBody model={model} lang={lang} />;
 }

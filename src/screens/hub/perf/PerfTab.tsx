@@ -1,4 +1,4 @@
-import { useMemo } from 'react';
+import { memo, useMemo, type CSSProperties } from 'react';
 import { tr } from '../../../i18n';
 import { C } from '../../../ui/palette';
 import type { TabProps } from '../tabProps';
@@ -7,7 +7,8 @@ import { MyAccountPanel } from './MyAccountPanel';
 
 type View = TabProps['hub']['perfView'];
 
-function Seg({ value, label, selected, onPick }: { value: View; label: string; selected: boolean; onPick: (v: View) => void }) {
+// Memoised: its label is its text in the current language, so a change of language draws it again.
+const Seg = memo(function Seg({ value, label, selected, onPick }: { value: View; label: string; selected: boolean; onPick: (v: View) => void }) {
   return (
     <button
       type="button"
@@ -32,7 +33,9 @@ function Seg({ value, label, selected, onPick }: { value: View; label: string; s
       {label}
     </button>
   );
-}
+});
+
+const SWITCH: CSSProperties = { background: C.deepSurface, borderRadius: 14, padding: 4, margin: '-2px -2px 4px', display: 'flex' };
 
 /** The Perf tab: the reference portfolio or the user's own account, chosen by a two-way switch. */
 export function PerfTab(props: TabProps) {
@@ -40,7 +43,7 @@ export function PerfTab(props: TabProps) {
   const pick = useMemo(() => (v: View) => setHub({ perfView: v }), [setHub]);
   return (
     <div>
-      <div style={{ background: C.deepSurface, borderRadius: 14, padding: 4, margin: '-2px -2px 4px', display: 'flex' }}>
+      <div style={SWITCH}>
         <Seg value="fox" label={tr('pv_fox')} selected={hub.perfView === 'fox'} onPick={pick} />
         <Seg value="me" label={tr('pv_me')} selected={hub.perfView === 'me'} onPick={pick} />
       </div>

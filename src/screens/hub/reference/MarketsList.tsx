@@ -6,6 +6,7 @@ import { useLineChart, type LineSpec } from '../../../ui/charts';
 import { orbitron } from '../../../ui/look';
 import { C, rgba } from '../../../ui/palette';
 import { useRequest } from '../../../ui/useRequest';
+import { sameProps } from './sameValue';
 import { deriveMarkets, type MarketRow, type SparkModel } from './markets';
 
 const MONO = 'ui-monospace, SFMono-Regular, Menlo, Consolas, monospace';
@@ -28,6 +29,8 @@ function Spark({ model, colour }: { model?: SparkModel; colour: number }) {
   );
 }
 
+// Compared by value: every answer rebuilds the rows, and a coin whose price has not moved need not
+// be drawn (nor its sparkline painted) again.
 const Row = memo(function Row({ row }: { row: MarketRow }) {
   const colour = rgba(row.colour);
   return (
@@ -53,7 +56,7 @@ const Row = memo(function Row({ row }: { row: MarketRow }) {
       </span>
     </div>
   );
-});
+}, sameProps);
 
 // `lang` is the language drawn in: the view is memoised, and a change of language must redraw it.
 export const MarketsView = memo(function MarketsView({ payload }: { payload: unknown; lang?: string }) {

@@ -1,4 +1,4 @@
-import { memo, useMemo, type ReactNode } from 'react';
+import { memo, useMemo, type CSSProperties, type ReactNode } from 'react';
 import type { ZarvoApi } from '../../../api/ZarvoApi';
 import { appLang, tr, trp } from '../../../i18n';
 import { Card, Spinner, tint, white } from '../../../ui/card';
@@ -21,153 +21,217 @@ import {
   summary,
   tiles,
   type PositionRow,
+  type PositionsModel,
   type Series,
   type Summary,
   type Tile,
 } from './derive';
 import { MarketsList } from './MarketsList';
+import { sameProps } from './sameValue';
+
+// The cards below are memoised on the values they show, compared by value: the panel's rows are
+// rebuilt from every answer, and prices move at most redraws while the rest mostly stays. `lang` is
+// in each card's props so that a change of language draws it again.
+
+const LEG: CSSProperties = { display: 'inline-flex', alignItems: 'center', gap: 5, marginRight: 12 };
+const LEG_TEXT: CSSProperties = { color: white(0.6), fontSize: 11 };
 
 /** A legend entry: a small square in the colour and its text. */
 function Leg({ colour, text }: { colour: string; text: string }) {
   return (
-    <span style={{ display: 'inline-flex', alignItems: 'center', gap: 5, marginRight: 12 }}>
+    <span style={LEG}>
       <span style={{ width: 9, height: 9, borderRadius: 2, background: colour, flex: 'none' }} />
-      <span style={{ color: white(0.6), fontSize: 11 }}>{text}</span>
+      <span style={LEG_TEXT}>{text}</span>
     </span>
   );
 }
 
-function FigureTile({ t }: { t: Tile }) {
+const TILE_BOX: CSSProperties = { aspectRatio: '2.2', display: 'flex', flexDirection: 'column', justifyContent: 'center', minWidth: 0 };
+const TILE_HEAD: CSSProperties = { display: 'flex', alignItems: 'center', gap: 5, minWidth: 0 };
+const TILE_EMOJI: CSSProperties = { fontSize: 13 };
+const TILE_LABEL: CSSProperties = { color: white(0.54), fontSize: 11, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' };
+const TILE_SINCE: CSSProperties = { color: white(0.38), fontSize: 10, marginTop: 2 };
+
+const FigureTile = memo(function FigureTile({ t }: { t: Tile; lang: string }) {
   return (
-    <Glass glow pad={12} margin={0} style={{ aspectRatio: '2.2', display: 'flex', flexDirection: 'column', justifyContent: 'center', minWidth: 0 }}>
-      <div style={{ display: 'flex', alignItems: 'center', gap: 5, minWidth: 0 }}>
-        <span style={{ fontSize: 13 }}>{t.emoji}</span>
-        <span style={{ color: white(0.54), fontSize: 11, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{tr(t.labelKey)}</span>
+    <Glass glow pad={12} margin={0} style={TILE_BOX}>
+      <div style={TILE_HEAD}>
+        <span style={TILE_EMOJI}>{t.emoji}</span>
+        <span style={TILE_LABEL}>{tr(t.labelKey)}</span>
       </div>
       <div data-testid={`tile-${t.labelKey}`} style={{ ...orbitron(t.colour, 18), marginTop: 4, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
         {t.value}
       </div>
-      {t.since !== undefined && <div style={{ color: white(0.38), fontSize: 10, marginTop: 2 }}>{trp('perf_since', { d: t.since })}</div>}
+      {t.since !== undefined && <div style={TILE_SINCE}>{trp('perf_since', { d: t.since })}</div>}
     </Glass>
   );
-}
+}, sameProps);
+
+const RING_SIZE = 92;
+const RING_STROKE = 8;
+const RING_R = (RING_SIZE - RING_STROKE) / 2;
+const RING_LEN = 2 * Math.PI * RING_R;
+const RING_BOX: CSSProperties = { position: 'relative', width: RING_SIZE, height: RING_SIZE, flex: 'none' };
+const RING_SVG: CSSProperties = { transform: 'rotate(-90deg)' };
+const RING_LABEL: CSSProperties = { position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center' };
+const RING_FIGURE = orbitron(C.white, 19);
+const RING_CAPTION: CSSProperties = { color: white(0.38), fontSize: 10 };
+const HIDDEN: CSSProperties = { display: 'none' };
 
 function Ring({ frac, text }: { frac: number; text: string }) {
-  const size = 92;
-  const stroke = 8;
-  const r = (size - stroke) / 2;
-  const len = 2 * Math.PI * r;
+  const c = RING_SIZE / 2;
   return (
-    <div style={{ position: 'relative', width: size, height: size, flex: 'none' }}>
-      <svg width={size} height={size} style={{ transform: 'rotate(-90deg)' }}>
-        <circle cx={size / 2} cy={size / 2} r={r} fill="none" stroke={white(0.1)} strokeWidth={stroke} />
+    <div style={RING_BOX}>
+      <svg width={RING_SIZE} height={RING_SIZE} style={RING_SVG}>
+        <circle cx={c} cy={c} r={RING_R} fill="none" stroke={white(0.1)} strokeWidth={RING_STROKE} />
         <circle
-          cx={size / 2}
-          cy={size / 2}
-          r={r}
+          cx={c}
+          cy={c}
+          r={RING_R}
           fill="none"
           stroke={C.gain}
-          strokeWidth={stroke}
+          strokeWidth={RING_STROKE}
           strokeLinecap="round"
-          strokeDasharray={`${frac * len} ${len}`}
-          style={{ display: frac > 0 ? undefined : 'none' }}
+          strokeDasharray={`${frac * RING_LEN} ${RING_LEN}`}
+          style={frac > 0 ? undefined : HIDDEN}
         />
       </svg>
-      <div style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center' }}>
-        <span data-testid="win-rate" style={orbitron(C.white, 19)}>
+      <div style={RING_LABEL}>
+        <span data-testid="win-rate" style={RING_FIGURE}>
           {text}
         </span>
-        <span style={{ color: white(0.38), fontSize: 10 }}>{tr('perf_win')}</span>
+        <span style={RING_CAPTION}>{tr('perf_win')}</span>
       </div>
     </div>
   );
 }
 
-function StatusStrip({ s }: { s: Summary }) {
-  const { key, colour } = STATUS[s.status];
+const STRIP_BODY: CSSProperties = { flex: 1, minWidth: 0 };
+const STRIP_LINE: CSSProperties = { display: 'flex', alignItems: 'baseline' };
+const STRIP_UPTIME: CSSProperties = { color: white(0.38), fontSize: 11 };
+const STRIP_REASON: CSSProperties = { color: white(0.54), fontSize: 11, overflow: 'hidden', display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical' };
+
+const StatusStrip = memo(function StatusStrip({ status, uptime, reason }: Pick<Summary, 'status' | 'uptime' | 'reason'> & { lang: string }) {
+  const { key, colour } = STATUS[status];
   return (
     <div style={{ display: 'flex', alignItems: 'center', gap: 10, padding: '10px 12px', marginBottom: 10, borderRadius: 14, background: tint(colour, 0.12), border: `1px solid ${tint(colour, 0.5)}` }}>
       <PulseDot colour={colour} />
-      <div style={{ flex: 1, minWidth: 0 }}>
-        <div style={{ display: 'flex', alignItems: 'baseline' }}>
+      <div style={STRIP_BODY}>
+        <div style={STRIP_LINE}>
           <span data-testid="ref-status" style={{ color: colour, fontSize: 13, fontWeight: 900, flex: 1 }}>
             {tr(key)}
           </span>
-          {s.uptime !== undefined && <span style={{ color: white(0.38), fontSize: 11 }}>{`${tr('perf_uptime')} ${s.uptime}`}</span>}
+          {uptime !== undefined && <span style={STRIP_UPTIME}>{`${tr('perf_uptime')} ${uptime}`}</span>}
         </div>
-        {s.reason !== undefined && (
-          <div style={{ color: white(0.54), fontSize: 11, overflow: 'hidden', display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical' }}>{s.reason}</div>
-        )}
+        {reason !== undefined && <div style={STRIP_REASON}>{reason}</div>}
       </div>
     </div>
   );
-}
+}, sameProps);
 
-function SummaryCard({ s }: { s: Summary }) {
+const SUMMARY_ROW: CSSProperties = { display: 'flex', alignItems: 'center', gap: 16 };
+const SUMMARY_COLUMN: CSSProperties = { display: 'flex', flexDirection: 'column', gap: 6, minWidth: 0 };
+const SUMMARY_TRADES = orbitron(C.white, 15);
+const SUMMARY_SINCE: CSSProperties = { color: white(0.38), fontSize: 12 };
+
+type SummaryShown = Pick<Summary, 'winFrac' | 'winText' | 'closed' | 'since' | 'regime' | 'regimeColour'>;
+
+const SummaryCard = memo(function SummaryCard({ winFrac, winText, closed, since, regime, regimeColour }: SummaryShown & { lang: string }) {
   return (
     <Glass glow pad={14}>
-      <div style={{ display: 'flex', alignItems: 'center', gap: 16 }}>
-        <Ring frac={s.winFrac} text={s.winText} />
-        <div style={{ display: 'flex', flexDirection: 'column', gap: 6, minWidth: 0 }}>
-          <span style={orbitron(C.white, 15)}>{trp('perf_closed_trades', { n: numText(s.closed) })}</span>
-          <span style={{ color: white(0.38), fontSize: 12 }}>{trp('perf_since', { d: s.since })}</span>
+      <div style={SUMMARY_ROW}>
+        <Ring frac={winFrac} text={winText} />
+        <div style={SUMMARY_COLUMN}>
+          <span style={SUMMARY_TRADES}>{trp('perf_closed_trades', { n: numText(closed) })}</span>
+          <span style={SUMMARY_SINCE}>{trp('perf_since', { d: since })}</span>
           <span
             style={{
               alignSelf: 'flex-start',
-              color: s.regimeColour,
+              color: regimeColour,
               fontWeight: 700,
               fontSize: 12,
-              background: tint(s.regimeColour, 0.18),
-              border: `1px solid ${tint(s.regimeColour, 0.5)}`,
+              background: tint(regimeColour, 0.18),
+              border: `1px solid ${tint(regimeColour, 0.5)}`,
               borderRadius: 8,
               padding: '3px 8px',
             }}
           >
-            {trp('perf_market_regime', { r: s.regime })}
+            {trp('perf_market_regime', { r: regime })}
           </span>
         </div>
       </div>
     </Glass>
   );
-}
+}, sameProps);
 
-function SplitCard({ s }: { s: Summary }) {
+const SPLIT_TITLE: CSSProperties = { color: white(0.54), fontSize: 12, marginBottom: 8 };
+const SPLIT_BAR: CSSProperties = { display: 'flex', height: 10, borderRadius: 6, overflow: 'hidden' };
+const SPLIT_LEGEND: CSSProperties = { display: 'flex', flexWrap: 'wrap', marginTop: 8 };
+
+const SplitCard = memo(function SplitCard({ segments, wins, breakeven, losses }: Pick<Summary, 'segments' | 'wins' | 'breakeven' | 'losses'> & { lang: string }) {
   return (
     <Glass glow pad={14}>
-      <div style={{ color: white(0.54), fontSize: 12, marginBottom: 8 }}>{tr('perf_split_title')}</div>
-      <div data-testid="split-bar" style={{ display: 'flex', height: 10, borderRadius: 6, overflow: 'hidden' }}>
-        {s.segments.map((g, i) => (
+      <div style={SPLIT_TITLE}>{tr('perf_split_title')}</div>
+      <div data-testid="split-bar" style={SPLIT_BAR}>
+        {segments.map((g, i) => (
           <div key={i} data-weight={g.weight} style={{ flex: `${g.weight} ${g.weight} 0`, background: g.colour }} />
         ))}
       </div>
-      <div style={{ display: 'flex', flexWrap: 'wrap', marginTop: 8 }}>
-        <Leg colour={C.gain} text={trp('perf_leg_wins', { n: numText(s.wins) })} />
-        <Leg colour={C.amber} text={trp('perf_leg_be', { n: numText(s.breakeven) })} />
-        <Leg colour={C.loss} text={trp('perf_leg_loss', { n: numText(s.losses) })} />
+      <div style={SPLIT_LEGEND}>
+        <Leg colour={C.gain} text={trp('perf_leg_wins', { n: numText(wins) })} />
+        <Leg colour={C.amber} text={trp('perf_leg_be', { n: numText(breakeven) })} />
+        <Leg colour={C.loss} text={trp('perf_leg_loss', { n: numText(losses) })} />
       </div>
     </Glass>
   );
-}
+}, sameProps);
 
-function PositionLine({ p }: { p: PositionRow }) {
-  const kind = p.scalp ? { text: '⚡ scalp', colour: C.violet } : { text: 'swing', colour: C.amber };
+const POS_ROW: CSSProperties = { display: 'flex', alignItems: 'center', gap: 10, padding: '6px 0' };
+const POS_BODY: CSSProperties = { flex: 1, minWidth: 0 };
+const POS_HEAD: CSSProperties = { display: 'flex', alignItems: 'center', gap: 6 };
+const POS_SYMBOL: CSSProperties = { color: C.white, fontWeight: 700, fontSize: 13 };
+const POS_VALUE: CSSProperties = { color: white(0.38), fontSize: 11, whiteSpace: 'pre', overflow: 'hidden', textOverflow: 'ellipsis' };
+const POS_RIGHT: CSSProperties = { textAlign: 'right', flex: 'none' };
+const SCALP = { text: '⚡ scalp', style: { color: C.violet, background: tint(C.violet, 0.18), fontSize: 9, fontWeight: 700, borderRadius: 6, padding: '1px 5px' } as CSSProperties };
+const SWING = { text: 'swing', style: { color: C.amber, background: tint(C.amber, 0.18), fontSize: 9, fontWeight: 700, borderRadius: 6, padding: '1px 5px' } as CSSProperties };
+
+const PositionLine = memo(function PositionLine({ p }: { p: PositionRow; lang: string }) {
+  const kind = p.scalp ? SCALP : SWING;
   return (
-    <div data-testid="position" style={{ display: 'flex', alignItems: 'center', gap: 10, padding: '6px 0' }}>
+    <div data-testid="position" style={POS_ROW}>
       <span style={{ width: 6, height: 32, borderRadius: 3, background: p.colour, flex: 'none' }} />
-      <div style={{ flex: 1, minWidth: 0 }}>
-        <div style={{ display: 'flex', alignItems: 'center', gap: 6 }}>
-          <span style={{ color: C.white, fontWeight: 700, fontSize: 13 }}>{p.symbol}</span>
-          <span style={{ color: kind.colour, background: tint(kind.colour, 0.18), fontSize: 9, fontWeight: 700, borderRadius: 6, padding: '1px 5px' }}>{kind.text}</span>
+      <div style={POS_BODY}>
+        <div style={POS_HEAD}>
+          <span style={POS_SYMBOL}>{p.symbol}</span>
+          <span style={kind.style}>{kind.text}</span>
         </div>
-        <div style={{ color: white(0.38), fontSize: 11, whiteSpace: 'pre', overflow: 'hidden', textOverflow: 'ellipsis' }}>{`${tr('perf_value')} ${p.value}`}</div>
+        <div style={POS_VALUE}>{`${tr('perf_value')} ${p.value}`}</div>
       </div>
-      <div style={{ textAlign: 'right', flex: 'none' }}>
+      <div style={POS_RIGHT}>
         <div style={{ color: p.colour, fontSize: 14, fontWeight: 800 }}>{p.pnl}</div>
         <div style={{ color: p.colour, opacity: 0.8, fontSize: 11 }}>{p.upnl}</div>
       </div>
     </div>
   );
-}
+}, sameProps);
+
+const POS_COUNT: CSSProperties = { color: white(0.54) };
+const POS_NONE: CSSProperties = { color: white(0.38), fontSize: 12, padding: '6px 0' };
+const POS_MODEL: CSSProperties = { color: white(0.24), fontSize: 10, marginTop: 6 };
+
+const PositionsCard = memo(function PositionsCard({ pos, lang }: { pos: PositionsModel; lang: string }) {
+  return (
+    <Card>
+      <Heading left={tr('perf_open_pos')} right={<span style={POS_COUNT}>{pos.count}</span>} />
+      {pos.rows.length === 0 ? (
+        <div style={POS_NONE}>{tr('perf_no_pos')}</div>
+      ) : (
+        pos.rows.map((p, i) => <PositionLine key={i} p={p} lang={lang} />)
+      )}
+      <div style={POS_MODEL}>{tr('perf_spot_model')}</div>
+    </Card>
+  );
+}, sameProps);
 
 function ChartBox({ height, spec }: { height: number; spec: LineSpec }) {
   const ref = useLineChart(spec);
@@ -227,20 +291,67 @@ function PnlChart({ api, trigger }: { api: ZarvoApi; trigger: unknown }) {
   return <PnlView payload={payload} lang={appLang.value} />;
 }
 
+const HEADING: CSSProperties = { display: 'flex', alignItems: 'baseline', justifyContent: 'space-between', gap: 8, marginBottom: 8 };
+const HEADING_LEFT: CSSProperties = { color: C.purple, fontWeight: 700, fontSize: 14 };
+
 function Heading({ left, right }: { left: ReactNode; right?: ReactNode }) {
   return (
-    <div style={{ display: 'flex', alignItems: 'baseline', justifyContent: 'space-between', gap: 8, marginBottom: 8 }}>
-      <span style={{ color: C.purple, fontWeight: 700, fontSize: 14 }}>{left}</span>
+    <div style={HEADING}>
+      <span style={HEADING_LEFT}>{left}</span>
       {right}
     </div>
   );
 }
 
+const TILE_GRID: CSSProperties = { display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 10, marginBottom: 10 };
+const UNAVAILABLE: CSSProperties = { textAlign: 'center', color: white(0.54), padding: '40px 0' };
+const EDGE_TITLE: CSSProperties = { color: white(0.54), fontSize: 12 };
+const EDGE_SUB: CSSProperties = { color: white(0.3), fontSize: 10, marginTop: 2 };
+const SOURCE: CSSProperties = { textAlign: 'center', color: white(0.24), fontSize: 10, margin: '4px 0 10px' };
+
+const EquityHeading = memo(function EquityHeading({ text, colour }: { text: string; colour: string; lang: string }) {
+  return (
+    <Heading
+      left={tr('perf_equity_curve')}
+      right={
+        <span data-testid="equity-heading" style={{ color: colour, fontWeight: 700, fontSize: 12, whiteSpace: 'pre' }}>
+          {text}
+        </span>
+      }
+    />
+  );
+}, sameProps);
+
+type Effect = ReturnType<typeof realEffect>;
+
+const EdgeHeading = memo(function EdgeHeading({ effect }: { effect: Effect; lang: string }) {
+  return (
+    <>
+      <div style={EDGE_TITLE}>{tr('perf_edge_title')}</div>
+      <div style={EDGE_SUB}>{tr('perf_edge_sub')}</div>
+      <div style={{ background: tint(effect.colour, 0.12), borderRadius: 10, padding: '8px 10px', marginTop: 8 }}>
+        <span data-testid="real-effect" style={{ color: effect.colour, fontWeight: 600, fontSize: 12, whiteSpace: 'pre-wrap' }}>
+          {trp('perf_real_effect', { pnl: effect.pnl, pct: effect.pct, init: effect.init })}
+        </span>
+      </div>
+    </>
+  );
+}, sameProps);
+
+const PricesHeader = memo(function PricesHeader(_: { lang: string }) {
+  return <SectionHeader emoji="💹" title={tr('perf_prices')} />;
+});
+
+const SourceLine = memo(function SourceLine(_: { lang: string }) {
+  return <div style={SOURCE}>{tr('perf_source')}</div>;
+});
+
 /**
- * The panel drawn from one `live` payload. Its charts and the markets list ask again whenever it
- * is drawn from a new payload (`live` is their trigger).
+ * The panel drawn from one `live` payload. Its charts and the markets list ask again at every
+ * redraw (`redraw` is their trigger); the cards draw again only when what they show has changed.
  */
 export function ReferenceView({ live, api, redraw }: { live: unknown; api: ZarvoApi; redraw: unknown }) {
+  const lang = appLang.value;
   const model = useMemo(
     () =>
       field(live, 'ok') === true
@@ -250,7 +361,7 @@ export function ReferenceView({ live, api, redraw }: { live: unknown; api: Zarvo
   );
   if (!model) {
     return (
-      <div data-testid="ref-unavailable" style={{ textAlign: 'center', color: white(0.54), padding: '40px 0' }}>
+      <div data-testid="ref-unavailable" style={UNAVAILABLE}>
         {tr('unavailable')}
       </div>
     );
@@ -258,49 +369,28 @@ export function ReferenceView({ live, api, redraw }: { live: unknown; api: Zarvo
   const { s, pos, equity, effect } = model;
   return (
     <div data-testid="reference">
-      <StatusStrip s={s} />
-      <SummaryCard s={s} />
-      {s.closed > 0 && <SplitCard s={s} />}
-      <div style={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 10, marginBottom: 10 }}>
+      <StatusStrip status={s.status} uptime={s.uptime} reason={s.reason} lang={lang} />
+      <SummaryCard winFrac={s.winFrac} winText={s.winText} closed={s.closed} since={s.since} regime={s.regime} regimeColour={s.regimeColour} lang={lang} />
+      {s.closed > 0 && <SplitCard segments={s.segments} wins={s.wins} breakeven={s.breakeven} losses={s.losses} lang={lang} />}
+      <div style={TILE_GRID}>
         {model.tiles.map((t) => (
-          <FigureTile key={t.labelKey} t={t} />
+          <FigureTile key={t.labelKey} t={t} lang={lang} />
         ))}
       </div>
+      <PositionsCard pos={pos} lang={lang} />
       <Card>
-        <Heading left={tr('perf_open_pos')} right={<span style={{ color: white(0.54) }}>{pos.count}</span>} />
-        {pos.rows.length === 0 ? (
-          <div style={{ color: white(0.38), fontSize: 12, padding: '6px 0' }}>{tr('perf_no_pos')}</div>
-        ) : (
-          pos.rows.map((p, i) => <PositionLine key={i} p={p} />)
-        )}
-        <div style={{ color: white(0.24), fontSize: 10, marginTop: 6 }}>{tr('perf_spot_model')}</div>
-      </Card>
-      <Card>
-        <Heading
-          left={tr('perf_equity_curve')}
-          right={
-            <span data-testid="equity-heading" style={{ color: equity.colour, fontWeight: 700, fontSize: 12, whiteSpace: 'pre' }}>
-              {equity.text}
-            </span>
-          }
-        />
+        <EquityHeading text={equity.text} colour={equity.colour} lang={lang} />
         <EquityChart api={api} trigger={redraw} />
       </Card>
       <Card>
-        <div style={{ color: white(0.54), fontSize: 12 }}>{tr('perf_edge_title')}</div>
-        <div style={{ color: white(0.3), fontSize: 10, marginTop: 2 }}>{tr('perf_edge_sub')}</div>
-        <div style={{ background: tint(effect.colour, 0.12), borderRadius: 10, padding: '8px 10px', marginTop: 8 }}>
-          <span data-testid="real-effect" style={{ color: effect.colour, fontWeight: 600, fontSize: 12, whiteSpace: 'pre-wrap' }}>
-            {trp('perf_real_effect', { pnl: effect.pnl, pct: effect.pct, init: effect.init })}
-          </span>
-        </div>
+        <EdgeHeading effect={effect} lang={lang} />
         <PnlChart api={api} trigger={redraw} />
       </Card>
-      <SectionHeader emoji="💹" title={tr('perf_prices')} />
+      <PricesHeader lang={lang} />
       <Card>
         <MarketsList api={api} trigger={redraw} />
       </Card>
-      <div style={{ textAlign: 'center', color: white(0.24), fontSize: 10, margin: '4px 0 10px' }}>{tr('perf_source')}</div>
+      <SourceLine lang={lang} />
     </div>
   );
 }
