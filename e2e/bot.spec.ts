@@ -30,6 +30,17 @@ async function saveDemoKeys(page: Page, savedText: string): Promise<void> {
   await expect(autoTab(page)).toBeVisible();
 }
 
+/** With an open signal at the service and the demo keys saved, turns the bot on (dry run, in English). */
+async function startWithDemoKeys(page: Page, request: APIRequestContext) {
+  const coin = await ensureOpenSignal(request);
+  await openApp(page, { lang: 'en' });
+  await selectTab(page, TAB_AUTO);
+  await saveDemoKeys(page, '✅ Settings saved (local, encrypted).');
+  const tab = autoTab(page);
+  await tab.getByTestId('bot-switch').click();
+  return { coin, tab };
+}
+
 /** Makes sure the service has at least one open signal, moving the sandbox clock on if needed. */
 async function ensureOpenSignal(request: APIRequestContext): Promise<string> {
   for (let i = 0; i < 40; i++) {
@@ -172,12 +183,7 @@ test('the switch stays off while the exchange has not confirmed the key', async 
 });
 
 test('started in dry run, the bot journals a purchase and shows the position aligned', async ({ page, request }) => {
-  const coin = await ensureOpenSignal(request);
-  await openApp(page, { lang: 'en' });
-  await selectTab(page, TAB_AUTO);
-  await saveDemoKeys(page, '✅ Settings saved (local, encrypted).');
-  const tab = autoTab(page);
-  await tab.getByTestId('bot-switch').click();
+  const { coin, tab } = await startWithDemoKeys(page, request);
   await expect(tab.getByTestId('bot-status')).toHaveText('🟡 AUTO · DRY-RUN');
   await expect(tab.getByTestId('bot-switch')).toHaveAttribute('aria-checked', 'true');
   await expect(tab.getByTestId('journal')).toContainText('🟡 Started in DRY-RUN (no real order).');
@@ -193,12 +199,7 @@ test('started in dry run, the bot journals a purchase and shows the position ali
 });
 
 test('the sell-all dialog sells only on "Sell"', async ({ page, request }) => {
-  const coin = await ensureOpenSignal(request);
-  await openApp(page, { lang: 'en' });
-  await selectTab(page, TAB_AUTO);
-  await saveDemoKeys(page, '✅ Settings saved (local, encrypted).');
-  const tab = autoTab(page);
-  await tab.getByTestId('bot-switch').click();
+  const { coin, tab } = await startWithDemoKeys(page, request);
   await expect(tab.getByTestId('position-row').filter({ hasText: coin })).toBeVisible({ timeout: 20_000 });
   // Stopped, so no new tick buys the positions back while the test looks.
   await tab.getByTestId('bot-switch').click();
