@@ -5,6 +5,7 @@
 import { chromium, type CDPSession, type Page } from 'playwright-core';
 import { chromiumPath, QUIET_FLAGS } from '../scripts/chromium';
 import { serveBenchPage } from './benchPage';
+import type { Bench as B } from './signalsPage';
 
 const PORT = Number(process.env.BENCH_PORT ?? 18700);
 const SIGNALS = Number(process.env.BENCH_SIGNALS ?? 5000);
@@ -32,14 +33,6 @@ const stats = (xs: number[]) => {
 };
 const ms = (v: number) => `${v.toFixed(2)} ms`;
 
-type B = {
-  prepare(n: number, copies: number): number;
-  decodeMs(): number;
-  mount(): Promise<void>;
-  redraw(fresh: boolean): Promise<number>;
-  scrollBy(px: number): Promise<void>;
-  cards(): number;
-};
 const call = <T>(page: Page, fn: (b: B, arg: number) => T | Promise<T>, arg = 0) =>
   page.evaluate(([src, a]) => (new Function('b', 'a', `return (${src})(b, a)`) as (b: unknown, a: number) => unknown)((window as unknown as { __bench: B }).__bench, a), [fn.toString(), arg] as const) as Promise<T>;
 

@@ -30,7 +30,7 @@ function historyBody(n: number): string {
   return JSON.stringify({ signals, count: n, since: '2024-01-01' });
 }
 
-interface Bench {
+export interface Bench {
   /** decoded payloads handed out one per request; prepared ahead so decoding is not timed with the tab */
   prepare(n: number, copies: number): number;
   /** ms of one JSON.parse of the body, for reference */
