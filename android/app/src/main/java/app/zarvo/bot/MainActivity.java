@@ -1,0 +1,5 @@
+package app.zarvo.bot;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
