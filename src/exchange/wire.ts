@@ -1,5 +1,6 @@
 // What the four connectors share: one HTTP exchange with a time-out, the reading of answer bodies,
 // the errors they raise, the amount texts and the clock.
+import { transport, type HttpAnswer } from '../platform/transport';
 
 /** A refused or failed exchange request. The name makes `String(error)` read "Exception: binance 400: ...",
  *  the form the bot's journal shows. */
@@ -90,18 +91,13 @@ export class Link {
   }
 
   async #exchange(req: Wire, signal: AbortSignal): Promise<Reply> {
-    let res: Response;
-    let bytes: Uint8Array;
+    let res: HttpAnswer;
     try {
-      const init: RequestInit = { method: req.method, signal };
-      if (req.headers) init.headers = req.headers;
-      if (req.body !== undefined) init.body = req.body;
-      res = await globalThis.fetch(req.url, init);
-      bytes = new Uint8Array(await res.arrayBuffer());
+      res = await transport()({ method: req.method, url: req.url, headers: req.headers, body: req.body, timeoutMs: req.timeoutMs, signal });
     } catch {
       throw this.fail('network error');
     }
-    return { status: res.status, text: this.#decode(bytes, res.headers.get('content-type') ?? '', res.status) };
+    return { status: res.status, text: this.#decode(res.bytes, res.contentType ?? '', res.status) };
   }
 
   // JSON without a character set is UTF-8; other types without one are ISO-8859-1. A byte sequence
