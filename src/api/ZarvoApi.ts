@@ -2,6 +2,7 @@
 // object or failing. Nothing is cached and nothing is retried here; the callers' next tick, poll
 // or redraw is the retry.
 import { settings } from '../settings';
+import { fetchTransport, transport, type HttpCall } from '../platform/transport';
 import { decodeJsonObject, keepNumberText, type Reviver } from './decode';
 import type {
   ChatAnswer,
@@ -53,14 +54,16 @@ function textForm(v: Json | undefined): string | undefined {
   return String(v);
 }
 
+type ApiRequest = Pick<HttpCall, 'method' | 'headers' | 'body'>;
+
 export class ZarvoApi {
   /** scheme and host of the service, without a trailing slash */
   readonly base: string;
   private readonly _fetch: typeof fetch | undefined;
   private readonly _timeoutMs: number | undefined;
 
-  /** `fetchImpl` defaults to the global `fetch`, looked up at each request (so a platform patch
-   *  or a test's replacement made later still applies). */
+  /** Without `fetchImpl` requests go through the installed transport (fetch in a browser, the
+   *  native one on the phone), looked up at each request; a test may hand in a fetch of its own. */
   constructor(base: string = settings.apiBase, fetchImpl?: typeof fetch, options: ZarvoApiOptions = {}) {
     this.base = base.replace(/\/+$/, '');
     this._fetch = fetchImpl;
@@ -115,7 +118,7 @@ export class ZarvoApi {
     });
     const { json } = await this._send('/api/public/zarvo-chat', CHAT_MS, {
       method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
+      headers: [['Content-Type', 'application/json']],
       body: new TextEncoder().encode(body),
     });
     const answer: ChatAnswer = json;
@@ -149,7 +152,7 @@ export class ZarvoApi {
 
   // The limit covers the whole exchange, body included: a service that sends its headers and
   // then stalls must not hold a tick or a view forever.
-  private _send(path: string, timeoutMs: number, init: RequestInit, reviver?: Reviver): Promise<{ status: number; json: JsonObject }> {
+  private _send(path: string, timeoutMs: number, init: ApiRequest, reviver?: Reviver): Promise<{ status: number; json: JsonObject }> {
     if (init.method !== 'GET') return this._exchange(path, timeoutMs, init);
     const pending = this._inFlight.get(path);
     if (pending) return pending;
@@ -164,11 +167,11 @@ export class ZarvoApi {
   // objects are therefore shared and must never be changed by their readers.
   private readonly _lastBody = new Map<string, { type: string | null; bytes: Uint8Array; json: JsonObject }>();
 
-  private async _exchange(path: string, timeoutMs: number, init: RequestInit, reviver?: Reviver): Promise<{ status: number; json: JsonObject }> {
-    const doFetch = this._fetch ?? globalThis.fetch;
-    const res = await doFetch(this.base + path, { ...init, signal: AbortSignal.timeout(this._timeoutMs ?? timeoutMs) });
-    const bytes = new Uint8Array(await res.arrayBuffer());
-    const type = res.headers.get('content-type');
+  private async _exchange(path: string, timeoutMs: number, init: ApiRequest, reviver?: Reviver): Promise<{ status: number; json: JsonObject }> {
+    const send = this._fetch ? fetchTransport(this._fetch) : transport();
+    const limit = this._timeoutMs ?? timeoutMs;
+    const res = await send({ ...init, url: this.base + path, timeoutMs: limit, signal: AbortSignal.timeout(limit) });
+    const { bytes, contentType: type } = res;
     const last = init.method === 'GET' ? this._lastBody.get(path) : undefined;
     if (last && last.type === type && sameBytes(last.bytes, bytes)) return { status: res.status, json: last.json };
     // Decoded before the status is looked at: an answer that is not a JSON object fails as such,
