@@ -5,8 +5,12 @@ const config: CapacitorConfig = {
   appName: 'Zarvo Bot',
   webDir: 'dist',
   plugins: {
-    // Exchange calls go through the native HTTP stack so that exchanges' missing CORS headers do not matter.
-    CapacitorHttp: { enabled: true },
+    // Off: the patch re-serialises JSON answers (a "3.0" comes back as 3), decodes every body as
+    // UTF-8 and ignores abort signals. Requests go through src/platform/transport.ts instead.
+    CapacitorHttp: { enabled: false },
+    LocalNotifications: { smallIcon: 'ic_stat_zarvo', iconColor: '#8B5CF6' },
+    // Light status-bar icons on the dark page, whatever the system theme.
+    SystemBars: { style: 'DARK' },
   },
 };
 

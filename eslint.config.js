@@ -18,10 +18,11 @@ export default tseslint.config(
     },
   },
   {
-    // The trading core runs in plain Node: it must never reach for the UI or the native shell.
+    // The trading core runs in plain Node: it must never reach for the UI or the native shell, and
+    // it meets the device only through the interfaces of platform/ (transport.ts, stores.ts...).
     files: ['src/api/**', 'src/exchange/**', 'src/executor/**', 'src/i18n/**'],
     rules: {
-      'no-restricted-imports': ['error', { patterns: ['react', 'react-*', '@ionic/*', '@capacitor/*', '@capacitor-community/*', '@capawesome-team/*', '@aparajita/*', '**/ui/**', '**/screens/**'] }],
+      'no-restricted-imports': ['error', { patterns: ['react', 'react-*', '@ionic/*', '@capacitor/*', '@capacitor-community/*', '@capawesome-team/*', '@aparajita/*', '**/ui/**', '**/screens/**', '**/platform/*Device*', '**/platform/nativeTransport*'] }],
     },
   },
 );
