@@ -26,11 +26,23 @@ describe('foreground run', () => {
     expect(service.settings).toBe(FOREGROUND_SETTINGS);
   });
 
-  it.each(['configure', 'isRunning', 'start', 'stop'] as const)('a failing %s is ignored', async (call) => {
+  it.each([
+    ['configure', false],
+    ['isRunning', false],
+    ['start', false],
+    ['stop', true],
+  ] as const)('a failing %s is ignored; the start says whether the service runs (%s)', async (call, runs) => {
     const { run, service } = memoryBackground();
     service.failing.add(call);
-    await expect(run.startForeground(true)).resolves.toBeUndefined();
+    await expect(run.startForeground(true)).resolves.toBe(runs);
+    expect(service.running).toBe(runs);
     await expect(run.stopForeground()).resolves.toBeUndefined();
+  });
+
+  it('a service already running counts as running', async () => {
+    const { run } = memoryBackground();
+    await expect(run.startForeground(true)).resolves.toBe(true);
+    await expect(run.startForeground(false)).resolves.toBe(true);
   });
 
   it('stopping twice, or without a start, does not fail', async () => {

@@ -72,8 +72,9 @@ export interface ScreenWake {
 
 /** What the executor needs. No call ever fails: the bot runs, only less reliably in the background. */
 export interface BackgroundRun {
-  /** Starts the service unless it already runs; the text tells dry run from live, as at this start. */
-  startForeground(dryRun: boolean): Promise<void>;
+  /** Starts the service unless it already runs; the text tells dry run from live, as at this start.
+   *  Gives whether the service runs: false where it could not start, or the platform has none. */
+  startForeground(dryRun: boolean): Promise<boolean>;
   stopForeground(): Promise<void>;
   keepAwake(): Promise<void>;
   allowSleep(): Promise<void>;
@@ -93,13 +94,16 @@ export class ForegroundRun implements BackgroundRun {
     private readonly wake: ScreenWake,
   ) {}
 
-  startForeground(dryRun: boolean): Promise<void> {
-    return quietly(async () => {
+  async startForeground(dryRun: boolean): Promise<boolean> {
+    try {
       await this.facility.configure(FOREGROUND_SETTINGS);
       // A service already running keeps its earlier text.
-      if (await this.facility.isRunning()) return;
+      if (await this.facility.isRunning()) return true;
       await this.facility.start(FOREGROUND_TITLE, dryRun ? FOREGROUND_TEXT_DRY : FOREGROUND_TEXT_LIVE);
-    });
+      return true;
+    } catch {
+      return false;
+    }
   }
 
   stopForeground(): Promise<void> {

@@ -1,18 +1,21 @@
 // The device's background facilities. Android: the capawesome foreground service (it holds a
-// partial wake lock while it runs, which is the "keep the processor awake" setting) and the
-// keep-awake plugin. Elsewhere there is no foreground service; the keep-awake plugin uses the
-// Screen Wake Lock API on the web and fails where there is none, which the caller ignores.
+// partial wake lock while it runs, which is the "keep the processor awake" setting), declared in
+// android/app/src/main/AndroidManifest.xml with the specialUse type, and the keep-awake plugin.
+// Elsewhere there is no foreground service, and saying so is the start's failure; the keep-awake
+// plugin uses the Screen Wake Lock API on the web and fails where there is none, which the caller
+// ignores.
 import { Capacitor } from '@capacitor/core';
 import { KeepAwake } from '@capacitor-community/keep-awake';
 import { ForegroundService } from '@capawesome-team/capacitor-android-foreground-service';
 import { ForegroundRun, type ForegroundFacility, type ScreenWake } from './background';
+import { NOTIFICATION_ICON } from './notif';
 
 // Outside the 0..99999 range of the trade alerts, so neither replaces the other.
 const SERVICE_NOTIFICATION_ID = 100000;
-const SMALL_ICON = 'ic_launcher_foreground';
 
 // The plugin cannot be asked whether its service runs; the service ends with the process, so
-// what this process started and has not stopped is the answer.
+// what this process started and has not stopped is the answer. A start the system refuses (from
+// the background, say) rejects and leaves this false.
 let serviceRunning = false;
 let channelId = 'zarvo_bot';
 let onlyAlertOnce = false;
@@ -39,7 +42,7 @@ const androidForeground: ForegroundFacility = {
       id: SERVICE_NOTIFICATION_ID,
       title,
       body: text,
-      smallIcon: SMALL_ICON,
+      smallIcon: NOTIFICATION_ICON,
       notificationChannelId: channelId,
       silent: onlyAlertOnce,
     });
@@ -56,7 +59,9 @@ const noForeground: ForegroundFacility = {
   async isRunning() {
     return false;
   },
-  async start() {},
+  async start() {
+    throw new Error('no foreground service on this platform');
+  },
   async stop() {},
 };
 

@@ -14,6 +14,11 @@ class FakePlatform implements NotificationPlatform {
     if (this.showFails) throw new Error('platform error');
     this.shown.push([id, title, body]);
   }
+  allowedState: boolean | 'fails' = true;
+  async allowed() {
+    if (this.allowedState === 'fails') throw new Error('platform error');
+    return this.allowedState;
+  }
 }
 
 function notifier(now = () => 1_736_935_800_123) {
@@ -80,5 +85,22 @@ describe('LocalNotifier', () => {
     });
     await expect(broken.init()).resolves.toBeUndefined();
     await expect(broken.show('t', 'b')).resolves.toBeUndefined();
+  });
+
+  it.each([
+    ['the system lets them through', true, true],
+    ['the system withholds them', false, false],
+    ['the platform cannot say', 'fails', false],
+  ] as const)('alerts allowed when %s: %s', async (_case, state, allowed) => {
+    const { n, p } = notifier();
+    p.allowedState = state;
+    await expect(n.alertsAllowed()).resolves.toBe(allowed);
+  });
+
+  it('alerts are not allowed where there is no notification service', async () => {
+    const broken = new LocalNotifier(() => {
+      throw new Error('no service');
+    });
+    await expect(broken.alertsAllowed()).resolves.toBe(false);
   });
 });

@@ -7,6 +7,11 @@ export interface Notifier {
   show(title: string, body: string): Promise<void>;
 }
 
+/** The small icon of every notification (the trade alerts' and the foreground service's): white on
+ *  transparent, as Android draws it; made by scripts/androidAssets.ts and named as the
+ *  notification plugin's default in capacitor.config.ts. */
+export const NOTIFICATION_ICON = 'ic_stat_zarvo';
+
 /** The one channel of every trade and safety alert. Other settings are the platform's defaults. */
 export const NOTIF_CHANNEL = Object.freeze({ id: 'zarvo', name: 'Zarvo', importance: 'high', priority: 'high' } as const);
 
@@ -15,6 +20,8 @@ export interface NotificationPlatform {
   /** Prepares the service (channel, default small icon); raises when it cannot show anything. */
   init(): Promise<void>;
   show(id: number, title: string, body: string): Promise<void>;
+  /** Whether the system lets alerts through: asks, never prompts. */
+  allowed(): Promise<boolean>;
 }
 
 /** The notification id of a moment: whole seconds since 1970 modulo 100000. Two alerts within
@@ -45,6 +52,17 @@ export class LocalNotifier implements Notifier {
       this._ready = true;
     } catch {
       // No permission, no service: the journal holds the same facts, so nothing is said.
+    }
+  }
+
+  /** False where the system withholds alerts (no permission, the channel blocked, no service).
+   *  Never prompts and never fails. */
+  async alertsAllowed(): Promise<boolean> {
+    try {
+      this._p ??= this.platform();
+      return await this._p.allowed();
+    } catch {
+      return false;
     }
   }
 

@@ -3,13 +3,12 @@
 // shown and nothing fails.
 import { Capacitor } from '@capacitor/core';
 import { LocalNotifications } from '@capacitor/local-notifications';
-import { LocalNotifier, NOTIF_CHANNEL, type NotificationPlatform } from './notif';
+import { LocalNotifier, NOTIF_CHANNEL, NOTIFICATION_ICON, type NotificationPlatform } from './notif';
 
-// The launcher icon's drawable in Capacitor's Android project; a name that resolves to nothing
-// makes the plugin fall back to a system icon rather than fail.
-const SMALL_ICON = 'ic_launcher_foreground';
 // Android's IMPORTANCE_HIGH: heads-up alerts, which is what the channel stands for.
 const IMPORTANCE_HIGH = 4;
+// A channel the user has switched off in the system settings.
+const IMPORTANCE_NONE = 0;
 
 const nativePlatform: NotificationPlatform = {
   async init() {
@@ -20,8 +19,17 @@ const nativePlatform: NotificationPlatform = {
   },
   async show(id, title, body) {
     await LocalNotifications.schedule({
-      notifications: [{ id, title, body, channelId: NOTIF_CHANNEL.id, smallIcon: SMALL_ICON }],
+      // Shown at once, never on an exact alarm: asked for one, the plugin opens the system's
+      // alarm settings screen wherever that permission is missing, at every alert.
+      notifications: [{ id, title, body, channelId: NOTIF_CHANNEL.id, smallIcon: NOTIFICATION_ICON, isExactNotification: false }],
     });
+  },
+  async allowed() {
+    if ((await LocalNotifications.checkPermissions()).display !== 'granted') return false;
+    if (Capacitor.getPlatform() !== 'android') return true;
+    const { channels } = await LocalNotifications.listChannels();
+    const channel = channels.find((c) => c.id === NOTIF_CHANNEL.id);
+    return channel === undefined || Number(channel.importance) !== IMPORTANCE_NONE;
   },
 };
 
@@ -33,6 +41,9 @@ const webPlatform: NotificationPlatform = {
     if (Notification.permission !== 'granted') return;
     // The tag makes an alert with the same id replace the earlier one, as on the phone.
     new Notification(title, { body, tag: `${NOTIF_CHANNEL.id}-${id}` });
+  },
+  async allowed() {
+    return typeof Notification !== 'undefined' && Notification.permission === 'granted';
   },
 };
 
