@@ -327,7 +327,7 @@ export class FollowerExecutor {
     }
     this.running = true;
     await this._background.keepAwake();
-    await this._startForeground();
+    const inBackground = await this._startForeground();
     if (gen !== this._gen) {
       // stopped while the service was starting: its own release may have come too early
       await this._stopForeground();
@@ -335,6 +335,7 @@ export class FollowerExecutor {
     }
     this._log(tr(this.config.dryRun ? 'exec_start_dry' : 'exec_start_real'));
     this._log(tr('exec_keys_note'));
+    if (!inBackground) this._log(tr('exec_no_background'));
     this.notify();
     void this._tick();
     this._clearTimer();
@@ -357,7 +358,7 @@ export class FollowerExecutor {
     this.timer = null;
   }
 
-  _startForeground(): Promise<void> {
+  _startForeground(): Promise<boolean> {
     return this._background.startForeground(this.config.dryRun);
   }
 
