@@ -1,5 +1,6 @@
 import { appLang } from '../../../i18n';
 import type { TabProps } from '../tabProps';
+import { AlertsOff } from './AlertsOff';
 import { ControlPanel } from './ControlPanel';
 import { Gearbox } from './Gearbox';
 import { JournalBox, MyPositions } from './MyPositions';
@@ -30,6 +31,7 @@ export function AutoTab({ api, exec, redraw, refresh }: TabProps) {
         perTradeUsd={cfg.perTradeUsd}
         lang={lang}
       />
+      <AlertsOff lang={lang} />
       <div style={GAP} />
       <Gearbox
         exec={exec}

@@ -1,0 +1,59 @@
+// @vitest-environment jsdom
+import { act } from 'react';
+import { createRoot, type Root } from 'react-dom/client';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { appLang } from '../../../i18n';
+import { AlertsOff } from './AlertsOff';
+
+(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+
+let root: Root;
+let host: HTMLDivElement;
+let allowed: boolean;
+let asked: number;
+const ask = async () => {
+  asked++;
+  return allowed;
+};
+
+const note = () => host.querySelector('[data-testid="alerts-off"]');
+const render = () => act(async () => root.render(<AlertsOff lang="en" ask={ask} />));
+const comeBack = () => act(async () => void document.dispatchEvent(new Event('visibilitychange')));
+
+beforeEach(() => {
+  appLang.value = 'en';
+  asked = 0;
+  host = document.createElement('div');
+  root = createRoot(host);
+});
+afterEach(async () => {
+  await act(() => root.unmount());
+  appLang.value = 'fr';
+});
+
+describe('AlertsOff', () => {
+  it('says nothing where the system lets alerts through', async () => {
+    allowed = true;
+    await render();
+    expect(note()).toBeNull();
+  });
+
+  it('says that alerts are off and how to allow them in a browser', async () => {
+    allowed = false;
+    await render();
+    expect(note()?.textContent).toBe(
+      "🔕 Alerts are off" +
+        "The browser blocks this page's notifications: purchases, sales and safety pauses stay in the journal. To get them, allow notifications for this site in the browser's settings.",
+    );
+  });
+
+  it('asks again when the page comes back, and the note goes once alerts are allowed', async () => {
+    allowed = false;
+    await render();
+    expect(note()).not.toBeNull();
+    allowed = true;
+    await comeBack();
+    expect(asked).toBe(2);
+    expect(note()).toBeNull();
+  });
+});
