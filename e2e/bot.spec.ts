@@ -187,6 +187,8 @@ test('started in dry run, the bot journals a purchase and shows the position ali
   await expect(tab.getByTestId('bot-status')).toHaveText('🟡 AUTO · DRY-RUN');
   await expect(tab.getByTestId('bot-switch')).toHaveAttribute('aria-checked', 'true');
   await expect(tab.getByTestId('journal')).toContainText('🟡 Started in DRY-RUN (no real order).');
+  // A browser has no foreground service: the bot runs, and does not claim to run in the background.
+  await expect(tab.getByTestId('journal')).toContainText('⚠️ Background service unavailable: the bot runs only while the app is open.');
   await expect(tab.getByTestId('journal')).toContainText(`[DRY] ACHAT ${coin}`, { timeout: 20_000 });
   const row = tab.getByTestId('position-row').filter({ hasText: coin });
   await expect(row).toContainText(new RegExp(`${coin.replace('/', '\\/')} · \\d+\\.\\d{4}`));
