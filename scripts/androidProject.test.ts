@@ -246,6 +246,19 @@ describe('resources', () => {
   });
 });
 
+describe('no prompt and no settings screen', () => {
+  // Every call that asks the user or opens a system screen, across the plugins the app uses and the
+  // web's own Notification API.
+  const PROMPTS = ['requestPermissions', 'requestPermission', 'changeExactNotificationSetting', 'requestManageOverlayPermission', 'moveToForeground'];
+  const sources = readdirSync(join(ROOT, 'src'), { recursive: true, encoding: 'utf8' }).filter((f) => /\.tsx?$/.test(f) && !/\.test\.tsx?$/.test(f));
+
+  it.each(PROMPTS)('the app never calls %s', (call) => {
+    expect(sources.length).toBeGreaterThan(50);
+    const callers = sources.filter((f) => new RegExp(`\\b${call}\\s*\\(`).test(readFileSync(join(ROOT, 'src', f), 'utf8')));
+    expect(callers).toEqual([]);
+  });
+});
+
 describe('what git keeps', () => {
   it('keeps the Android project and leaves its build outputs and copied web assets out', () => {
     expect(read('.gitignore').split('\n')).not.toContain('android/');
