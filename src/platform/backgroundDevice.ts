@@ -38,6 +38,8 @@ const androidForeground: ForegroundFacility = {
     return serviceRunning;
   },
   async start(title, text) {
+    // No serviceType: the service then takes the type its manifest entry declares (specialUse),
+    // which stays the one place that names it.
     await ForegroundService.startForegroundService({
       id: SERVICE_NOTIFICATION_ID,
       title,
