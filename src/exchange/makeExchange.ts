@@ -1,6 +1,6 @@
 import { BinanceSpot } from './binance.ts';
 import { BybitSpot } from './bybit.ts';
-import type { Exchange } from './exchange.ts';
+import type { ConnectorOptions, Exchange } from './exchange.ts';
 import { KucoinSpot } from './kucoin.ts';
 import { OkxSpot } from './okx.ts';
 
@@ -9,8 +9,9 @@ export class UnsupportedOperationError extends Error {
   override name = 'Unsupported operation';
 }
 
-/** The connector for `name` (any letter case), aimed at the exchange's address in the settings. */
-export function makeExchange(name: string, key: string, secret: string, passphrase = ''): Exchange {
+/** The connector for `name` (any letter case), aimed at the exchange's address in the settings that
+ *  `options.endpoint` names. */
+export function makeExchange(name: string, key: string, secret: string, passphrase = '', options: ConnectorOptions = {}): Exchange {
   switch (name.toLowerCase()) {
     case 'binance':
       return new BinanceSpot(key, secret, '');

@@ -7,7 +7,7 @@
 // sure that no signal is bought or sold by two flows at once and that only one timer ever exists.
 import { getNodeValue } from 'jsonc-parser';
 import type { ZarvoApi } from '../api/ZarvoApi';
-import type { Exchange } from '../exchange/exchange';
+import type { ConnectorOptions, Exchange } from '../exchange/exchange';
 import { makeExchange as realMakeExchange } from '../exchange/makeExchange';
 import { tr, trp } from '../i18n';
 import type { BackgroundRun } from '../platform/background';
@@ -42,7 +42,7 @@ export const BACKUP_SUFFIX = '_bak';
 /** The two requests of the service the bot makes. `ZarvoApi` is one. */
 export type SignalsApi = Pick<ZarvoApi, 'signals' | 'live'>;
 
-export type ExchangeFactory = (name: string, key: string, secret: string, passphrase: string) => Exchange;
+export type ExchangeFactory = (name: string, key: string, secret: string, passphrase: string, options: ConnectorOptions) => Exchange;
 
 /** A periodic timer facility; the global one by default. */
 export interface Timers {
@@ -306,7 +306,7 @@ export class FollowerExecutor {
     }
     let conn: Exchange;
     try {
-      conn = (this._svc.makeExchange ?? realMakeExchange)(c.exchange, c.apiKey, c.apiSecret, c.password);
+      conn = (this._svc.makeExchange ?? realMakeExchange)(c.exchange, c.apiKey, c.apiSecret, c.password, { endpoint: c.endpoint, keyVersion: c.keyVersion });
     } catch (e) {
       this._log('⛔ ' + errText(e));
       return;
