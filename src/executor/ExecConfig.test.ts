@@ -60,7 +60,7 @@ describe('fromJson', () => {
     const c = ExecConfig.fromJson({});
     expect(c.toJson()).toEqual({
       exchange: 'binance', apiKey: '', apiSecret: '', password: '', coins: [], quote: 'USDT',
-      dryRun: true, gear: 1, vitesse: 1, capitalUsd: 1000, maxDdPct: 20,
+      dryRun: true, gear: 1, vitesse: 1, capitalUsd: 1000, maxDdPct: 20, endpoint: 'main', keyVersion: '3',
     });
     expect(matchDriveMode(c)).toBeNull();
   });
@@ -102,7 +102,7 @@ describe('fromJson', () => {
   it('reads back every field it wrote', () => {
     const c = new ExecConfig({
       exchange: 'okx', apiKey: 'k', apiSecret: 's', password: 'p"w', coins: ['BTC/USDT', 'ETH/USDT'],
-      quote: 'USDC', dryRun: false, gear: 7, vitesse: 4, capitalUsd: 1234.5, maxDdPct: 35.05,
+      quote: 'USDC', dryRun: false, gear: 7, vitesse: 4, capitalUsd: 1234.5, maxDdPct: 35.05, endpoint: 'testnet', keyVersion: '2',
     });
     expect(ExecConfig.fromJson(JSON.parse(c.toJsonText())).toJson()).toEqual(c.toJson());
   });
@@ -112,7 +112,7 @@ describe('stored text', () => {
   it('is compact, in field order, reals with a decimal part', () => {
     expect(builtIn().toJsonText()).toBe(
       '{"exchange":"binance","apiKey":"","apiSecret":"","password":"","coins":[],"quote":"USDT",' +
-        '"dryRun":true,"gear":1,"vitesse":2,"capitalUsd":1000.0,"maxDdPct":25.0}',
+        '"dryRun":true,"gear":1,"vitesse":2,"capitalUsd":1000.0,"maxDdPct":25.0,"endpoint":"main","keyVersion":"3"}',
     );
   });
 
