@@ -343,6 +343,7 @@ export class FollowerExecutor {
       const answer: unknown = await this.api.signals();
       this.lastTick = this._now();
       const open = indexOpenSignals(answer);
+      this._store.pruneSetAside(open);
       // Orders whose outcome is still unknown are looked up before anything new is sent.
       if (this._store.intents.size > 0) await this._desk.settle();
       for (const [id, sig] of open) {

@@ -22,6 +22,15 @@ import {
   type Intents,
   type Ledger,
 } from './ledger';
+
+/** Signals whose position was sold by hand, as a JSON list of identifiers. */
+export const ASIDE_KEY = 'zarvo_set_aside';
+
+function parseSetAside(text: string): Set<string> {
+  const v: unknown = JSON.parse(text);
+  if (!Array.isArray(v) || v.some((x) => typeof x !== 'string')) throw new TypeError(`${ASIDE_KEY}: liste de textes attendue`);
+  return new Set(v as string[]);
+}
 import { errText } from './text';
 
 /** Where an unreadable stored entry is kept before anything overwrites it. */
@@ -47,6 +56,8 @@ export class LedgerStore {
   realized = 0;
   closed = 0;
   damaged: DamagedLedger | null = null;
+  /** signals whose position the user sold by hand: not bought again while they stay open */
+  setAside = new Set<string>();
   // Stored entries whose read failed: nothing may overwrite them until a read succeeds.
   private readonly _unread = new Set<string>();
 
@@ -98,6 +109,15 @@ export class LedgerStore {
         if (!(await this._keepAside(PERF_KEY, perfText, e))) this._unread.add(PERF_KEY);
       }
     }
+    const asideText = await this._read(ASIDE_KEY);
+    if (asideText !== null) {
+      try {
+        this.setAside = parseSetAside(asideText);
+      } catch (e) {
+        // At worst a signal sold by hand is bought again: not worth stopping the bot for.
+        if (!(await this._keepAside(ASIDE_KEY, asideText, e))) this._unread.add(ASIDE_KEY);
+      }
+    }
     const intentText = await this._read(INTENTS_KEY);
     if (intentText !== null) {
       let intents: Intents = new Map();
@@ -134,7 +154,13 @@ export class LedgerStore {
     await this._guard();
     await this._secure().set(MIRROR_KEY, ledgerToText(this.mirror));
     await this._secure().set(PERF_KEY, gainsToText({ realized: this.realized, closed: this.closed }));
+    await this._secure().set(ASIDE_KEY, JSON.stringify([...this.setAside]));
     await this._secure().set(INTENTS_KEY, intentsToText(this.intents));
+  }
+
+  /** Forgets the set-aside signals the service no longer lists. */
+  pruneSetAside(open: Set<string> | Map<string, unknown>): void {
+    for (const id of this.setAside) if (!open.has(id)) this.setAside.delete(id);
   }
 
   /** Writes the intents alone: before an order is sent. */

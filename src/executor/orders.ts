@@ -118,7 +118,7 @@ export class OrderDesk {
   /** Buys signal `id` on `sym` (already in the traded quote). Failures are journalled here. */
   async open(id: string, sym: string): Promise<void> {
     const store = this._store;
-    if (this.busy.has(id) || store.mirror.has(id) || this.pendingFor(id)) return;
+    if (this.busy.has(id) || store.mirror.has(id) || store.setAside.has(id) || this.pendingFor(id)) return;
     this.busy.add(id);
     try {
       const conn = this._host.connector();
@@ -257,7 +257,7 @@ export class OrderDesk {
         // stays unknown
       }
       if (report.status === 'unknown') {
-        this._host.log(trp('exec_unknown', { side: this._side(intent), sym: intent.coin, why: report.reason || first.reason }));
+        this._host.log(trp('exec_unknown', { side: this._side(intent), sym: intent.coin, why: first.reason || report.reason }));
         await this._save();
         return;
       }
@@ -341,10 +341,12 @@ export class OrderDesk {
     store.mirror.delete(id);
   }
 
-  // The account no longer holds the position (sold by hand): closed without an order.
+  // The account no longer holds the position (sold by hand): closed without an order, and not
+  // bought again while the service keeps the signal open.
   private _gone(id: string, e: LedgerEntry): void {
     this._store.closed += 1;
     this._store.mirror.delete(id);
+    this._store.setAside.add(id);
     this._refusals.delete(id);
     this._host.log(trp('exec_gone', { sym: e.coin }));
   }
