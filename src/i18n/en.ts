@@ -37,6 +37,7 @@ export const en = defineTexts({
   chat_err: 'taking a nap, try again 🦊',
   chat_disc: 'Zarvo provides analysis and education — not investment advice.',
   chat_clear: 'Clear conversation',
+  chat_send: 'Send',
   kcs_hint:
     'Enable “Pay fees with KCS” in KuCoin (Settings → Fees): 0.08% instead of 0.1%. The bot automatically keeps a small KCS balance on your account to cover fees.',
   refresh: 'Refresh',

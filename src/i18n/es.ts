@@ -37,6 +37,7 @@ export const es = defineTexts({
   chat_err: 'estoy echando una siesta, inténtalo de nuevo 🦊',
   chat_disc: 'Zarvo ofrece análisis y educación — no asesoramiento de inversión.',
   chat_clear: 'Borrar la conversación',
+  chat_send: 'Enviar',
   kcs_hint:
     'Activa “Pagar comisiones con KCS” en KuCoin (Ajustes → Comisiones): 0,08% en lugar de 0,1%. El bot mantiene automáticamente un pequeño saldo de KCS en tu cuenta para cubrir las comisiones.',
   refresh: 'Actualizar',

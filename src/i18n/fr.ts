@@ -37,6 +37,7 @@ export const fr = {
   chat_err: 'je fais une sieste, réessaie 🦊',
   chat_disc: "Zarvo fournit de l'analyse et de l'éducation — pas de conseil en investissement.",
   chat_clear: 'Effacer la conversation',
+  chat_send: 'Envoyer',
   kcs_hint:
     'Active « Payer les frais en KCS » dans KuCoin (Paramètres → Frais) : 0,08% au lieu de 0,1%. Le bot garde automatiquement un petit solde de KCS sur ton compte pour couvrir les frais.',
   refresh: 'Actualiser',

@@ -37,6 +37,7 @@ export const pt = defineTexts({
   chat_err: 'tirando um cochilo, tenta de novo 🦊',
   chat_disc: 'Zarvo oferece análise e educação — não aconselhamento de investimento.',
   chat_clear: 'Limpar a conversa',
+  chat_send: 'Enviar',
   kcs_hint:
     'Ative “Pagar taxas com KCS” na KuCoin (Configurações → Taxas): 0,08% em vez de 0,1%. O bot mantém automaticamente um pequeno saldo de KCS na sua conta para cobrir as taxas.',
   refresh: 'Atualizar',
