@@ -16,8 +16,8 @@ function differing(lang: Lang, view: (text: string) => unknown): string[] {
 
 describe('translation table', () => {
   it('has every key once, all lower snake case', () => {
-    expect(TR_KEYS).toHaveLength(193);
-    expect(TABLE.size).toBe(193);
+    expect(TR_KEYS).toHaveLength(194);
+    expect(TABLE.size).toBe(194);
     expect(TR_KEYS.filter((k) => !/^[a-z][a-z0-9]*(_[a-z0-9]+)*$/.test(k))).toEqual([]);
   });
 
