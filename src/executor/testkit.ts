@@ -51,6 +51,10 @@ export class FakeExchange implements Exchange {
   cids: string[] = [];
   lookups: string[] = [];
   readonly orders = new Map<string, OrderReport>();
+  /** the pair of each order, by client order id */
+  readonly pairOf = new Map<string, string>();
+  /** sales refused because the account held less than asked */
+  insufficient = 0;
 
   constructor(prices: Record<string, number> = {}) {
     for (const [k, v] of Object.entries(prices)) this.prices.set(k, v);
@@ -114,6 +118,7 @@ export class FakeExchange implements Exchange {
       reason: ratio === 0 ? 'expired: no liquidity' : '',
     };
     this.orders.set(cid, report);
+    this.pairOf.set(cid, symbol);
     if (twist?.kind === 'fillThenRaise') throw twist.error;
     if (twist?.kind === 'lose') return { ...report, status: 'unknown', filledQty: 0, quoteQty: 0, avgPrice: 0, fee: 0, feeAsset: '', reason: 'answer lost' };
     return report;
@@ -134,7 +139,10 @@ export class FakeExchange implements Exchange {
     const q = this.step > 0 ? Math.floor(qty / this.step + 1e-9) * this.step : qty;
     if (q <= 0 || q < this.minQty) throw new ExchangeError(`fake: quantity ${q} under the pair's minimum ${this.minQty} (dust)`);
     const held = this.account?.get(symbol.split('/')[0]) ?? Infinity;
-    if (q > held + 1e-12) throw new ExchangeError('fake: insufficient balance');
+    if (q > held + 1e-12) {
+      this.insufficient++;
+      throw new ExchangeError('fake: insufficient balance');
+    }
     this.sells.push([symbol, q]);
     return this.fill(symbol, 'sell', q, clientOrderId);
   }
