@@ -110,7 +110,7 @@ function mortalExchange(ex: FakeExchange, life: Life, next: () => Twist | null, 
     price: (s) => guard(false, () => ex.price(s)),
     balanceUsd: () => guard(false, () => ex.balanceUsd()),
     assetBalance: (a) => guard(false, () => ex.assetBalance(a)),
-    pairRules: (s) => guard(false, () => ex.pairRules(s)),
+    pairRules: () => guard(false, () => ex.pairRules()),
     marketBuyQuote: (s, u, c) => guard(true, () => ex.marketBuyQuote(s, u, c)),
     marketSellQty: (s, q, c) => guard(true, () => ex.marketSellQty(s, q, c)),
     lookupOrder: (s, c) =>
