@@ -1,6 +1,7 @@
 import { appLang } from '../../../i18n';
 import type { TabProps } from '../tabProps';
 import { ControlPanel } from './ControlPanel';
+import { DamagedLedger } from './DamagedLedger';
 import { Gearbox } from './Gearbox';
 import { JournalBox, MyPositions } from './MyPositions';
 
@@ -28,8 +29,11 @@ export function AutoTab({ api, exec, redraw, refresh }: TabProps) {
         gear={cfg.gear}
         maxDdPct={cfg.maxDdPct}
         perTradeUsd={cfg.perTradeUsd}
+        failing={exec.ordersFailing}
+        refusal={exec.startRefusal}
         lang={lang}
       />
+      <DamagedLedger exec={exec} lang={lang} />
       <div style={GAP} />
       <Gearbox
         exec={exec}
