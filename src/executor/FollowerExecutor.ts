@@ -201,6 +201,16 @@ export class FollowerExecutor {
     return this.config.dryRun;
   }
 
+  /** a tick is under way */
+  get ticking(): boolean {
+    return this._ticking;
+  }
+
+  /** a start is under way (reading the store, checking the key, settling the last run's orders) */
+  get starting(): boolean {
+    return this._starting !== null;
+  }
+
   /** Running, but no successful signals request for two minutes, or none yet. */
   get stale(): boolean {
     if (!this.running) return false;

@@ -10,7 +10,7 @@ import { memoryBackground } from '../platform/background';
 import { MemoryNotifier } from '../platform/notif';
 import { MemorySecure, type SecureStore } from '../platform/stores';
 import { ExecConfig } from './ExecConfig';
-import { FollowerExecutor } from './FollowerExecutor';
+import { FollowerExecutor, type SignalsApi } from './FollowerExecutor';
 import { baseOf } from './text';
 import { FakeApi, FakeExchange, type Twist } from './testkit';
 
@@ -30,9 +30,32 @@ export interface FaultRunOptions {
   seed: number;
   /** ticks of the run proper */
   ticks: number;
-  /** chance that an order meets a fault, and that a tick ends in a crash */
-  faultChance?: number;
+  /** chance that a tick ends in a crash (besides the deaths in the middle of requests) */
   crashChance?: number;
+}
+
+/**
+ * Where the run trades: an account in memory, or a sandbox exchange over HTTP. The run drives the
+ * bot; the venue moves the world, injects its faults and says what the account holds.
+ */
+export interface Venue {
+  readonly api: SignalsApi;
+  /** a connector to the account, as a new process builds it */
+  connector(): Exchange;
+  /** the settings the bot runs with (exchange name and demo keys) */
+  config(): ExecConfig;
+  /** one tick of the world: signals open and close, prices move */
+  move(rand: () => number): Promise<void>;
+  /** a fault for the next order, or null (the memory venue; a sandbox injects its own) */
+  twist(rand: () => number): Twist | null;
+  /** a look-up that cannot tell (the memory venue) */
+  lookupBlind(rand: () => number): boolean;
+  /** no more faults, and the service closes every signal */
+  quiet(): Promise<void>;
+  /** what the account holds of each base asset the run traded, and the step of its pairs */
+  holdings(): Promise<Map<string, { held: number; step: number }>>;
+  /** the faults met so far, by kind */
+  faults(): Record<string, number>;
 }
 
 export interface FaultRunFigures {
@@ -45,7 +68,7 @@ export interface FaultRunFigures {
   driftFound: number;
   /** per base asset: account minus ledger, after the quiet ticks */
   drift: Record<string, number>;
-  /** the largest drift allowed: one step per closed position on that coin */
+  /** the largest drift allowed: one step per sale on that coin */
   allowed: Record<string, number>;
   boughtTwice: string[];
   insufficient: number;
@@ -56,7 +79,7 @@ const PAIRS = ['SOL/USDT', 'ETH/USDT', 'BTC/USDT'];
 const STEP = 0.0001;
 
 // One process's view of the world: once dead, none of its requests ever completes.
-class Life {
+export class Life {
   dead = false;
   ops = 0;
   constructor(readonly crashAt: number) {}
@@ -84,15 +107,25 @@ class MortalStore implements SecureStore {
   }
 }
 
-// The account's exchange seen by one process: the orders it sends may meet a fault, and once it
-// is dead it hears nothing back.
-function mortalExchange(ex: FakeExchange, life: Life, next: () => Twist | null, lookupBlind: () => boolean): Exchange {
+/** What the run saw of the orders sent, across every life. */
+export class OrderLog {
+  /** client order id -> pair, in sending order */
+  readonly sent = new Map<string, string>();
+  /** sales refused because the account held less than asked */
+  insufficient = 0;
+}
+
+const INSUFFICIENT = /insufficient|-2010|170131|51008|200004/i;
+
+// The account's exchange seen by one process: its orders may meet a fault, and once it is dead it
+// hears nothing back.
+export function mortalExchange(conn: Exchange, life: Life, log: OrderLog, twist: () => Twist | null, lookupBlind: () => boolean, fake: FakeExchange | null): Exchange {
   const guard = async <T>(order: boolean, call: () => Promise<T>): Promise<T> => {
     if (life.dead) return never<T>();
     const dies = order && life.step();
-    if (order) {
-      const twist = next();
-      if (twist) ex.twists.push(twist);
+    if (order && fake) {
+      const t = twist();
+      if (t) fake.twists.push(t);
     }
     try {
       const out = await call();
@@ -103,60 +136,115 @@ function mortalExchange(ex: FakeExchange, life: Life, next: () => Twist | null, 
       if (life.dead) return never<T>();
       throw e;
     } finally {
-      ex.twists.length = 0;
+      if (fake) fake.twists.length = 0;
     }
   };
   return {
-    price: (s) => guard(false, () => ex.price(s)),
-    balanceUsd: () => guard(false, () => ex.balanceUsd()),
-    assetBalance: (a) => guard(false, () => ex.assetBalance(a)),
-    pairRules: () => guard(false, () => ex.pairRules()),
-    marketBuyQuote: (s, u, c) => guard(true, () => ex.marketBuyQuote(s, u, c)),
-    marketSellQty: (s, q, c) => guard(true, () => ex.marketSellQty(s, q, c)),
+    price: (s) => guard(false, () => conn.price(s)),
+    balanceUsd: () => guard(false, () => conn.balanceUsd()),
+    assetBalance: (a) => guard(false, () => conn.assetBalance(a)),
+    pairRules: (s) => guard(false, () => conn.pairRules(s)),
+    marketBuyQuote: (s, u, c) =>
+      guard(true, () => {
+        log.sent.set(c, s);
+        return conn.marketBuyQuote(s, u, c);
+      }),
+    marketSellQty: (s, q, c) =>
+      guard(true, async () => {
+        log.sent.set(c, s);
+        try {
+          return await conn.marketSellQty(s, q, c);
+        } catch (e) {
+          if (INSUFFICIENT.test(String(e))) log.insufficient++;
+          throw e;
+        }
+      }),
     lookupOrder: (s, c) =>
       guard(false, async (): Promise<OrderReport | null> => {
         if (lookupBlind()) return { clientOrderId: c, status: 'unknown', orderId: null, filledQty: 0, quoteQty: 0, avgPrice: 0, fee: 0, feeAsset: '', reason: 'look-up: 503' };
-        return ex.lookupOrder(s, c);
+        return conn.lookupOrder(s, c);
       }),
-    keyInfo: () => guard(false, () => ex.keyInfo()),
-    isTradeOnly: () => guard(false, () => ex.isTradeOnly()),
+    keyInfo: () => guard(false, () => conn.keyInfo()),
+    isTradeOnly: () => guard(false, () => conn.isTradeOnly()),
   };
 }
 
 const flushAll = () => new Promise<void>((r) => setImmediate(r));
 
-export async function runFaults(o: FaultRunOptions): Promise<FaultRunFigures> {
-  const rand = rng(o.seed);
-  const faultChance = o.faultChance ?? 0.3;
-  const crashChance = o.crashChance ?? 0.15;
-  const faults: Record<string, number> = {};
-  const count = (k: string) => (faults[k] = (faults[k] ?? 0) + 1);
+/** An account in memory, with the faults drawn for each order by the run's seed. */
+export class MemoryVenue implements Venue {
+  readonly api = new FakeApi();
+  readonly ex = new FakeExchange({ 'SOL/USDT': 150, 'ETH/USDT': 4000, 'BTC/USDT': 100_000 }).hold({ USDT: 100_000 });
+  private _quiet = false;
+  private readonly _faults: Record<string, number> = {};
+  private _nextId = 1;
+  private readonly _open: { id: string; coin: string }[] = [];
 
-  const store = new MemorySecure();
-  const api = new FakeApi();
-  const ex = new FakeExchange({ 'SOL/USDT': 150, 'ETH/USDT': 4000, 'BTC/USDT': 100_000 }).hold({ USDT: 100_000 });
-  ex.buyFee = 0.001;
-  ex.sellFee = 0.001;
-  ex.step = STEP;
-  let clock = Date.UTC(2026, 11, 20, 9, 0, 0);
-  let quiet = false;
+  constructor() {
+    this.ex.buyFee = 0.001;
+    this.ex.sellFee = 0.001;
+    this.ex.step = STEP;
+  }
 
-  const KINDS: [string, () => Twist][] = [
-    ['answer lost after fill', () => ({ kind: 'lose' })],
-    ['5xx after fill', () => ({ kind: 'fillThenRaise', error: new Error('binance 502: bad gateway') })],
-    ['time-out after fill', () => ({ kind: 'fillThenRaise', error: new ExchangeTimeoutError('binance: no answer in 15 s') })],
-    ['time-out before fill', () => ({ kind: 'raise', error: new ExchangeTimeoutError('binance: no answer in 15 s') })],
-    ['expired unfilled', () => ({ kind: 'unfilled' })],
-    ['expired half filled', () => ({ kind: 'partial', ratio: 0.5 })],
-    ['rate limit', () => ({ kind: 'raise', error: new ExchangeError('binance 429: too many requests') })],
-  ];
-  const nextTwist = (): Twist | null => {
-    if (quiet || rand() >= faultChance) return null;
+  connector(): Exchange {
+    return this.ex;
+  }
+  config(): ExecConfig {
+    return new ExecConfig({ ...ExecConfig.builtIn(), apiKey: 'k', apiSecret: 's' });
+  }
+  private _count(k: string): void {
+    this._faults[k] = (this._faults[k] ?? 0) + 1;
+  }
+  async move(rand: () => number): Promise<void> {
+    if (rand() < 0.5) this._open.push({ id: `s${this._nextId++}`, coin: PAIRS[Math.floor(rand() * PAIRS.length)] });
+    for (let i = this._open.length - 1; i >= 0; i--) if (rand() < 0.25) this._open.splice(i, 1);
+    this.api.open = this._open.map((x) => ({ ...x }));
+    for (const p of PAIRS) this.ex.prices.set(p, (this.ex.prices.get(p) as number) * (0.98 + rand() * 0.04));
+  }
+  twist(rand: () => number): Twist | null {
+    if (this._quiet || rand() >= 0.3) return null;
     const [name, make] = KINDS[Math.floor(rand() * KINDS.length)];
-    count(name);
+    this._count(name);
     return make();
-  };
-  const lookupBlind = () => !quiet && rand() < 0.2 && (count('look-up cannot tell'), true);
+  }
+  lookupBlind(rand: () => number): boolean {
+    if (this._quiet || rand() >= 0.2) return false;
+    this._count('look-up cannot tell');
+    return true;
+  }
+  async quiet(): Promise<void> {
+    this._quiet = true;
+    this._open.length = 0;
+    this.api.open = [];
+  }
+  async holdings(): Promise<Map<string, { held: number; step: number }>> {
+    return new Map(PAIRS.map((p) => [baseOf(p), { held: this.ex.account?.get(baseOf(p)) ?? 0, step: STEP }]));
+  }
+  faults(): Record<string, number> {
+    return { ...this._faults };
+  }
+}
+
+const KINDS: [string, () => Twist][] = [
+  ['answer lost after fill', () => ({ kind: 'lose' })],
+  ['5xx after fill', () => ({ kind: 'fillThenRaise', error: new Error('binance 502: bad gateway') })],
+  ['time-out after fill', () => ({ kind: 'fillThenRaise', error: new ExchangeTimeoutError('binance: no answer in 15 s') })],
+  ['time-out before fill', () => ({ kind: 'raise', error: new ExchangeTimeoutError('binance: no answer in 15 s') })],
+  ['expired unfilled', () => ({ kind: 'unfilled' })],
+  ['expired half filled', () => ({ kind: 'partial', ratio: 0.5 })],
+  ['rate limit', () => ({ kind: 'raise', error: new ExchangeError('binance 429: too many requests') })],
+];
+
+/** Runs the bot on `venue` through faults and deaths, then quiet ticks, and compares. `now` is the
+ *  clock the executors read; `tick` moves it (and the venue's) one period on. */
+export async function runFaults(o: FaultRunOptions, venue: Venue = new MemoryVenue(), clock = { now: Date.UTC(2026, 11, 20, 9, 0, 0) }): Promise<FaultRunFigures> {
+  const rand = rng(o.seed);
+  const crashChance = o.crashChance ?? 0.15;
+  const store = new MemorySecure();
+  const log = new OrderLog();
+  const fake = venue instanceof MemoryVenue ? venue.ex : null;
+  const conn = venue.connector();
+  let quiet = false;
 
   let crashes = 0;
   let life = new Life(Infinity);
@@ -164,89 +252,88 @@ export async function runFaults(o: FaultRunOptions): Promise<FaultRunFigures> {
   const boot = async (): Promise<FollowerExecutor> => {
     // The next death comes after a random number of writes and orders, or not in this life.
     life = new Life(!quiet && rand() < 0.7 ? 1 + Math.floor(rand() * 12) : Infinity);
-    const exec = new FollowerExecutor(api, {
-      secure: new MortalStore(store, life),
+    const me = life;
+    const exec = new FollowerExecutor(venue.api, {
+      secure: new MortalStore(store, me),
       notif: new MemoryNotifier(),
       background: memoryBackground().run,
-      now: () => clock,
-      makeExchange: () => mortalExchange(ex, life, nextTwist, lookupBlind),
+      now: () => clock.now,
+      makeExchange: () => mortalExchange(conn, me, log, () => venue.twist(rand), () => venue.lookupBlind(rand), fake),
       timers: { setInterval: () => 'held', clearInterval: () => {} },
     });
     lives.push(exec);
-    void exec.loadConfig();
-    await flushAll();
-    exec.config = new ExecConfig({ ...ExecConfig.builtIn(), apiKey: 'k', apiSecret: 's', dryRun: false, maxDdPct: 100, capitalUsd: 1000, gear: 1 });
+    await exec.loadConfig();
+    exec.config = new ExecConfig({ ...venue.config(), dryRun: false, maxDdPct: 100, capitalUsd: 1000, gear: 1 });
     void exec.start();
-    await flushAll();
+    await idle(exec, me);
     return exec;
   };
-
-  // Signals: each tick one may open (on a random pair) and any open one may close.
-  let nextId = 1;
-  const open: { id: string; coin: string }[] = [];
-  const move = () => {
-    if (rand() < 0.5) open.push({ id: `s${nextId++}`, coin: PAIRS[Math.floor(rand() * PAIRS.length)] });
-    for (let i = open.length - 1; i >= 0; i--) if (rand() < 0.25) open.splice(i, 1);
-    api.open = open.map((s) => ({ ...s }));
-    for (const p of PAIRS) ex.prices.set(p, (ex.prices.get(p) as number) * (0.98 + rand() * 0.04));
+  // Until the executor has nothing under way (its start, its tick) or is dead. In memory every
+  // request completes within one turn of the loop; over HTTP within a few real milliseconds.
+  const idle = async (exec: FollowerExecutor, me: Life) => {
+    for (let i = 0; i < 2_000; i++) {
+      await (fake ? flushAll() : new Promise<void>((r) => setTimeout(r, 5)));
+      if (me.dead || (!exec.starting && !exec.ticking)) return;
+    }
   };
 
   let exec = await boot();
   for (let t = 0; t < o.ticks; t++) {
-    move();
-    clock += 20_000;
+    await venue.move(rand);
+    clock.now += 20_000;
     if (life.dead || (rand() < crashChance && (life.dead = true))) {
       crashes++;
       exec = await boot();
       continue;
     }
     void exec._tick();
-    await flushAll();
+    await idle(exec, life);
   }
   // Quiet: no faults, no deaths; a last life settles what is pending and sells what closed.
   quiet = true;
+  await venue.quiet();
   life.dead = true;
   exec = await boot();
-  open.length = 0;
-  api.open = [];
   for (let i = 0; i < 4; i++) {
-    clock += 20_000;
-    await exec._tick();
+    clock.now += 20_000;
+    void exec._tick();
+    await idle(exec, life);
   }
 
   const held = new Map<string, number>();
   for (const e of exec.mirror.values()) held.set(baseOf(e.coin), (held.get(baseOf(e.coin)) ?? 0) + e.qty);
+  // Each sale floors to the step, so each may leave less than one step behind; a purchase is filled
+  // once per signal. The account's own record of the orders tells both.
+  const sales = new Map<string, number>();
+  const buysOf = new Map<string, number>();
+  for (const [cid, pair] of log.sent) {
+    const r = await conn.lookupOrder(pair, cid);
+    if (!r || r.filledQty <= 0) continue;
+    if (cid.startsWith('ZS')) sales.set(baseOf(pair), (sales.get(baseOf(pair)) ?? 0) + 1);
+    else {
+      // The signal's identifier follows "ZB", the time and a two-character counter.
+      const sig = cid.slice(2 + clock.now.toString(36).length + 2);
+      buysOf.set(sig, (buysOf.get(sig) ?? 0) + 1);
+    }
+  }
   const drift: Record<string, number> = {};
   const allowed: Record<string, number> = {};
-  // Each sale floors to the step, so each may leave less than one step behind.
-  const sales = new Map<string, number>();
-  for (const [cid, r] of ex.orders) {
-    const b = baseOf(ex.pairOf.get(cid) ?? '');
-    if (cid.startsWith('ZS') && r.filledQty > 0) sales.set(b, (sales.get(b) ?? 0) + 1);
-  }
-  for (const p of PAIRS) {
-    const b = baseOf(p);
-    drift[b] = (ex.account?.get(b) ?? 0) - (held.get(b) ?? 0);
-    allowed[b] = STEP * (sales.get(b) ?? 0);
-  }
-  // A signal's filled purchases: its id ends each client order id (the ids here are letters and digits).
-  const buysOf = new Map<string, number>();
-  for (const [cid, r] of ex.orders) {
-    if (!cid.startsWith('ZB') || r.filledQty <= 0) continue;
-    const sig = /s\d+$/.exec(cid)?.[0] ?? cid;
-    buysOf.set(sig, (buysOf.get(sig) ?? 0) + 1);
+  for (const [b, h] of await venue.holdings()) {
+    if (!held.has(b) && !sales.has(b) && h.held === 0) continue;
+    drift[b] = h.held - (held.get(b) ?? 0);
+    allowed[b] = h.step * (sales.get(b) ?? 0);
   }
   return {
     seed: o.seed,
     ticks: o.ticks,
-    orders: ex.cids.length,
-    faults,
+    orders: log.sent.size,
+    faults: venue.faults(),
     crashes,
     driftFound: lives.reduce((n, x) => n + x.journal.filter((l) => l.includes('🫥')).length, 0),
     drift,
     allowed,
-    boughtTwice: [...buysOf].filter(([, n]) => n > 1).map(([s]) => s),
-    insufficient: ex.insufficient,
+    boughtTwice: [...buysOf].filter(([, n]) => n > 1).map(([sig]) => sig),
+    insufficient: log.insufficient,
     pendingLeft: exec.intents.size,
   };
 }
