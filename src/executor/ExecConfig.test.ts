@@ -102,7 +102,7 @@ describe('fromJson', () => {
   it('reads back every field it wrote', () => {
     const c = new ExecConfig({
       exchange: 'okx', apiKey: 'k', apiSecret: 's', password: 'p"w', coins: ['BTC/USDT', 'ETH/USDT'],
-      quote: 'USDC', dryRun: false, gear: 7, vitesse: 4, capitalUsd: 1234.5, maxDdPct: 35.05,
+      quote: 'USDC', dryRun: false, gear: 7, vitesse: 4, capitalUsd: 1234.5, maxDdPct: 35.05, endpoint: 'testnet', keyVersion: '2',
     });
     expect(ExecConfig.fromJson(JSON.parse(c.toJsonText())).toJson()).toEqual(c.toJson());
   });

@@ -42,6 +42,9 @@ export const BACKUP_SUFFIX = '_bak';
 /** The two requests of the service the bot makes. `ZarvoApi` is one. */
 export type SignalsApi = Pick<ZarvoApi, 'signals' | 'live'>;
 
+/** A fresh client order id of the form every exchange takes (32 letters and digits). */
+const newOrderId = (): string => globalThis.crypto.randomUUID().replaceAll('-', '');
+
 export type ExchangeFactory = (name: string, key: string, secret: string, passphrase: string, options: ConnectorOptions) => Exchange;
 
 /** A periodic timer facility; the global one by default. */
@@ -415,7 +418,7 @@ export class FollowerExecutor {
         this.mirror.set(id, { coin: sym, qty, entry: p, dry: true });
         this._log(`[DRY] ACHAT ${sym} ~${fixed(qty, 6)} ($${fmtReal(usd)}) @ ~${fmtReal(p)}`);
       } else {
-        await conn.marketBuyQuote(sym, usd);
+        await conn.marketBuyQuote(sym, usd, newOrderId());
         // Recorded before anything else can go wrong: the exchange holds the position now.
         this.mirror.set(id, { coin: sym, qty, entry: p });
         this._log(`✅ ${tr('sig_buy')} ${sym} $${fmtReal(usd)} @ ~${fmtReal(p)}`);
@@ -455,7 +458,7 @@ export class FollowerExecutor {
         } else {
           if (!conn) throw new Error('aucun connecteur : le bot n\'a pas démarré');
           // The connectors write 6 decimals, rounded: cut first so a sale never exceeds the purchase.
-          await conn.marketSellQty(coin, floorTo(qty, SALE_DECIMALS));
+          await conn.marketSellQty(coin, floorTo(qty, SALE_DECIMALS), newOrderId());
           this._book(id, gain);
           this._log(`✅ ${tr('sig_sell')} ${coin} (${why})`);
           this._notif(tr('exec_notif_sell_t'), `${coin} — ${why}`);

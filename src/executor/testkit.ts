@@ -1,6 +1,6 @@
 // Fakes for the bot's tests: an exchange, the service, a store that can fail, and one call that
 // wires them into an executor. Delays use setTimeout, so fake timers decide when calls finish.
-import type { Exchange } from '../exchange/exchange';
+import type { Exchange, KeyInfo, OrderReport, PairRules } from '../exchange/exchange';
 import { memoryBackground } from '../platform/background';
 import { MemoryNotifier } from '../platform/notif';
 import { MemorySecure } from '../platform/stores';
@@ -17,6 +17,10 @@ export const FAKE: { toFake: ('setTimeout' | 'clearTimeout' | 'setInterval' | 'c
 };
 
 type Outcome<T> = T | Error;
+
+const filled = (clientOrderId: string, filledQty: number, quoteQty: number): OrderReport => ({
+  clientOrderId, status: 'filled', orderId: null, filledQty, quoteQty, avgPrice: 0, fee: 0, feeAsset: '', reason: '',
+});
 
 export class FakeExchange implements Exchange {
   prices = new Map<string, Outcome<number>>();
@@ -47,19 +51,33 @@ export class FakeExchange implements Exchange {
     await this.wait();
     return this.balance;
   }
-  async marketBuyQuote(symbol: string, usd: number) {
+  async assetBalance() {
+    await this.wait();
+    return null;
+  }
+  async pairRules(): Promise<PairRules> {
+    return { step: 0.000001, stepText: '0.000001', minQty: 0, minNotional: 0 };
+  }
+  async marketBuyQuote(symbol: string, usd: number, clientOrderId: string): Promise<OrderReport> {
     await this.wait();
     const f = this.buyFails.get(symbol);
     if (f) throw f;
     this.buys.push([symbol, usd]);
-    return { ok: true };
+    return filled(clientOrderId, 0, usd);
   }
-  async marketSellQty(symbol: string, qty: number) {
+  async marketSellQty(symbol: string, qty: number, clientOrderId: string): Promise<OrderReport> {
     await this.wait();
     const f = this.sellFails.get(symbol);
     if (f) throw f;
     this.sells.push([symbol, qty]);
-    return { ok: true };
+    return filled(clientOrderId, qty, 0);
+  }
+  async lookupOrder(): Promise<OrderReport | null> {
+    return null;
+  }
+  async keyInfo(): Promise<KeyInfo> {
+    if (this.tradeOnly instanceof Error) throw this.tradeOnly;
+    return { canWithdraw: !this.tradeOnly, canTrade: true, tradingExpiresAt: null };
   }
   async isTradeOnly() {
     await this.wait();
