@@ -96,7 +96,8 @@ export function createBybit(ctx: SandboxContext, book: AccountBook) {
     const side = text('side');
     if (side !== 'Buy' && side !== 'Sell') throw params('params error: side invalid');
     if (text('orderType') !== 'Market') throw params('params error: orderType invalid');
-    const linkId = text('orderLinkId');
+    // An empty orderLinkId is the same as none.
+    const linkId = text('orderLinkId') || undefined;
     if (linkId !== undefined && !LINK_ID.test(linkId)) throw params('params error: orderLinkId invalid');
     const qtyText = text('qty');
     if (qtyText === undefined || !DECIMAL.test(qtyText)) throw params('params error: qty invalid');
