@@ -191,7 +191,7 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
     if (fault.kind === 'unknown') {
       const status = fault.status ?? 500;
       if (fault.keepBody) return cap.release({ ...real, status });
-      return cap.release({ status, headers: { 'content-type': 'application/json' }, body: Buffer.from(unknownOutcomeBody(target, status)) });
+      return cap.release({ status, headers: { ...real.headers, 'content-type': 'application/json' }, body: Buffer.from(unknownOutcomeBody(target, status)) });
     }
     const type = String(real.headers['content-type'] ?? 'application/json').split(';')[0].trim();
     cap.release({

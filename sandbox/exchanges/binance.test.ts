@@ -108,6 +108,7 @@ describe('Binance market orders', () => {
     ['an unknown symbol', 'symbol=XYZUSDT&side=BUY&type=MARKET&quoteOrderQty=20.00', -1121],
     ['an unknown answer type', `${BUY_SOL_20}&newOrderRespType=MINI`, -1136],
     ['a client order id with a space', `${BUY_SOL_20}&newClientOrderId=my%20order`, -1100],
+    ['an empty client order id', `${BUY_SOL_20}&newClientOrderId=`, -1118],
     ['a client order id of 37 characters', `${BUY_SOL_20}&newClientOrderId=${'a'.repeat(37)}`, -1100],
   ])('refuses an order with %s', async (_name, params, code) => {
     const r = await signed({ params });

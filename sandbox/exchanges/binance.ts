@@ -128,6 +128,7 @@ export function createBinance(ctx: SandboxContext, book: AccountBook) {
     const respType = p.get('newOrderRespType') ?? 'FULL';
     if (respType !== 'ACK' && respType !== 'RESULT' && respType !== 'FULL') throw err(400, -1136, 'Invalid newOrderRespType.');
     const clientId = p.get('newClientOrderId');
+    if (clientId === '') throw err(400, -1118, 'New client order ID was empty.');
     if (clientId !== undefined && !CLIENT_ID.test(clientId)) throw err(400, -1100, "Illegal characters found in parameter 'newClientOrderId'; legal range is '^[\\.A-Z\\:/a-z0-9_-]{1,36}$'.");
 
     const quantity = p.get('quantity');

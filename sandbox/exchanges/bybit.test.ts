@@ -1,6 +1,6 @@
 import { createHmac } from 'node:crypto';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { NOW, clock, orderFills, startHarness, type Harness } from './testkit';
+import { NOW, orderFills, startHarness, type Harness } from './testkit';
 
 // Bybit v5: hex HMAC-SHA256 of timestamp + key + recv window + (query text | body text).
 const sign = (secret: string, text: string) => createHmac('sha256', secret).update(text).digest('hex');
@@ -16,7 +16,6 @@ afterAll(() => h.close());
 beforeEach(() => {
   h.exchanges.reset();
   orderFills.length = 0;
-  clock.offsetMs = 0;
 });
 
 interface Auth {
@@ -90,7 +89,7 @@ describe('Bybit orders and wallet', () => {
     ['a purchase above the quote balance', { ...BUY, qty: '10000.01' }],
   ])('refuses %s as insufficient balance', async (_name, body) => {
     const r = await order(body);
-    expect(r.body).toMatchObject({ retCode: 170131, retMsg: 'Insufficient balance.' });
+    expect(r.body).toMatchObject({ retCode: 170131, retMsg: 'Balance insufficient' });
     expect(await coins()).toEqual({ USDT: '10000', USDC: '5000' });
   });
 
@@ -162,10 +161,10 @@ describe('Bybit pair rules', () => {
 
   it.each([
     ['a sale off the base precision', { ...SELL, qty: '0.5005' }, 170137, 'Order volume decimal too long'],
-    ['a sale below the minimum quantity', { ...SELL, qty: '0.0005' }, 170136, 'Order quantity exceeded lower limit.'],
-    ['a sale worth less than the minimum amount', { ...SELL, qty: '0.249' }, 170140, 'Order value exceeded lower limit.'],
-    ['a purchase worth less than the minimum amount', { ...BUY, qty: '4.99' }, 170140, 'Order value exceeded lower limit.'],
-    ['a purchase with nine decimals', { ...BUY, qty: '20.000000001' }, 170137, 'Order volume decimal too long'],
+    ['a sale below the minimum quantity', { ...SELL, qty: '0.0005' }, 170136, 'Order quantity lower than the minimum.'],
+    ['a sale worth less than the minimum amount', { ...SELL, qty: '0.249' }, 170140, 'Order value exceeded lower limit'],
+    ['a purchase worth less than the minimum amount', { ...BUY, qty: '4.99' }, 170140, 'Order value exceeded lower limit'],
+    ['a purchase with nine decimals', { ...BUY, qty: '20.000000001' }, 170148, 'Market order amount decimal too long'],
   ])('refuses %s', async (_name, body, retCode, retMsg) => {
     await order(BUY);
     const before = await coins();
@@ -189,12 +188,15 @@ describe('Bybit order look-ups', () => {
     expect(listOf(await read('/v5/order/history', 'category=spot&orderLinkId=sig-1-sell'))[0]).toMatchObject({ side: 'Sell', cumExecQty: '0.5', cumExecValue: '10', cumFeeDetail: { USDT: '0.01' } });
   });
 
-  it('lists an order in the history only, once the real-time read no longer keeps it', async () => {
-    await order({ ...BUY, orderLinkId: 'old' });
-    clock.offsetMs = 11 * 60_000;
-    const later = { ts: NOW + clock.offsetMs };
-    expect(listOf(await read('/v5/order/realtime', 'category=spot&orderLinkId=old', later))).toEqual([]);
-    expect(listOf(await read('/v5/order/history', 'category=spot&orderLinkId=old', later))).toHaveLength(1);
+  it.each([
+    ['no id', 'category=spot', 0],
+    ['openOnly=1', 'category=spot&openOnly=1', 2],
+    ['the orderLinkId, whatever openOnly says', 'category=spot&openOnly=0&orderLinkId=b', 1],
+  ])('lists closed orders in the real-time read for %s', async (_name, query, length) => {
+    await order({ ...BUY, orderLinkId: 'a' });
+    await order({ ...BUY, orderLinkId: 'b' });
+    expect(listOf(await read('/v5/order/realtime', query))).toHaveLength(length);
+    expect(listOf(await read('/v5/order/history', 'category=spot'))).toHaveLength(2);
   });
 
   it.each([
@@ -223,7 +225,7 @@ describe('Bybit order look-ups', () => {
   ])('reports a market order cancelled having filled %s, with the balances it moved', async (_name, ratio, status, qty, after) => {
     orderFills.push(ratio);
     expect((await order({ ...BUY, orderLinkId: 'thin' })).body.retCode).toBe(0);
-    expect(listOf(await read('/v5/order/realtime', 'category=spot&orderLinkId=thin'))[0]).toMatchObject({ orderStatus: status, cumExecQty: qty });
+    expect(listOf(await read('/v5/order/realtime', 'category=spot&orderLinkId=thin'))[0]).toMatchObject({ orderStatus: status, cumExecQty: qty, avgPrice: ratio > 0 ? '20.0000' : '' });
     expect(await coins()).toMatchObject(after);
   });
 });

@@ -17,8 +17,8 @@ const LINK_ID = /^[A-Za-z0-9_-]{1,36}$/;
 const DAY = 86_400_000;
 /** A key bound to no IP address expires this long after it was made. */
 const UNBOUND_KEY_MS = 90 * DAY;
-/** The real-time read still lists a closed order this long; the history read lists it always. */
-const REALTIME_MS = 10 * 60_000;
+/** How many closed orders the real-time read keeps per account; the history read keeps them all. */
+const REALTIME_CLOSED = 500;
 
 export function createBybit(ctx: SandboxContext, book: AccountBook) {
   let nextOrderId = 1;
@@ -96,7 +96,8 @@ export function createBybit(ctx: SandboxContext, book: AccountBook) {
     const side = text('side');
     if (side !== 'Buy' && side !== 'Sell') throw params('params error: side invalid');
     if (text('orderType') !== 'Market') throw params('params error: orderType invalid');
-    const linkId = text('orderLinkId');
+    // An empty orderLinkId is the same as none.
+    const linkId = text('orderLinkId') || undefined;
     if (linkId !== undefined && !LINK_ID.test(linkId)) throw params('params error: orderLinkId invalid');
     const qtyText = text('qty');
     if (qtyText === undefined || !DECIMAL.test(qtyText)) throw params('params error: qty invalid');
@@ -107,26 +108,26 @@ export function createBybit(ctx: SandboxContext, book: AccountBook) {
     const price = priceOf(ctx, pair.base) as number;
     const rules = rulesOf('bybit', pair.base, price);
     const amount = units(qtyText);
-    if (amount === undefined) throw refuse(170137, 'Order volume decimal too long');
-    if (amount === 0n) throw refuse(170136, 'Order quantity exceeded lower limit.');
+    if (amount === undefined) throw unit === 'quoteCoin' ? refuse(170148, 'Market order amount decimal too long') : refuse(170137, 'Order volume decimal too long');
+    if (amount === 0n) throw refuse(170136, 'Order quantity lower than the minimum.');
     let size: Size;
     if (unit === 'baseCoin') {
       const breach = checkBase(rules, amount, valueOf(amount, price));
       if (breach === 'step') throw refuse(170137, 'Order volume decimal too long');
-      if (breach === 'minQty') throw refuse(170136, 'Order quantity exceeded lower limit.');
-      if (breach === 'maxQty') throw refuse(170135, 'Order quantity exceeded upper limit.');
-      if (breach === 'minValue') throw refuse(170140, 'Order value exceeded lower limit.');
+      if (breach === 'minQty') throw refuse(170136, 'Order quantity lower than the minimum.');
+      if (breach === 'maxQty') throw refuse(170135, 'Order quantity too large.');
+      if (breach === 'minValue') throw refuse(170140, 'Order value exceeded lower limit');
       size = { base: amount };
     } else {
-      if (checkQuote(rules, amount)) throw refuse(170140, 'Order value exceeded lower limit.');
-      if (floorTo(quantityFor(amount, price), rules.step) < rules.minQty) throw refuse(170136, 'Order quantity exceeded lower limit.');
+      if (checkQuote(rules, amount)) throw refuse(170140, 'Order value exceeded lower limit');
+      if (floorTo(quantityFor(amount, price), rules.step) < rules.minQty) throw refuse(170136, 'Order quantity lower than the minimum.');
       size = { quote: amount };
     }
     if (linkId !== undefined && account.orders.some((o) => o.clientId === linkId)) throw refuse(170141, 'Duplicate clientOrderId');
 
     const ratio = ctx.orderFill('bybit', '/bybit/v5/order/create');
     const fill = fillMarket(ctx, account, pair, side === 'Buy' ? 'buy' : 'sell', size, { step: rules.step, feeIn: 'received', ratio });
-    if (!fill) throw refuse(170131, 'Insufficient balance.');
+    if (!fill) throw refuse(170131, 'Balance insufficient');
     const record: OrderRecord = {
       id: String(1_900_000_000 + nextOrderId++),
       clientId: linkId ?? '',
@@ -144,14 +145,17 @@ export function createBybit(ctx: SandboxContext, book: AccountBook) {
     return answer(0, 'OK', { orderId: record.id, orderLinkId: record.clientId });
   }
 
-  function orders(account: Account, query: URLSearchParams, recentOnly: boolean) {
+  function orders(account: Account, query: URLSearchParams, realtime: boolean) {
     if (query.get('category') !== 'spot') throw params('params error: category invalid');
     const symbol = query.get('symbol');
     const orderId = query.get('orderId');
     const linkId = query.get('orderLinkId');
-    const now = ctx.serverTime('bybit');
-    const list = account.orders
-      .filter((o) => (!symbol || o.symbol === symbol) && (!orderId || o.id === orderId) && (!linkId || o.clientId === linkId) && (!recentOnly || now - o.time <= REALTIME_MS))
+    // Market orders close at once, so the real-time read has no open order to list; it shows the recent closed
+    // ones when asked by id (which overrides openOnly) or with openOnly=1.
+    const byId = Boolean(orderId || linkId);
+    const pool = realtime ? (byId || query.get('openOnly') === '1' ? account.orders.slice(-REALTIME_CLOSED) : []) : account.orders;
+    const list = pool
+      .filter((o) => (orderId ? o.id === orderId : !linkId || o.clientId === linkId) && (!symbol || o.symbol === symbol))
       .reverse()
       .map(orderView);
     return answer(0, 'OK', { category: 'spot', list, nextPageCursor: '' });
@@ -242,7 +246,8 @@ export function createBybit(ctx: SandboxContext, book: AccountBook) {
 function orderView(o: OrderRecord) {
   const f = o.fill;
   const status = o.status === 'filled' ? 'Filled' : f.baseQty > 0n ? 'PartiallyFilledCanceled' : 'Cancelled';
-  const avg = f.baseQty > 0n ? priceText(f.price) : '0';
+  // A unified account shows no average price for an order that never traded.
+  const avg = f.baseQty > 0n ? priceText(f.price) : '';
   return {
     orderId: o.id,
     orderLinkId: o.clientId,

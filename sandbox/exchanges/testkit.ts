@@ -10,9 +10,6 @@ export const NOW = Date.UTC(2025, 2, 1, 8, 15, 30, 123);
 
 export const PRICES: Record<string, number> = { BTC: 50_000, SOL: 20, ETH: 2_500 };
 
-/** Moves the fake server clock (tests put it back to 0). */
-export const clock = { offsetMs: 0 };
-
 /** Shares of the next market orders that fill before the rest expires, as an 'expire' fault gives them. */
 export const orderFills: number[] = [];
 
@@ -20,7 +17,7 @@ export function fakeContext(): SandboxContext {
   return {
     seed: 1,
     speed: 1,
-    serverTime: (_target: Target) => NOW + clock.offsetMs,
+    serverTime: (_target: Target) => NOW,
     simElapsed: () => 0,
     priceOf: (base) => PRICES[base],
     orderFill: () => orderFills.shift(),

@@ -32,13 +32,17 @@ describe.each(CONNECTORS)('%s against the sandbox', (name, prefix, make, pass) =
     const before = await x.balanceUsd();
     expect(before).toBeGreaterThan(20);
 
-    await x.marketBuyQuote('SOL/USDT', 20);
+    const bought = await x.marketBuyQuote('SOL/USDT', 20, `b${name}1`);
+    expect(bought.status).toBe('filled');
+    expect(await x.lookupOrder('SOL/USDT', `b${name}1`)).toMatchObject({ status: 'filled', filledQty: bought.filledQty });
     const afterBuy = await x.balanceUsd();
     // 20 of quote spent, and at most a small fee on top
     expect(afterBuy).toBeLessThanOrEqual((before ?? 0) - 20 + 1e-9);
     expect(afterBuy).toBeGreaterThan((before ?? 0) - 20.5);
 
-    await x.marketSellQty('SOL/USDT', (20 / price) * 0.9);
+    const held = bought.filledQty - (bought.feeAsset === 'SOL' ? bought.fee : 0);
+    const sold = await x.marketSellQty('SOL/USDT', held, `s${name}1`);
+    expect(sold.status).toBe('filled');
     const afterSell = await x.balanceUsd();
     expect(afterSell).toBeGreaterThan(afterBuy ?? 0);
     expect(afterSell).toBeLessThan(before ?? 0);
@@ -46,7 +50,7 @@ describe.each(CONNECTORS)('%s against the sandbox', (name, prefix, make, pass) =
 
   it('is refused with a wrong secret, and gives no balance', async () => {
     const x = make(`demo-${name}-key`, 'not-the-secret', pass, `${sandbox.url}/${name}`);
-    const e = await x.marketBuyQuote('SOL/USDT', 10).then(
+    const e = await x.marketBuyQuote('SOL/USDT', 10, `w${name}1`).then(
       () => new Error('accepted'),
       (err: Error) => err,
     );
@@ -56,12 +60,13 @@ describe.each(CONNECTORS)('%s against the sandbox', (name, prefix, make, pass) =
   });
 });
 
-describe('Binance key permissions in the sandbox', () => {
-  it.each([
-    ['demo-binance-key', 'demo-binance-secret', true],
-    ['demo-binance-withdraw-key', 'demo-binance-withdraw-secret', false],
-  ])('%s is trade-only: %s', async (key, secret, tradeOnly) => {
-    expect(await new BinanceSpot(key, secret, '', `${sandbox.url}/binance`).isTradeOnly()).toBe(tradeOnly);
+describe('key permissions in the sandbox', () => {
+  it.each(CONNECTORS.flatMap(([name, , make, pass]) => [
+    [`demo-${name}-key`, make, pass, true] as const,
+    [`demo-${name}-withdraw-key`, make, pass, false] as const,
+  ]))('%s is trade-only: %s', async (key, make, pass, tradeOnly) => {
+    const name = key.split('-')[1];
+    expect(await make(key, key.replace(/key$/, 'secret'), pass, `${sandbox.url}/${name}`).isTradeOnly()).toBe(tradeOnly);
   });
 
   it('raises rather than pass a key whose permissions it cannot read', async () => {

@@ -78,6 +78,8 @@ export function buildConfig(c: ExecConfig, f: ConfigFields): ExecConfig {
     gear: c.gear,
     vitesse: c.vitesse,
     capitalUsd: readCapital(f.capital) ?? DEFAULT_CAPITAL,
+    endpoint: c.endpoint,
+    keyVersion: c.keyVersion,
     maxDdPct: c.maxDdPct,
   });
 }
