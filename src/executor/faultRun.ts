@@ -54,7 +54,7 @@ export interface Venue {
   quiet(): Promise<void>;
   /** what the account holds of each base asset the run traded, and the step of its pairs */
   holdings(): Promise<Map<string, { held: number; step: number }>>;
-  /** the faults met so far, by kind */
+  /** the faults injected so far, by kind (the memory venue); a sandbox's show in the outcomes */
   faults(): Record<string, number>;
 }
 
@@ -64,6 +64,8 @@ export interface FaultRunFigures {
   orders: number;
   faults: Record<string, number>;
   crashes: number;
+  /** what the orders and look-ups answered, by status or error */
+  outcomes: Record<string, number>;
   /** positions the bot found the account no longer held, or held in part, at its starts */
   driftFound: number;
   /** per base asset: account minus ledger, after the quiet ticks */
@@ -113,6 +115,17 @@ export class OrderLog {
   readonly sent = new Map<string, string>();
   /** sales refused because the account held less than asked */
   insufficient = 0;
+  /** what the orders and look-ups answered, by status or by the kind of error raised */
+  readonly outcomes: Record<string, number> = {};
+
+  note(kind: string): void {
+    this.outcomes[kind] = (this.outcomes[kind] ?? 0) + 1;
+  }
+}
+
+function errKind(e: unknown): string {
+  const name = e instanceof Error ? e.name : typeof e;
+  return `raised ${name}`;
 }
 
 const INSUFFICIENT = /insufficient|-2010|170131|51008|200004/i;
@@ -145,24 +158,36 @@ export function mortalExchange(conn: Exchange, life: Life, log: OrderLog, twist:
     assetBalance: (a) => guard(false, () => conn.assetBalance(a)),
     pairRules: (s) => guard(false, () => conn.pairRules(s)),
     marketBuyQuote: (s, u, c) =>
-      guard(true, () => {
+      guard(true, async () => {
         log.sent.set(c, s);
-        return conn.marketBuyQuote(s, u, c);
+        try {
+          const r = await conn.marketBuyQuote(s, u, c);
+          log.note(`buy ${r.status}`);
+          return r;
+        } catch (e) {
+          log.note(`buy ${errKind(e)}`);
+          throw e;
+        }
       }),
     marketSellQty: (s, q, c) =>
       guard(true, async () => {
         log.sent.set(c, s);
         try {
-          return await conn.marketSellQty(s, q, c);
+          const r = await conn.marketSellQty(s, q, c);
+          log.note(`sell ${r.status}`);
+          return r;
         } catch (e) {
           if (INSUFFICIENT.test(String(e))) log.insufficient++;
+          log.note(`sell ${errKind(e)}`);
           throw e;
         }
       }),
     lookupOrder: (s, c) =>
       guard(false, async (): Promise<OrderReport | null> => {
         if (lookupBlind()) return { clientOrderId: c, status: 'unknown', orderId: null, filledQty: 0, quoteQty: 0, avgPrice: 0, fee: 0, feeAsset: '', reason: 'look-up: 503' };
-        return conn.lookupOrder(s, c);
+        const r = await conn.lookupOrder(s, c);
+        log.note(`look-up ${r?.status ?? 'not found'}`);
+        return r;
       }),
     keyInfo: () => guard(false, () => conn.keyInfo()),
     isTradeOnly: () => guard(false, () => conn.isTradeOnly()),
@@ -328,6 +353,7 @@ export async function runFaults(o: FaultRunOptions, venue: Venue = new MemoryVen
     ticks: o.ticks,
     orders: log.sent.size,
     faults: venue.faults(),
+    outcomes: log.outcomes,
     crashes,
     driftFound: lives.reduce((n, x) => n + x.journal.filter((l) => l.includes('🫥')).length, 0),
     drift,
