@@ -60,7 +60,7 @@ describe('fromJson', () => {
     const c = ExecConfig.fromJson({});
     expect(c.toJson()).toEqual({
       exchange: 'binance', apiKey: '', apiSecret: '', password: '', coins: [], quote: 'USDT',
-      dryRun: true, gear: 1, vitesse: 1, capitalUsd: 1000, maxDdPct: 20,
+      dryRun: true, gear: 1, vitesse: 1, capitalUsd: 1000, maxDdPct: 20, endpoint: 'main', keyVersion: '3',
     });
     expect(matchDriveMode(c)).toBeNull();
   });
@@ -112,7 +112,7 @@ describe('stored text', () => {
   it('is compact, in field order, reals with a decimal part', () => {
     expect(builtIn().toJsonText()).toBe(
       '{"exchange":"binance","apiKey":"","apiSecret":"","password":"","coins":[],"quote":"USDT",' +
-        '"dryRun":true,"gear":1,"vitesse":2,"capitalUsd":1000.0,"maxDdPct":25.0}',
+        '"dryRun":true,"gear":1,"vitesse":2,"capitalUsd":1000.0,"maxDdPct":25.0,"endpoint":"main","keyVersion":"3"}',
     );
   });
 

@@ -418,9 +418,12 @@ export class FollowerExecutor {
         this.mirror.set(id, { coin: sym, qty, entry: p, dry: true });
         this._log(`[DRY] ACHAT ${sym} ~${fixed(qty, 6)} ($${fmtReal(usd)}) @ ~${fmtReal(p)}`);
       } else {
-        await conn.marketBuyQuote(sym, usd, newOrderId());
+        const report = await conn.marketBuyQuote(sym, usd, newOrderId());
+        if (report.status !== 'filled' && report.status !== 'partial') throw new Error(`${report.status}: ${report.reason}`);
+        // What the account holds: the fill less a fee taken in the coin bought.
+        const held = report.filledQty - (report.feeAsset === sym.split('/')[0] ? report.fee : 0);
         // Recorded before anything else can go wrong: the exchange holds the position now.
-        this.mirror.set(id, { coin: sym, qty, entry: p });
+        this.mirror.set(id, { coin: sym, qty: held, entry: report.avgPrice > 0 ? report.avgPrice : p });
         this._log(`✅ ${tr('sig_buy')} ${sym} $${fmtReal(usd)} @ ~${fmtReal(p)}`);
         this._notif(tr('exec_notif_buy_t'), trp('exec_notif_buy_b', { sym, u: fixed(usd, 0) }));
       }

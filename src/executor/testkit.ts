@@ -19,7 +19,7 @@ export const FAKE: { toFake: ('setTimeout' | 'clearTimeout' | 'setInterval' | 'c
 type Outcome<T> = T | Error;
 
 const filled = (clientOrderId: string, filledQty: number, quoteQty: number): OrderReport => ({
-  clientOrderId, status: 'filled', orderId: null, filledQty, quoteQty, avgPrice: 0, fee: 0, feeAsset: '', reason: '',
+  clientOrderId, status: 'filled', orderId: null, filledQty, quoteQty, avgPrice: filledQty > 0 ? quoteQty / filledQty : 0, fee: 0, feeAsset: '', reason: '',
 });
 
 export class FakeExchange implements Exchange {
@@ -63,7 +63,8 @@ export class FakeExchange implements Exchange {
     const f = this.buyFails.get(symbol);
     if (f) throw f;
     this.buys.push([symbol, usd]);
-    return filled(clientOrderId, 0, usd);
+    const p = this.prices.get(symbol);
+    return filled(clientOrderId, typeof p === 'number' && p > 0 ? usd / p : 0, usd);
   }
   async marketSellQty(symbol: string, qty: number, clientOrderId: string): Promise<OrderReport> {
     await this.wait();
