@@ -27,7 +27,8 @@ const fromEnv = Boolean(process.env.ZARVO_KEY);
 const key = process.env.ZARVO_KEY || `demo-${name}-key`;
 const secret = process.env.ZARVO_SECRET || `demo-${name}-secret`;
 const passphrase = process.env.ZARVO_PASSPHRASE || (name === 'okx' || name === 'kucoin' ? 'demo-pass' : '');
-const endpoint = process.env.ZARVO_ENDPOINT || 'main';
+// The sandbox's OKX demo keys are demo-trading keys, which only the demo address takes.
+const endpoint = process.env.ZARVO_ENDPOINT || (name === 'okx' && !fromEnv ? 'demo' : 'main');
 const keyVersion = process.env.ZARVO_KEY_VERSION || '3';
 
 const address = exchangeAddress(name, endpoint);

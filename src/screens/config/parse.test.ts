@@ -102,6 +102,8 @@ describe('save', () => {
       vitesse: 4,
       capitalUsd: 2500,
       maxDdPct: 35,
+      endpoint: 'main',
+      keyVersion: '3',
     });
     // the old record is left as it was: the executor replaces it
     expect(c.apiKey).toBe('old');
