@@ -123,9 +123,11 @@ export class OrderLog {
   }
 }
 
+// The error's kind and its first words, without the figures that differ from one order to the next.
 function errKind(e: unknown): string {
   const name = e instanceof Error ? e.name : typeof e;
-  return `raised ${name}`;
+  const words = (e instanceof Error ? e.message : String(e)).replace(/[\d.]+/g, '#').split(/\s+/).slice(0, 6).join(' ');
+  return `raised ${name}: ${words}`;
 }
 
 const INSUFFICIENT = /insufficient|-2010|170131|51008|200004/i;

@@ -1,6 +1,7 @@
 // The fault run on each sandbox exchange, over HTTP with the real connectors: lost answers, 5xx
-// after fills, expired market orders, rate limits and a skewed clock, each with a seeded chance,
+// after fills, expired market orders and rate limits, each with a seeded chance, a skewed clock,
 // and the executor dropped at random points. Afterwards the ledger equals what the account holds.
+// (Answers that never come are left to the unit fault run: the connectors wait 15 real seconds.)
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startSandbox, type Sandbox } from '../../sandbox/server';
 import { ZarvoApi } from '../api/ZarvoApi';
@@ -85,13 +86,20 @@ function sandboxVenue(name: string, make: Make, password: string): Venue {
 }
 
 describe('fault run on the sandbox', () => {
-  it.each(VENUES)('%s: the ledger holds what the account holds', async (name, make, password, orderPath) => {
+  it.for(VENUES)('%s: the ledger holds what the account holds', async ([name, make, password, orderPath], ctx) => {
+    // Binance gives an order's fees only in its trades (GET /api/v3/myTrades), which the connector
+    // reads after every fill found by look-up; a sandbox without that route fails every look-up.
+    if (name === 'binance' && (await fetch(`${sandbox.url}/binance/api/v3/myTrades`)).status === 404) {
+      ctx.skip('the sandbox has no GET /api/v3/myTrades: Binance look-ups cannot be answered');
+    }
     sandbox.reset();
     await control('/__control/faults', 'POST', [
       { target: name, kind: 'lost', how: 'reset', path: orderPath, chance: 0.12 },
       { target: name, kind: 'unknown', status: 503, path: orderPath, chance: 0.12 },
       { target: name, kind: 'ratelimit', path: orderPath, chance: 0.05 },
       { target: name, kind: 'expire', fill: 0.5, chance: 0.15 },
+      // the exchange's clock 2.5 s ahead of the device's: beyond what Binance and Bybit accept
+      { target: name, kind: 'skew', skewMs: 2_500 },
     ]);
     const f = await runFaults({ seed: 3, ticks: 40 }, sandboxVenue(name, make, password), clock);
     console.log(`fault run ${name} ${JSON.stringify(f)}`);
