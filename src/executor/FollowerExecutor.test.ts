@@ -247,7 +247,7 @@ describe('one tick', () => {
     r.api.open = [{ id: 'a', coin: 'SOL/USDT' }];
     r.ex.buyFee = 0.001;
     await tickOnce(r);
-    expect(texts(r.exec)).toEqual([`✅ BUY SOL/USDT $74.04 @ ~142.0 · ${(74.04 / 142) * 0.999} SOL · fee ${(74.04 / 142) * 0.001} SOL`]);
+    expect(texts(r.exec)).toEqual(['✅ BUY SOL/USDT $74.04 @ ~142.0 · 0.520887042254 SOL · fee 0.000521408450704 SOL']);
     expect(r.ex.buys).toEqual([['SOL/USDT', 74.04]]);
     expect(r.exec.mirror.get('a')).toMatchObject({ coin: 'SOL/USDT', qty: (74.04 / 142) * 0.999, entry: 142, cost: 74.04 });
     expect(r.notif.shown).toEqual([{ title: '🟢 Buy executed', body: 'SOL/USDT for $74' }]);

@@ -32,3 +32,9 @@ export function floorTo(x: number, decimals: number): number {
   const f = 10 ** decimals;
   return Math.floor(x * f) / f;
 }
+
+/** `fmtReal` without the noise of a division (168.14000000000001 reads 168.14): twelve
+ *  significant digits, more than any exchange quotes. For journal lines, not for stored figures. */
+export function tidy(x: number): string {
+  return fmtReal(Number.isFinite(x) ? Number(x.toPrecision(12)) : x);
+}

@@ -12,7 +12,7 @@ import { tr, trp } from '../i18n';
 import type { ExecConfig } from './ExecConfig';
 import { costOf, type Intent, type LedgerEntry } from './ledger';
 import type { LedgerStore } from './ledgerStore';
-import { fixed, fmtReal, isUsablePrice } from './num';
+import { fixed, fmtReal, isUsablePrice, tidy } from './num';
 import { baseOf, errText, quoteOf } from './text';
 
 /** Refusals of one sale, for the same reason in a row, after which it is no longer retried. */
@@ -295,7 +295,7 @@ export class OrderDesk {
     const entry = r.avgPrice > 0 ? r.avgPrice : qty > 0 ? r.quoteQty / r.filledQty : 0;
     store.mirror.set(intent.signal, { coin: intent.coin, qty, entry, cost, oid: intent.cid });
     const part = r.status === 'partial' ? ` (${tr('exec_partial')})` : '';
-    this._host.log(`✅ ${tr('sig_buy')} ${intent.coin} $${fmtReal(r.quoteQty)} @ ~${fmtReal(entry)} · ${fmtReal(qty)} ${base}${part}${this._fee(r)}`);
+    this._host.log(`✅ ${tr('sig_buy')} ${intent.coin} $${tidy(r.quoteQty)} @ ~${tidy(entry)} · ${tidy(qty)} ${base}${part}${this._fee(r)}`);
     this._host.notify(tr('exec_notif_buy_t'), trp('exec_notif_buy_b', { sym: intent.coin, u: fixed(r.quoteQty, 0) }));
   }
 
@@ -326,12 +326,12 @@ export class OrderDesk {
       e.sid = intent.cid;
     }
     const part = whole ? '' : ` (${tr('exec_partial')})`;
-    this._host.log(`✅ ${tr('sig_sell')} ${e.coin} (${reason}) · ${fmtReal(r.filledQty)} @ ~${fmtReal(r.avgPrice)} → $${fmtReal(proceeds)}${part}${this._fee(r)}`);
+    this._host.log(`✅ ${tr('sig_sell')} ${e.coin} (${reason}) · ${tidy(r.filledQty)} @ ~${tidy(r.avgPrice)} → $${tidy(proceeds)}${part}${this._fee(r)}`);
     this._host.notify(tr('exec_notif_sell_t'), `${e.coin} — ${reason}`);
   }
 
   private _fee(r: OrderReport): string {
-    return r.fee > 0 ? ` · ${tr('exec_fee')} ${fmtReal(r.fee)} ${r.feeAsset}` : '';
+    return r.fee > 0 ? ` · ${tr('exec_fee')} ${tidy(r.fee)} ${r.feeAsset}` : '';
   }
 
   private _book(id: string, gain: number): void {
@@ -404,7 +404,7 @@ export class OrderDesk {
         changed = true;
         if (covered <= 0 || covered < (await this._step(conn, e.coin))) this._gone(id, e);
         else {
-          this._host.log(trp('exec_trimmed', { sym: e.coin, q: fmtReal(covered), r: fmtReal(e.qty) }));
+          this._host.log(trp('exec_trimmed', { sym: e.coin, q: tidy(covered), r: tidy(e.qty) }));
           e.cost = costOf(e) * (covered / e.qty);
           e.qty = covered;
         }

@@ -57,7 +57,8 @@ describe.each(VENUES)('live on %s', (name, make, password) => {
     expect(firstOpen.size).toBeGreaterThan(0);
     await exec.start();
     await vi.waitFor(() => expect(exec.lastTick).not.toBeNull(), { timeout: 10_000 });
-    await vi.waitFor(() => expect(secure.data.get('zarvo_mirror')).toBeDefined(), { timeout: 10_000 });
+    // The ledger is written after every order; the first tick is over when it no longer ticks.
+    await vi.waitFor(() => expect(exec.ticking).toBe(false), { timeout: 10_000 });
     expect(exec.running).toBe(true);
     const bought = [...exec.mirror.keys()];
     expect(new Set(bought)).toEqual(firstOpen);
