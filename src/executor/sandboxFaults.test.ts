@@ -86,7 +86,7 @@ function sandboxVenue(name: string, make: Make, password: string): Venue {
 }
 
 describe('fault run on the sandbox', () => {
-  it.for(VENUES)('%s: the ledger holds what the account holds', async ([name, make, password, orderPath], ctx) => {
+  it.for<[string, Make, string, string]>(VENUES)('%s: the ledger holds what the account holds', async ([name, make, password, orderPath], ctx) => {
     // Binance gives an order's fees only in its trades (GET /api/v3/myTrades), which the connector
     // reads after every fill found by look-up; a sandbox without that route fails every look-up.
     if (name === 'binance' && (await fetch(`${sandbox.url}/binance/api/v3/myTrades`)).status === 404) {
