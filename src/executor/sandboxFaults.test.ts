@@ -34,7 +34,8 @@ afterAll(async () => {
 });
 
 type Make = (key: string, secret: string, passphrase: string, base: string) => Exchange;
-const VENUES: [string, Make, string, string][] = [
+type Row = [name: string, make: Make, password: string, orderPath: string];
+const VENUES: Row[] = [
   ['binance', (k, s, p, b) => new BinanceSpot(k, s, p, b, runtime), '', '/binance/api/v3/order'],
   ['bybit', (k, s, p, b) => new BybitSpot(k, s, p, b, runtime), '', '/bybit/v5/order/'],
   ['okx', (k, s, p, b) => new OkxSpot(k, s, p, b, { ...runtime, headers: [['x-simulated-trading', '1']] }), 'demo-pass', '/okx/api/v5/trade/order'],
@@ -86,7 +87,8 @@ function sandboxVenue(name: string, make: Make, password: string): Venue {
 }
 
 describe('fault run on the sandbox', () => {
-  it.for<[string, Make, string, string]>(VENUES)('%s: the ledger holds what the account holds', async ([name, make, password, orderPath], ctx) => {
+  it.for<Row>(VENUES)('%s: the ledger holds what the account holds', { timeout: 60_000 }, async (row, ctx) => {
+    const [name, make, password, orderPath] = row;
     // Binance gives an order's fees only in its trades (GET /api/v3/myTrades), which the connector
     // reads after every fill found by look-up; a sandbox without that route fails every look-up.
     if (name === 'binance' && (await fetch(`${sandbox.url}/binance/api/v3/myTrades`)).status === 404) {
@@ -112,5 +114,5 @@ describe('fault run on the sandbox', () => {
       expect(d, base).toBeGreaterThanOrEqual(-1e-9);
       expect(d, base).toBeLessThanOrEqual(f.allowed[base] + 1e-9);
     }
-  }, 60_000);
+  });
 });
