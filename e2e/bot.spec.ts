@@ -154,15 +154,18 @@ test('a save the encrypted store refuses shows no message and keeps the page ope
   await expect(configPage(page)).toHaveCount(0);
 });
 
-test('the switch without keys stays off and the journal says why', async ({ page }) => {
+test('the switch without keys stays off and says why, beside it for a few seconds and in the journal', async ({ page }) => {
   await openApp(page, { lang: 'en' });
   await selectTab(page, TAB_AUTO);
   const tab = autoTab(page);
   await expect(tab.getByTestId('bot-status')).toHaveText('⚪ En pause');
   await tab.getByTestId('bot-switch').click();
   await expect(tab.getByTestId('journal-line').first()).toContainText('⛔ Set up your exchange + trade-only key first.');
+  await expect(tab.getByTestId('bot-refusal')).toHaveText('⛔ Set up your exchange + trade-only key first.');
   await expect(tab.getByTestId('bot-switch')).toHaveAttribute('aria-checked', 'false');
   await expect(tab.getByTestId('bot-status')).toHaveText('⚪ En pause');
+  await expect(tab.getByTestId('bot-refusal')).toHaveCount(0, { timeout: 10_000 });
+  await expect(tab.getByTestId('journal-line').first()).toContainText('⛔ Set up your exchange + trade-only key first.');
 });
 
 test('the switch stays off while the exchange has not confirmed the key', async ({ page, request }) => {
@@ -192,6 +195,7 @@ test('started in dry run, the bot journals a purchase and shows the position ali
   await expect(row).toContainText(new RegExp(`${coin.replace('/', '\\/')} · \\d+\\.\\d{4}`));
   await expect(row).toContainText('Zarvo-aligned');
   await expect(row).toHaveAttribute('data-aligned', 'true');
+  await expect(row.getByTestId('position-dry')).toHaveText('DRY');
 
   await tab.getByTestId('bot-switch').click();
   await expect(tab.getByTestId('bot-status')).toHaveText('⚪ En pause');
