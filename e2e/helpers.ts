@@ -54,3 +54,15 @@ export function visiblePage(page: Page) {
 export async function selectTab(page: Page, index: number): Promise<void> {
   await page.locator(`nav [data-tab="${index}"]`).click();
 }
+
+/** Makes sure the service has at least one open signal, moving the sandbox clock on if needed. */
+export async function ensureOpenSignal(request: APIRequestContext): Promise<string> {
+  for (let i = 0; i < 40; i++) {
+    const r = await request.get(`${SANDBOX}/api/public/zarvo-signals`);
+    const body = (await r.json()) as { open?: Array<{ coin?: string }> };
+    const coin = body.open?.find((s) => typeof s.coin === 'string')?.coin;
+    if (coin) return coin;
+    await request.post(`${SANDBOX}/__control/advance`, { data: { ms: 3 * 60_000 } });
+  }
+  throw new Error('the sandbox never opened a signal');
+}
