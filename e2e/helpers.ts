@@ -31,6 +31,8 @@ export async function openApp(page: Page, opts: OpenOptions = {}): Promise<void>
   const { lang, accepted = true, skipSplash = true } = opts;
   await page.addInitScript(
     ([l, a]) => {
+      // The script runs in every frame; the newsletter reader's sandboxed frame has no storage.
+      if (window !== window.top) return;
       if (sessionStorage.getItem('zarvo_e2e_seeded')) return;
       sessionStorage.setItem('zarvo_e2e_seeded', '1');
       if (l) localStorage.setItem('CapacitorStorage.zarvo_lang', l);
