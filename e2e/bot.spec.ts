@@ -1,5 +1,5 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { clearFaults, injectFault, openApp, resetSandbox, SANDBOX, selectTab, visiblePage } from './helpers';
+import { clearFaults, ensureOpenSignal, injectFault, openApp, resetSandbox, selectTab, visiblePage } from './helpers';
 
 const KEY = 'demo-binance-key';
 const SECRET = 'demo-binance-secret';
@@ -39,18 +39,6 @@ async function startWithDemoKeys(page: Page, request: APIRequestContext) {
   const tab = autoTab(page);
   await tab.getByTestId('bot-switch').click();
   return { coin, tab };
-}
-
-/** Makes sure the service has at least one open signal, moving the sandbox clock on if needed. */
-async function ensureOpenSignal(request: APIRequestContext): Promise<string> {
-  for (let i = 0; i < 40; i++) {
-    const r = await request.get(`${SANDBOX}/api/public/zarvo-signals`);
-    const body = (await r.json()) as { open?: Array<{ coin?: string }> };
-    const coin = body.open?.find((s) => typeof s.coin === 'string')?.coin;
-    if (coin) return coin;
-    await request.post(`${SANDBOX}/__control/advance`, { data: { ms: 3 * 60_000 } });
-  }
-  throw new Error('the sandbox never opened a signal');
 }
 
 /** Everything the page keeps: local and session storage, and every record of every IndexedDB

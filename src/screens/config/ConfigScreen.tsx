@@ -213,7 +213,7 @@ function ConfigBody({ exec, back }: { exec: FollowerExecutor; back: () => void }
             <CardBox testId="cfg-speed" fill={C.surface} border={tint(levelColour(s), 0.5)}>
               <Header title={tr('cfg_speed_title')} tag="1→5" />
               <div style={{ height: 12 }} />
-              <PowerBars testId="cfg-bars-speed" labels={SPEEDS} selected={s} onTap={(i) => edit(() => tapSpeed(c, i))} size={PAGE_BARS} />
+              <PowerBars testId="cfg-bars-speed" label={tr('cfg_speed_title')} labels={SPEEDS} selected={s} onTap={(i) => edit(() => tapSpeed(c, i))} size={PAGE_BARS} />
               <div style={{ marginTop: 8, color: white(0.54), fontSize: 11 }}>{speedSub(c.vitesse)}</div>
             </CardBox>
 
@@ -222,6 +222,7 @@ function ConfigBody({ exec, back }: { exec: FollowerExecutor; back: () => void }
               <div style={{ height: 12 }} />
               <PowerBars
                 testId="cfg-bars-fuel"
+                label={tr('cfg_fuel_title')}
                 labels={FUELS}
                 selected={fuelIndex(c.maxDdPct)}
                 mono={C.loss}
@@ -236,7 +237,7 @@ function ConfigBody({ exec, back }: { exec: FollowerExecutor; back: () => void }
             <CardBox testId="cfg-leverage" fill={C.surface} border={tint(levelColour(g), 0.5)}>
               <Header title={tr('cfg_leverage_title')} tag="×1→×5" />
               <div style={{ height: 12 }} />
-              <PowerBars testId="cfg-bars-gear" labels={GEARS} selected={g} onTap={(i) => edit(() => tapGear(c, i))} size={PAGE_BARS} />
+              <PowerBars testId="cfg-bars-gear" label={tr('cfg_leverage_title')} labels={GEARS} selected={g} onTap={(i) => edit(() => tapGear(c, i))} size={PAGE_BARS} />
               <div data-testid="cfg-leverage-sub" style={{ marginTop: 10, color: levelColour(g), fontWeight: 700, fontSize: 13 }}>
                 {leverageSub(c.gear, cap)}
               </div>

@@ -130,7 +130,7 @@ function RowBtns({ id, label, options, selected, colour, mono, onTap }: RowBtnsP
         </span>
       </div>
       <div style={{ height: 10 }} />
-      <PowerBars testId={`bars-${id}`} labels={options} selected={selected} mono={mono} onTap={onTap} size={TAB_BARS} />
+      <PowerBars testId={`bars-${id}`} label={label} labels={options} selected={selected} mono={mono} onTap={onTap} size={TAB_BARS} />
     </div>
   );
 }

@@ -92,3 +92,28 @@ export function towardsBlack(hex: string, t: number): string {
   const ch = (shift: number) => Math.round(((n >> shift) & 0xff) * k);
   return `rgb(${ch(16)},${ch(8)},${ch(0)})`;
 }
+
+/**
+ * The bar a key picks in a row of `n` bars whose selected bar is `selected`, as in any group of
+ * radio buttons: the arrows step (right and up rise, left and down fall) and stop at the ends, Home
+ * and End jump there. Other keys pick nothing.
+ */
+export function barForKey(key: string, selected: number, n: number): number | undefined {
+  const last = n - 1;
+  if (last < 0) return undefined;
+  const at = clampIndex(selected, last);
+  switch (key) {
+    case 'ArrowRight':
+    case 'ArrowUp':
+      return Math.min(last, at + 1);
+    case 'ArrowLeft':
+    case 'ArrowDown':
+      return Math.max(0, at - 1);
+    case 'Home':
+      return 0;
+    case 'End':
+      return last;
+    default:
+      return undefined;
+  }
+}
