@@ -194,7 +194,7 @@ export const en = defineTexts({
   auto_dry_tag: "DRY",
   auto_stuck: "🧊 sale blocked: {why}",
   auto_damaged_title: "⚠️ Stored ledger damaged",
-  auto_damaged_body: "{n} positions could be read, {m} could not. The bot stays off until you choose.",
+  auto_damaged_body: "Readable positions: {n} · unreadable entries: {m}. The bot stays off until you choose.",
   auto_damaged_keep: "Follow the readable ones",
   auto_damaged_forget: "Forget the ledger",
 });

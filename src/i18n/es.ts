@@ -194,7 +194,7 @@ export const es = defineTexts({
   auto_dry_tag: "DRY",
   auto_stuck: "🧊 venta bloqueada: {why}",
   auto_damaged_title: "⚠️ Registro guardado dañado",
-  auto_damaged_body: "Se pudieron leer {n} posiciones, {m} no. El bot queda parado hasta que elijas.",
+  auto_damaged_body: "Posiciones legibles: {n} · entradas ilegibles: {m}. El bot queda parado hasta que elijas.",
   auto_damaged_keep: "Seguir las legibles",
   auto_damaged_forget: "Olvidar el registro",
 });

@@ -194,7 +194,7 @@ export const fr = {
   auto_dry_tag: "DRY",
   auto_stuck: "🧊 vente bloquée : {why}",
   auto_damaged_title: "⚠️ Registre enregistré endommagé",
-  auto_damaged_body: "{n} positions ont pu être lues, {m} non. Le bot reste arrêté tant que tu n'as pas choisi.",
+  auto_damaged_body: "Positions lisibles : {n} · entrées illisibles : {m}. Le bot reste arrêté tant que tu n'as pas choisi.",
   auto_damaged_keep: "Suivre les lisibles",
   auto_damaged_forget: "Oublier le registre",
 } as const;

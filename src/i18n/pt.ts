@@ -194,7 +194,7 @@ export const pt = defineTexts({
   auto_dry_tag: "DRY",
   auto_stuck: "🧊 venda bloqueada: {why}",
   auto_damaged_title: "⚠️ Registo guardado danificado",
-  auto_damaged_body: "{n} posições puderam ser lidas, {m} não. O bot fica parado até escolheres.",
+  auto_damaged_body: "Posições legíveis: {n} · entradas ilegíveis: {m}. O bot fica parado até escolheres.",
   auto_damaged_keep: "Seguir as legíveis",
   auto_damaged_forget: "Esquecer o registo",
 });
