@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { DRIVE_MODES, ExecConfig, matchDriveMode } from './ExecConfig';
-import { floorTo, fmtReal } from './num';
+import { fmtReal } from './num';
 
 const builtIn = () => ExecConfig.builtIn();
 const withCar = (gear: number, vitesse: number, maxDdPct: number) =>
@@ -127,17 +127,5 @@ describe('stored text', () => {
     [1e21, '1e+21'],
   ])('real %d is written %s', (x, want) => {
     expect(fmtReal(x)).toBe(want);
-  });
-});
-
-describe('floorTo', () => {
-  it.each([
-    [0.1403508771, 6, 0.14035],
-    [0.1403509999, 6, 0.14035],
-    [0.14, 6, 0.14],
-    [200, 6, 200],
-    [0.0000009, 6, 0],
-  ])('%d cut to %d decimals is %d', (x, d, want) => {
-    expect(floorTo(x, d)).toBe(want);
   });
 });
