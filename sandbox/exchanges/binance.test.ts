@@ -195,6 +195,17 @@ describe('Binance order answers and look-ups', () => {
     expect(await balances()).toMatchObject(after);
     expect((await signed({ method: 'GET', params: 'symbol=SOLUSDT&origClientOrderId=thin' })).body).toMatchObject({ status: 'EXPIRED', executedQty: executed });
   });
+  it('lists the trades of an order with their commission, and none for an order that filled nothing', async () => {
+    const placed = await signed({ params: `${BUY_SOL_20}&newOrderRespType=ACK&newClientOrderId=traded` });
+    orderFills.push(0);
+    const dead = await signed({ params: `${BUY_SOL_20}&newOrderRespType=ACK&newClientOrderId=dead` });
+    const trades = (orderId: unknown) => signed({ method: 'GET', path: '/api/v3/myTrades', params: `symbol=SOLUSDT&orderId=${String(orderId)}` });
+    const r = await trades(placed.body.orderId);
+    expect(r.status).toBe(200);
+    expect(r.body).toEqual([expect.objectContaining({ orderId: placed.body.orderId, qty: '1.00000000', quoteQty: '20.00000000', commission: '0.00100000', commissionAsset: 'SOL', isBuyer: true })]);
+    expect((await trades(dead.body.orderId)).body).toEqual([]);
+    expect((await signed({ method: 'GET', path: '/api/v3/myTrades', params: 'orderId=1' })).body.code).toBe(-1102);
+  });
 });
 
 describe('Binance request checks', () => {

@@ -205,6 +205,34 @@ export function createBinance(ctx: SandboxContext, book: AccountBook) {
     };
   }
 
+  // The account's trade list: one trade per order that executed anything, which is where Binance
+  // gives an order's commission once the order's own answer is gone.
+  function myTrades(s: Signed) {
+    const p = s.params;
+    const symbol = p.get('symbol');
+    if (!symbol) throw mandatory('symbol');
+    pairOf(symbol);
+    const orderId = p.get('orderId');
+    if (orderId !== undefined && !/^[0-9]{1,20}$/.test(orderId)) throw illegal('orderId');
+    return s.account.orders
+      .filter((o) => o.symbol === symbol && o.fill.baseQty > 0n && (orderId === undefined || o.id === orderId))
+      .map((o) => ({
+        symbol: o.symbol,
+        id: 7_000_000 + Number(o.id),
+        orderId: Number(o.id),
+        orderListId: -1,
+        price: o.fill.price.toFixed(8),
+        qty: fixed(o.fill.baseQty),
+        quoteQty: fixed(o.fill.quoteQty),
+        commission: fixed(o.fill.fee),
+        commissionAsset: o.fill.feeAsset,
+        time: o.time,
+        isBuyer: o.side === 'buy',
+        isMaker: false,
+        isBestMatch: true,
+      }));
+  }
+
   function restrictions(s: Signed) {
     const a = s.account;
     return {
@@ -267,6 +295,8 @@ export function createBinance(ctx: SandboxContext, book: AccountBook) {
       case 'GET /api/v3/order':
         return lookUp(authenticate(req, body));
       // The permission read is a GET; Binance has no POST form of it, so such a request is refused.
+      case 'GET /api/v3/myTrades':
+        return myTrades(authenticate(req, body));
       case 'GET /sapi/v1/account/apiRestrictions':
         return restrictions(authenticate(req, body));
       default:
