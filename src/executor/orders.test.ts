@@ -273,6 +273,7 @@ describe('reconcile at start', () => {
 describe('stuck sales', () => {
   it.each<[string, Error[], boolean]>([
     ['three refusals for the same reason', [1, 2, 3].map(() => new ExchangeError('bybit: 170136 order quantity below the minimum (dust)')), true],
+    ['the same reason in other figures', [4.87, 4.91, 4.8].map((v) => new ExchangeError(`bybit: a sale of 0.03 (about ${v}) is below the minimum order value 5`)), true],
     ['three refusals for different reasons', [new ExchangeError('bybit: a'), new ExchangeError('bybit: b'), new ExchangeError('bybit: c')], false],
   ])('%s', async (_n, errors, stuck) => {
     const w = world();
@@ -286,10 +287,10 @@ describe('stuck sales', () => {
     const tried = w.ex.cids.length;
     await exec._tick();
     expect(w.ex.cids.length - tried).toBe(stuck ? 0 : 1);
-    expect(exec.mirror.get('1')?.stuck).toBe(stuck ? 'Exception: bybit: 170136 order quantity below the minimum (dust)' : undefined);
+    expect(exec.mirror.get('1')?.stuck).toBe(stuck ? String(errors[2]) : undefined);
     expect(w.notif.shown.filter((n) => n.title === '🧊 Sale blocked')).toHaveLength(stuck ? 1 : 0);
     if (stuck) {
-      expect(exec.heldRows()).toEqual([{ coin: 'SOL/USDT', qty: 0.2, dry: false, stuck: 'Exception: bybit: 170136 order quantity below the minimum (dust)' }]);
+      expect(exec.heldRows()).toEqual([{ coin: 'SOL/USDT', qty: 0.2, dry: false, stuck: String(errors[2]) }]);
       expect(w.secure.data.get('zarvo_mirror')).toContain('"stuck":');
       // The panic sale still tries it: the user asked for everything to go.
       w.ex.sellFails.clear();

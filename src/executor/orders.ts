@@ -353,9 +353,12 @@ export class OrderDesk {
 
   private _refused(id: string, why: string): void {
     this._outcome(why);
+    // The same reason in other figures ("a sale of 0.3 (about 4.87) is below 5", then about 4.91)
+    // is the same reason.
+    const key = why.replace(/\d+(\.\d+)?(e[-+]?\d+)?/gi, '#');
     const last = this._refusals.get(id);
-    const n = last && last.why === why ? last.n + 1 : 1;
-    this._refusals.set(id, { why, n });
+    const n = last && last.why === key ? last.n + 1 : 1;
+    this._refusals.set(id, { why: key, n });
     const e = this._store.mirror.get(id);
     if (!e || n < STUCK_AFTER || e.stuck !== undefined) return;
     e.stuck = why;
