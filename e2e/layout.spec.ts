@@ -1,5 +1,5 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { ensureOpenSignal, openApp, resetSandbox, selectTab, visiblePage } from './helpers';
+import { clearFaults, ensureOpenSignal, injectFault, openApp, resetSandbox, selectTab, visiblePage } from './helpers';
 
 // Every figure and result the app shows is read whole on a small phone, in every language: no
 // element whose own text holds a digit runs past the screen, is cut by its own box (an ellipsis,
@@ -144,4 +144,22 @@ test.describe('at 320 × 568', () => {
 
 test('pt at 390 × 844: every figure and result is read whole', async ({ page, request }) => {
   expect(await walk(page, request, 'pt')).toEqual(ALL_CLEAR);
+});
+
+test('a data tab still waiting for its answer shows its spinner in the middle of the tab', async ({ page, request }) => {
+  await injectFault(request, { target: 'api', kind: 'timeout', path: 'zarvo-signals-history' });
+  try {
+    await openApp(page, { lang: 'en' });
+    await selectTab(page, 2);
+    const spinner = page.locator('[data-testid="spinner"]:visible');
+    await expect(spinner).toHaveCount(1);
+    const s = (await spinner.locator('ion-spinner').boundingBox())!;
+    const top = (await page.locator('ion-header').first().boundingBox())!;
+    const nav = (await page.locator('nav[role="tablist"]').boundingBox())!;
+    const middle = (top.y + top.height + nav.y) / 2;
+    // The tab keeps room at its foot for the ticker: the middle of what is left, within a tenth of the tab.
+    expect(Math.abs(s.y + s.height / 2 - middle)).toBeLessThan((nav.y - top.y - top.height) / 10);
+  } finally {
+    await clearFaults(request);
+  }
 });

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState, useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
+import { useCallback, useEffect, useRef, useState, useSyncExternalStore, type CSSProperties } from 'react';
 import { IonButton, IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar, useIonViewWillLeave } from '@ionic/react';
 import { BackButton } from '../../app/BackButton';
 import { usePageNav, usePageOpening } from '../../app/nav';
@@ -8,27 +8,20 @@ import { tint, white } from '../../ui/card';
 import { Select, Switch, TextField, useToast } from '../../ui/controls';
 import { ZarvoBg } from '../../ui/look';
 import { C } from '../../ui/palette';
-import { FUEL_OPTIONS, fuelIndex, gearIndex, levelColour, speedIndex, tapFuel, tapGear, tapSpeed } from '../hub/auto/gears';
-import { PAGE_BARS, PowerBars } from '../hub/auto/PowerBars';
+import { tapFuel, tapGear, tapSpeed } from '../hub/auto/gears';
+import { FuelCard, LeverageCard, SpeedCard } from './GearCards';
 import {
   buildConfig,
   cap0,
   chosenExchange,
   chosenQuote,
   EXCHANGES,
-  fuelSub,
   initialFields,
-  leverageRef,
-  leverageSub,
   QUOTES,
   showKucoinHint,
-  speedSub,
   type ConfigFields,
 } from './parse';
 
-const SPEEDS = ['1', '2', '3', '4', '5'];
-const GEARS = ['×1', '×2', '×3', '×4', '×5'];
-const FUELS = FUEL_OPTIONS.map((o) => `${o.toFixed(0)}%`);
 const QUOTE_OPTIONS = QUOTES.map((q) => ({ value: q, label: q }));
 
 interface FieldProps {
@@ -50,23 +43,6 @@ function Field({ id, label, value, onInput, hidden, numeric }: FieldProps) {
       inputMode={numeric ? 'decimal' : 'text'}
       onInput={onInput}
     />
-  );
-}
-
-function Header({ title, tag }: { title: string; tag: string }) {
-  return (
-    <div style={{ display: 'flex', alignItems: 'baseline' }}>
-      <span style={{ flex: 1, minWidth: 0, color: '#fff', fontWeight: 700, fontSize: 13 }}>{title}</span>
-      <span style={{ flex: 'none', marginLeft: 8, color: white(0.38), fontSize: 10 }}>{tag}</span>
-    </div>
-  );
-}
-
-function CardBox({ testId, border, fill, children }: { testId: string; border: string; fill: string; children: ReactNode }) {
-  return (
-    <div data-testid={testId} style={{ marginTop: 16, background: fill, border: `1px solid ${border}`, borderRadius: 14, padding: 14 }}>
-      {children}
-    </div>
   );
 }
 
@@ -134,8 +110,6 @@ function ConfigBody({ exec, back }: { exec: FollowerExecutor; back: () => void }
   };
 
   const cap = cap0(fields.capital, c);
-  const s = speedIndex(c.vitesse);
-  const g = gearIndex(c.gear);
 
   return (
     <ZarvoBg>
@@ -210,39 +184,9 @@ function ConfigBody({ exec, back }: { exec: FollowerExecutor; back: () => void }
             <div style={{ height: 12 }} />
             <Field id="capital" label={tr('cfg_field_capital')} value={fields.capital} onInput={setField('capital')} numeric />
 
-            <CardBox testId="cfg-speed" fill={C.surface} border={tint(levelColour(s), 0.5)}>
-              <Header title={tr('cfg_speed_title')} tag="1→5" />
-              <div style={{ height: 12 }} />
-              <PowerBars testId="cfg-bars-speed" label={tr('cfg_speed_title')} labels={SPEEDS} selected={s} onTap={(i) => edit(() => tapSpeed(c, i))} size={PAGE_BARS} />
-              <div style={{ marginTop: 8, color: white(0.54), fontSize: 11 }}>{speedSub(c.vitesse)}</div>
-            </CardBox>
-
-            <CardBox testId="cfg-fuel" fill={tint(C.loss, 0.07)} border={tint(C.loss, 0.4)}>
-              <Header title={tr('cfg_fuel_title')} tag={tr('cfg_fuel_tag')} />
-              <div style={{ height: 12 }} />
-              <PowerBars
-                testId="cfg-bars-fuel"
-                label={tr('cfg_fuel_title')}
-                labels={FUELS}
-                selected={fuelIndex(c.maxDdPct)}
-                mono={C.loss}
-                onTap={(i) => edit(() => tapFuel(c, i))}
-                size={PAGE_BARS}
-              />
-              <div data-testid="cfg-fuel-sub" style={{ marginTop: 10, color: white(0.54), fontSize: 12 }}>
-                {fuelSub(c.maxDdPct, cap)}
-              </div>
-            </CardBox>
-
-            <CardBox testId="cfg-leverage" fill={C.surface} border={tint(levelColour(g), 0.5)}>
-              <Header title={tr('cfg_leverage_title')} tag="×1→×5" />
-              <div style={{ height: 12 }} />
-              <PowerBars testId="cfg-bars-gear" label={tr('cfg_leverage_title')} labels={GEARS} selected={g} onTap={(i) => edit(() => tapGear(c, i))} size={PAGE_BARS} />
-              <div data-testid="cfg-leverage-sub" style={{ marginTop: 10, color: levelColour(g), fontWeight: 700, fontSize: 13 }}>
-                {leverageSub(c.gear, cap)}
-              </div>
-              <div style={{ marginTop: 4, color: white(0.54), fontSize: 11 }}>{leverageRef(c.gear)}</div>
-            </CardBox>
+            <SpeedCard vitesse={c.vitesse} onTap={(i) => edit(() => tapSpeed(c, i))} />
+            <FuelCard maxDdPct={c.maxDdPct} capital={cap} onTap={(i) => edit(() => tapFuel(c, i))} />
+            <LeverageCard gear={c.gear} capital={cap} onTap={(i) => edit(() => tapGear(c, i))} />
 
             <div style={{ height: 12 }} />
             <Field id="coins" label={tr('cfg_field_coins')} value={fields.coins} onInput={setField('coins')} />

@@ -14,6 +14,11 @@ export interface Gears {
 /** Fuel choices, percent of capital. */
 export const FUEL_OPTIONS: readonly number[] = [10, 25, 35];
 
+/** The labels of the speed, gear and fuel bars, in the tab's gearbox and on the settings page alike. */
+export const SPEED_LABELS: readonly string[] = ['1', '2', '3', '4', '5'];
+export const GEAR_LABELS: readonly string[] = ['×1', '×2', '×3', '×4', '×5'];
+export const FUEL_LABELS: readonly string[] = FUEL_OPTIONS.map((o) => `${o.toFixed(0)}%`);
+
 /** Colours of levels 1 to 5: calm to hot. */
 export const LEVEL_COLOURS: readonly string[] = [C.gain, C.cyan, C.violet, C.deepAmber, C.loss];
 

@@ -6,7 +6,7 @@ import { Spinner, tint, white } from '../../../ui/card';
 import { C } from '../../../ui/palette';
 import { useRequest } from '../../../ui/useRequest';
 import type { TabProps } from '../tabProps';
-import { CARD, cardLayout, deriveSignals, OUTCOME, sameRow, visibleRange, type CardLayout, type Measure, type SignalRow, type SignalsModel } from './derive';
+import { CARD, cardLayout, deriveSignals, detailPieces, OUTCOME, sameRow, visibleRange, type CardLayout, type Measure, type SignalRow, type SignalsModel } from './derive';
 
 // The full history runs to thousands of signals: only the cards near the viewport are in the
 // document. All cards have one height so a row's place is its index times the row's height; on a
@@ -26,6 +26,8 @@ const FIRST_WINDOW = 24;
 
 const ellipsis = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' } as const;
 const wrapping = { whiteSpace: 'pre-wrap', overflowWrap: 'anywhere', overflow: 'hidden' } as const;
+// A piece of the detail line (a price, the date with its time) is not broken at its own blanks or hyphens.
+const WHOLE = { whiteSpace: 'nowrap' } as const;
 
 function Stamp({ row, small }: { row: SignalRow; small: boolean }) {
   if (!row.outcome) return null;
@@ -80,7 +82,7 @@ const SignalCard = memo(
             {`${row.coin} · ${tr(row.actionKey)}${row.result}`}
           </div>
           <div style={{ ...text, color: white(0.54), fontSize: 11, lineHeight: `${CARD.detailLine}px`, marginTop: CARD.gap, whiteSpace: layout.wrap ? 'pre-wrap' : 'pre' }}>
-            {row.detail}
+            {layout.wrap ? detailPieces(row.detail).map((p, i) => (p.trim() === '' ? p : <span key={i} style={WHOLE}>{p}</span>)) : row.detail}
           </div>
         </div>
         <Stamp row={row} small={layout.smallStamp} />

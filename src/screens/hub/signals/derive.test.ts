@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { appLang, trp } from '../../../i18n';
 import { C } from '../../../ui/palette';
-import { cardLayout, deriveSignals, detailText, sameRow, signalRow, timeText, visibleRange, wrapLines } from './derive';
+import { cardLayout, deriveSignals, detailPieces, detailText, sameRow, signalRow, timeText, visibleRange, wrapLines } from './derive';
 
 afterEach(() => {
   appLang.value = 'fr';
@@ -135,4 +135,17 @@ describe('card layout', () => {
     ['', 50, 1],
     ['a  b', 20, 1],
   ])('%j in %s px takes %s line(s)', (text, avail, lines) => expect(wrapLines(text, avail, mono(5))).toBe(lines));
+
+  it.each<[string, number, number]>([
+    // the date and its time stay together: the line breaks before them, not between them
+    ['$1  ·  TP 2   2026-12-20 11:40', 110, 2],
+    ['$1  ·  TP 2   2026-12-20 11:40', 200, 1],
+    // a date wider than the line has to break inside after all: two lines of its own
+    ['$1  ·  TP 2   2026-12-20 11:40', 60, 3],
+  ])('a detail %j in %s px takes %s line(s)', (text, avail, lines) => expect(wrapLines(text, avail, mono(5), 2)).toBe(lines));
+
+  it.each<[string, string[]]>([
+    ['$3828.89  ·  TP 3845.0   2026-12-20 11:40', ['$3828.89', '  ', '·', '  ', 'TP 3845.0', '   ', '2026-12-20 11:40']],
+    ['$12.5   ', ['$12.5', '   ']],
+  ])('pieces of %j', (detail, pieces) => expect(detailPieces(detail)).toEqual(pieces));
 });

@@ -119,14 +119,25 @@ export function visibleRange(top: number, viewport: number, rowHeight: number, c
 export type Measure = (text: string) => number;
 
 /**
- * Lines a text takes in `avail` pixels when it wraps after its blanks, which it keeps as written
- * (a blank at the end of a line takes no room); a word wider than a line breaks anywhere.
+ * The pieces of a detail line that stay whole when it wraps ("$3828.89", "·", "TP 3845.0", the
+ * date with its time), with the runs of blanks between them: a line breaks only where the text
+ * puts two blanks or more, never inside a date at its hyphens.
  */
-export function wrapLines(text: string, avail: number, measure: Measure): number {
+export function detailPieces(detail: string): string[] {
+  return detail.split(/( {2,})/).filter((p) => p !== '');
+}
+
+/**
+ * Lines a text takes in `avail` pixels when it wraps after its runs of at least `gap` blanks,
+ * which it keeps as written (a blank at the end of a line takes no room); a piece wider than a line
+ * breaks anywhere.
+ */
+export function wrapLines(text: string, avail: number, measure: Measure, gap = 1): number {
   if (avail <= 0) return 1;
   let lines = 1;
   let line = '';
-  for (const [, word, blanks] of text.matchAll(/(\S+)(\s*)/g)) {
+  const pieces = gap === 1 ? /(\S+)(\s*)/g : new RegExp(`(\\S+(?: {1,${gap - 1}}\\S+)*)( *)`, 'g');
+  for (const [, word, blanks] of text.matchAll(pieces)) {
     if (measure(line + word) <= avail) {
       line += word + blanks;
       continue;
@@ -183,6 +194,6 @@ export function cardLayout(listWidth: number, sample: CardSample, m: { title: Me
   if (m.title(sample.title) <= roomy && m.detail(sample.detail) <= roomy) return { height: CARD.compact, wrap: false, smallStamp: false };
   const avail = listWidth - CARD.sides - (m.smallStamp(sample.stamp) + CARD.stampFrame);
   const t = wrapLines(sample.title, avail, m.title);
-  const d = wrapLines(sample.detail, avail, m.detail);
+  const d = wrapLines(sample.detail, avail, m.detail, 2);
   return { height: Math.ceil(2 * CARD.padY + t * CARD.titleLine + CARD.gap + d * CARD.detailLine), wrap: true, smallStamp: true };
 }
