@@ -2,8 +2,11 @@ import { loadEnv, type Plugin } from 'vite';
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 
+import { EXCHANGE_ADDRESSES } from './src/settings.ts';
+
 const EXCHANGE_VARS = ['VITE_BINANCE_BASE', 'VITE_BYBIT_BASE', 'VITE_OKX_BASE', 'VITE_KUCOIN_BASE'];
-const PUBLIC_SPOT = ['https://api.binance.com', 'https://api.bybit.com', 'https://www.okx.com', 'https://api.kucoin.com'];
+/** Every address the settings page lets the user choose, per exchange in the order of EXCHANGE_VARS. */
+const PUBLIC_SPOT = (['binance', 'bybit', 'okx', 'kucoin'] as const).map((name) => Object.values(EXCHANGE_ADDRESSES[name]).map((a) => a.base));
 
 function origin(address: string): string {
   try {
@@ -20,7 +23,7 @@ function contentSecurityPolicy(env: Record<string, string>): Plugin {
     apply: 'build',
     transformIndexHtml() {
       const api = env.VITE_ZARVO_API_BASE;
-      const connect = [api, ...EXCHANGE_VARS.map((v, i) => env[v] || PUBLIC_SPOT[i])].map(origin);
+      const connect = [api, ...EXCHANGE_VARS.flatMap((v, i) => (env[v] ? [env[v]] : PUBLIC_SPOT[i]))].map(origin);
       const policy = [
         "default-src 'self'",
         "script-src 'self'",

@@ -1,5 +1,5 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { clearFaults, injectFault, openApp, resetSandbox, SANDBOX, selectTab, visiblePage } from './helpers';
+import { clearFaults, ensureOpenSignal, injectFault, openApp, resetSandbox, selectTab, visiblePage } from './helpers';
 
 const KEY = 'demo-binance-key';
 const SECRET = 'demo-binance-secret';
@@ -39,18 +39,6 @@ async function startWithDemoKeys(page: Page, request: APIRequestContext) {
   const tab = autoTab(page);
   await tab.getByTestId('bot-switch').click();
   return { coin, tab };
-}
-
-/** Makes sure the service has at least one open signal, moving the sandbox clock on if needed. */
-async function ensureOpenSignal(request: APIRequestContext): Promise<string> {
-  for (let i = 0; i < 40; i++) {
-    const r = await request.get(`${SANDBOX}/api/public/zarvo-signals`);
-    const body = (await r.json()) as { open?: Array<{ coin?: string }> };
-    const coin = body.open?.find((s) => typeof s.coin === 'string')?.coin;
-    if (coin) return coin;
-    await request.post(`${SANDBOX}/__control/advance`, { data: { ms: 3 * 60_000 } });
-  }
-  throw new Error('the sandbox never opened a signal');
 }
 
 /** Everything the page keeps: local and session storage, and every record of every IndexedDB
@@ -154,15 +142,18 @@ test('a save the encrypted store refuses shows no message and keeps the page ope
   await expect(configPage(page)).toHaveCount(0);
 });
 
-test('the switch without keys stays off and the journal says why', async ({ page }) => {
+test('the switch without keys stays off and says why, beside it for a few seconds and in the journal', async ({ page }) => {
   await openApp(page, { lang: 'en' });
   await selectTab(page, TAB_AUTO);
   const tab = autoTab(page);
   await expect(tab.getByTestId('bot-status')).toHaveText('⚪ En pause');
   await tab.getByTestId('bot-switch').click();
   await expect(tab.getByTestId('journal-line').first()).toContainText('⛔ Set up your exchange + trade-only key first.');
+  await expect(tab.getByTestId('bot-refusal')).toHaveText('⛔ Set up your exchange + trade-only key first.');
   await expect(tab.getByTestId('bot-switch')).toHaveAttribute('aria-checked', 'false');
   await expect(tab.getByTestId('bot-status')).toHaveText('⚪ En pause');
+  await expect(tab.getByTestId('bot-refusal')).toHaveCount(0, { timeout: 10_000 });
+  await expect(tab.getByTestId('journal-line').first()).toContainText('⛔ Set up your exchange + trade-only key first.');
 });
 
 test('the switch stays off while the exchange has not confirmed the key', async ({ page, request }) => {
@@ -194,6 +185,7 @@ test('started in dry run, the bot journals a purchase and shows the position ali
   await expect(row).toContainText(new RegExp(`${coin.replace('/', '\\/')} · \\d+\\.\\d{4}`));
   await expect(row).toContainText('Zarvo-aligned');
   await expect(row).toHaveAttribute('data-aligned', 'true');
+  await expect(row.getByTestId('position-dry')).toHaveText('DRY');
 
   await tab.getByTestId('bot-switch').click();
   await expect(tab.getByTestId('bot-status')).toHaveText('⚪ En pause');

@@ -132,3 +132,34 @@ test('a language change retranslates the chat around a conversation that stays a
   await expect(page.getByTestId('chat-body')).toContainText("Zarvo fournit de l'analyse et de l'éducation — pas de conseil en investissement.");
   await expect(bubbles(page)).toHaveText([HELLO_EN]);
 });
+
+test('a reload while an answer is awaited keeps the question and drops the answer, with no note', async ({ page, request }) => {
+  await injectFault(request, { target: 'api', kind: 'timeout', path: 'zarvo-chat' });
+  await openChat(page);
+  await page.getByTestId('chat-input').fill('still there?');
+  await page.getByTestId('chat-input').press('Enter');
+  await expect(page.getByTestId('chat-typing')).toBeVisible();
+  await page.reload();
+  await page.getByTestId('splash').click();
+  await selectTab(page, CHAT_TAB);
+  await expect(bubbles(page)).toHaveText([HELLO_EN, 'still there?']);
+  const stored = JSON.parse((await page.evaluate(() => localStorage.getItem('CapacitorStorage.zarvo_chat_history'))) ?? 'null');
+  expect(stored).toEqual([
+    { role: 'assistant', text: HELLO_EN },
+    { role: 'user', text: 'still there?' },
+  ]);
+  // The conversation carries on from the question.
+  await clearFaults(request);
+  await page.getByTestId('chat-input').fill('hello?');
+  await page.getByTestId('chat-send').click();
+  await expect(bubbles(page)).toHaveCount(4);
+  await expect(bubbles(page).nth(2)).toHaveText('hello?');
+});
+
+test('the send button is named in the interface language', async ({ page }) => {
+  await openChat(page);
+  await expect(page.getByRole('button', { name: 'Send' })).toBeVisible();
+  await page.getByTestId('lang-menu').click();
+  await page.getByText('🇵🇹 PT').click();
+  await expect(page.getByRole('button', { name: 'Enviar' })).toBeVisible();
+});

@@ -31,6 +31,8 @@ export async function openApp(page: Page, opts: OpenOptions = {}): Promise<void>
   const { lang, accepted = true, skipSplash = true } = opts;
   await page.addInitScript(
     ([l, a]) => {
+      // The script runs in every frame; the newsletter reader's sandboxed frame has no storage.
+      if (window !== window.top) return;
       if (sessionStorage.getItem('zarvo_e2e_seeded')) return;
       sessionStorage.setItem('zarvo_e2e_seeded', '1');
       if (l) localStorage.setItem('CapacitorStorage.zarvo_lang', l);
@@ -53,4 +55,16 @@ export function visiblePage(page: Page) {
 /** Selects a hub tab by its index in the navigation bar. */
 export async function selectTab(page: Page, index: number): Promise<void> {
   await page.locator(`nav [data-tab="${index}"]`).click();
+}
+
+/** Makes sure the service has at least one open signal, moving the sandbox clock on if needed. */
+export async function ensureOpenSignal(request: APIRequestContext): Promise<string> {
+  for (let i = 0; i < 40; i++) {
+    const r = await request.get(`${SANDBOX}/api/public/zarvo-signals`);
+    const body = (await r.json()) as { open?: Array<{ coin?: string }> };
+    const coin = body.open?.find((s) => typeof s.coin === 'string')?.coin;
+    if (coin) return coin;
+    await request.post(`${SANDBOX}/__control/advance`, { data: { ms: 3 * 60_000 } });
+  }
+  throw new Error('the sandbox never opened a signal');
 }

@@ -1,8 +1,11 @@
 // The faults a test asked for, and how each kind turns a request into a failure.
-import type { Fault, Target } from './context';
+import type { Fault, FaultKind, Target } from './context';
+import { rng, type Rng } from './rng';
 
 const TARGETS: readonly (Target | 'all')[] = ['all', 'api', 'binance', 'bybit', 'okx', 'kucoin'];
-const KINDS: readonly Fault['kind'][] = ['timeout', 'status', 'notjson', 'charset', 'skew'];
+const KINDS: readonly FaultKind[] = ['timeout', 'status', 'notjson', 'charset', 'skew', 'lost', 'unknown', 'expire', 'ratelimit'];
+/** Kinds that do not answer a request themselves: a skew moves a clock, an expiry changes how an order fills. */
+const QUIET: readonly FaultKind[] = ['skew', 'expire'];
 
 /** Reads one fault or a list of them from a control request; throws with a reason when malformed. */
 export function parseFaults(value: unknown): Fault[] {
@@ -16,6 +19,24 @@ export function parseFaults(value: unknown): Fault[] {
     if (!KINDS.includes(f.kind as Fault['kind'])) throw new Error(`kind must be one of ${KINDS.join(', ')}${at}`);
     const kind = f.kind as Fault['kind'];
     const fault: Fault = { target: target as Fault['target'], kind };
+    const share = (name: 'fill' | 'chance') => {
+      const x = f[name];
+      if (x === undefined) return undefined;
+      if (typeof x !== 'number' || !(x >= 0 && x <= 1)) throw new Error(`${name} must be a number from 0 to 1${at}`);
+      return x;
+    };
+    fault.chance = share('chance');
+    if (fault.chance === undefined) delete fault.chance;
+    if (kind === 'expire') fault.fill = share('fill') ?? 0;
+    if (kind === 'lost') {
+      if (f.how !== undefined && f.how !== 'timeout' && f.how !== 'reset') throw new Error(`how must be "timeout" or "reset"${at}`);
+      fault.how = (f.how as Fault['how']) ?? 'timeout';
+    }
+    if (kind === 'ratelimit') {
+      if (f.retryAfterMs !== undefined && !(Number.isInteger(f.retryAfterMs) && (f.retryAfterMs as number) >= 0)) throw new Error(`retryAfterMs must be a whole number of milliseconds${at}`);
+      fault.retryAfterMs = (f.retryAfterMs as number | undefined) ?? 1000;
+      if (f.status !== undefined && f.status !== 429 && f.status !== 418) throw new Error(`a rate-limit status is 429 or 418${at}`);
+    }
     if (f.status !== undefined || kind === 'status') {
       if (!Number.isInteger(f.status) || (f.status as number) < 100 || (f.status as number) > 599) throw new Error(`status must be an HTTP status${at}`);
       fault.status = f.status as number;
@@ -43,6 +64,16 @@ export function parseFaults(value: unknown): Fault[] {
 
 export class FaultBook {
   private faults: Fault[] = [];
+  private draws: Rng;
+
+  constructor(private readonly seed = 42) {
+    this.draws = rng(seed, 'faults');
+  }
+
+  /** Back to the seeded start of the random draws that `chance` uses. */
+  reseed(): void {
+    this.draws = rng(this.seed, 'faults');
+  }
 
   add(faults: Fault[]): void {
     this.faults.push(...faults.map((f) => ({ ...f })));
@@ -56,10 +87,22 @@ export class FaultBook {
     return this.faults.map((f) => ({ ...f }));
   }
 
-  /** The first fault other than skew that matches the request, consuming one of its uses.
-   *  `path` is the request's path as received, prefix included. */
+  /** The first fault that answers requests (not a skew or an expiry) and hits this one, consuming one of
+   *  its uses. `path` is the request's path as received, prefix included. */
   take(target: Target, path: string): Fault | undefined {
-    const i = this.faults.findIndex((f) => f.kind !== 'skew' && (f.target === 'all' || f.target === target) && (f.path === undefined || path.includes(f.path)));
+    return this.use((f) => !QUIET.includes(f.kind), target, path);
+  }
+
+  /** The first expiry fault that hits this order request, consuming one of its uses. */
+  takeExpiry(target: Target, path: string): Fault | undefined {
+    return this.use((f) => f.kind === 'expire', target, path);
+  }
+
+  private use(wanted: (f: Fault) => boolean, target: Target, path: string): Fault | undefined {
+    // A fault with a chance draws once per matching request; when it misses, a later fault may still hit.
+    const i = this.faults.findIndex(
+      (f) => wanted(f) && (f.target === 'all' || f.target === target) && (f.path === undefined || path.includes(f.path)) && (f.chance === undefined || this.draws.next() < f.chance),
+    );
     if (i < 0) return undefined;
     const f = this.faults[i];
     if (f.count !== undefined) {
@@ -150,4 +193,50 @@ export function latin1Body(text: string): Buffer {
   // Characters beyond ISO-8859-1 have no byte of their own there; a real misconfigured server
   // writes "?" for them.
   return Buffer.from([...t].map((c) => (c.charCodeAt(0) > 0xff ? '?' : c)).join(''), 'latin1');
+}
+
+/** What an exchange answers when its matching engine did not answer in time: the outcome is unknown,
+ *  the order may well have filled. Binance says so in its own words; the others answer a plain 5xx. */
+export function unknownOutcomeBody(target: Target, status: number): string {
+  if (target === 'binance') return JSON.stringify({ code: -1007, msg: 'Timeout waiting for response from backend server. Send status unknown; execution status unknown.' });
+  return refusalBody(target, status);
+}
+
+export interface RateLimitAnswer {
+  status: number;
+  headers: Record<string, string>;
+  body: string;
+}
+
+/** Each peer's own "too many requests" answer, with the wait in the form it gives it. */
+export function rateLimitAnswer(target: Target, fault: Fault, now: number): RateLimitAnswer {
+  const waitMs = fault.retryAfterMs ?? 1000;
+  const seconds = String(Math.ceil(waitMs / 1000));
+  switch (target) {
+    case 'api':
+      return { status: 429, headers: { 'Retry-After': seconds }, body: refusalBody('api', 429) };
+    case 'binance': {
+      // A client that keeps calling after a 429 is banned: 418, with the ban's end in the message.
+      if (fault.status === 418) {
+        const body = JSON.stringify({ code: -1003, msg: `Way too much request weight used; IP banned until ${now + waitMs}. Please use WebSocket Streams for live updates to avoid bans.` });
+        return { status: 418, headers: { 'Retry-After': seconds }, body };
+      }
+      const body = JSON.stringify({ code: -1003, msg: 'Too much request weight used; current limit is 6000 request weight per 1 MINUTE. Please use WebSocket Streams for live updates to avoid polling the API.' });
+      return { status: 429, headers: { 'Retry-After': seconds }, body };
+    }
+    case 'bybit':
+      return {
+        status: 200,
+        headers: { 'X-Bapi-Limit': '20', 'X-Bapi-Limit-Status': '0', 'X-Bapi-Limit-Reset-Timestamp': String(now + waitMs) },
+        body: JSON.stringify({ retCode: 10006, retMsg: 'Too many visits!', result: {}, retExtInfo: {}, time: now }),
+      };
+    case 'okx':
+      return { status: 429, headers: {}, body: JSON.stringify({ msg: 'Too Many Requests', code: '50011', data: [] }) };
+    case 'kucoin':
+      return {
+        status: 429,
+        headers: { 'gw-ratelimit-limit': '4000', 'gw-ratelimit-remaining': '0', 'gw-ratelimit-reset': String(waitMs) },
+        body: JSON.stringify({ code: '429000', msg: 'Too Many Requests' }),
+      };
+  }
 }

@@ -1,3 +1,4 @@
+import { createHmac } from 'node:crypto';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startSandbox, type Sandbox } from './server';
 
@@ -201,6 +202,10 @@ describe('faults', () => {
     ['a skew without milliseconds', { target: 'okx', kind: 'skew' }],
     ['a count of zero', { target: 'api', kind: 'timeout', count: 0 }],
     ['a list with one bad fault', [{ target: 'api', kind: 'timeout' }, { kind: 'nope' }]],
+    ['a chance above 1', { target: 'api', kind: 'timeout', chance: 1.5 }],
+    ['a share filled below 0', { target: 'binance', kind: 'expire', fill: -0.1 }],
+    ['a lost answer lost in an unknown way', { target: 'binance', kind: 'lost', how: 'later' }],
+    ['a rate limit with a server error status', { target: 'binance', kind: 'ratelimit', status: 503 }],
   ])('refuses %s and keeps the faults as they were', async (_n, fault) => {
     const r = await post('/__control/faults', fault);
     expect(r.status).toBe(400);
@@ -251,5 +256,107 @@ describe('sandbox time and state', () => {
 
   it('refuses a canned answer outside the service', async () => {
     expect((await post('/__control/answers', { path: '/binance/api/v3/time', json: {} })).status).toBe(400);
+  });
+});
+
+/** A signed Binance request with the demo key, as the real exchange wants it. */
+function binance(method: 'GET' | 'POST', path: string, params: string, init: RequestInit = {}) {
+  const q = `${params}&timestamp=${now}`;
+  const signature = createHmac('sha256', 'demo-binance-secret').update(q).digest('hex');
+  return fetch(`${sb.url}/binance${path}?${q}&signature=${signature}`, { method, headers: { 'X-MBX-APIKEY': 'demo-binance-key' }, ...init });
+}
+const buy = (id: string, init?: RequestInit) => binance('POST', '/api/v3/order', `symbol=SOLUSDT&side=BUY&type=MARKET&quoteOrderQty=20&newClientOrderId=${id}`, init);
+const lookUp = async (id: string) => (await binance('GET', '/api/v3/order', `symbol=SOLUSDT&origClientOrderId=${id}`)).json();
+
+describe('order faults', () => {
+  it.each([
+    ['never answered', 'timeout'],
+    ['dropped with the connection', 'reset'],
+  ])('an order whose answer is lost (%s) has filled all the same', async (_n, how) => {
+    await inject({ target: 'binance', kind: 'lost', how, path: '/api/v3/order', count: 1 });
+    await expect(buy('lost1', { signal: AbortSignal.timeout(300) })).rejects.toThrow();
+    expect(await lookUp('lost1')).toMatchObject({ clientOrderId: 'lost1', status: 'FILLED' });
+  });
+
+  it.each([
+    ['its own word for an unknown outcome', false, (b: Record<string, unknown>) => expect(b).toEqual({ code: -1007, msg: 'Timeout waiting for response from backend server. Send status unknown; execution status unknown.' })],
+    ['the filled order in the body', true, (b: Record<string, unknown>) => expect(b).toMatchObject({ clientOrderId: 'u1', status: 'FILLED' })],
+  ])('an order answered 500 with %s has filled', async (_n, keepBody, check) => {
+    await inject({ target: 'binance', kind: 'unknown', keepBody, path: '/api/v3/order', count: 1 });
+    const r = await buy('u1');
+    expect(r.status).toBe(500);
+    expect(r.headers.get('access-control-allow-origin')).toBe('*');
+    check(await r.json());
+    expect(await lookUp('u1')).toMatchObject({ status: 'FILLED' });
+  });
+
+  it('an order under an expiry fault expires with the share it lets fill, and the next one fills', async () => {
+    await inject({ target: 'binance', kind: 'expire', fill: 0, count: 1 });
+    // A read does not use the fault up: it waits for an order.
+    expect((await binance('GET', '/api/v3/account', 'recvWindow=5000')).status).toBe(200);
+    expect(await (await buy('e1')).json()).toMatchObject({ status: 'EXPIRED', executedQty: '0.00000000' });
+    expect(await (await buy('e2')).json()).toMatchObject({ status: 'FILLED' });
+    expect((await (await get('/__control/faults')).json()).faults).toEqual([]);
+  });
+
+  it.each([
+    ['binance', {}, '/binance/api/v3/time', 429, { 'retry-after': '2' }, { code: -1003 }],
+    ['binance', { status: 418 }, '/binance/api/v3/time', 418, { 'retry-after': '2' }, { code: -1003 }],
+    ['bybit', {}, '/bybit/v5/market/time', 200, { 'x-bapi-limit-reset-timestamp': String(START + 1500), 'x-bapi-limit-status': '0' }, { retCode: 10006, retMsg: 'Too many visits!' }],
+    ['okx', {}, '/okx/api/v5/public/time', 429, {}, { code: '50011', msg: 'Too Many Requests' }],
+    ['kucoin', {}, '/kucoin/api/v1/timestamp', 429, { 'gw-ratelimit-reset': '1500', 'gw-ratelimit-remaining': '0' }, { code: '429000' }],
+  ])('a rate limit on %s answers its own refusal with its wait', async (target, extra, path, status, headers, body) => {
+    await inject({ target, kind: 'ratelimit', retryAfterMs: 1500, ...extra });
+    const r = await get(path);
+    expect(r.status).toBe(status);
+    for (const [name, value] of Object.entries(headers)) expect(r.headers.get(name)).toBe(value);
+    expect(await r.json()).toMatchObject(body);
+  });
+});
+
+describe('faults by chance', () => {
+  const failures = async (n: number) => {
+    const hit: number[] = [];
+    for (let i = 0; i < n; i++) if ((await get('/okx/api/v5/public/time')).status === 503) hit.push(i);
+    return hit;
+  };
+
+  it('a chance makes about that share of requests fail, the same ones for the same seed', async () => {
+    await inject({ target: 'okx', kind: 'status', status: 503, chance: 0.2 });
+    const first = await failures(200);
+    expect(first.length).toBeGreaterThan(25);
+    expect(first.length).toBeLessThan(55);
+    await post('/__control/reset', {});
+    await inject({ target: 'okx', kind: 'status', status: 503, chance: 0.2 });
+    expect(await failures(200)).toEqual(first);
+  });
+
+  it.each([
+    ['never with chance 0', 0, 0],
+    ['at most count times', 0.5, 3],
+  ])('a fault by chance strikes %s', async (_n, chance, most) => {
+    await inject({ target: 'okx', kind: 'status', status: 503, chance, count: 3 });
+    const hit = await failures(40);
+    expect(hit.length).toBe(most);
+  });
+
+  it('a fault that misses its draw leaves the request to the next fault', async () => {
+    await inject([
+      { target: 'okx', kind: 'status', status: 503, chance: 0 },
+      { target: 'okx', kind: 'status', status: 502 },
+    ]);
+    expect((await get('/okx/api/v5/public/time')).status).toBe(502);
+  });
+});
+
+describe('exchange clocks', () => {
+  it.each([
+    ['binance', '/binance/api/v3/time', (b: Record<string, unknown>) => b.serverTime],
+    ['bybit', '/bybit/v5/market/time', (b: Record<string, unknown>) => Number((b.result as { timeNano: string }).timeNano.slice(0, -6))],
+    ['okx', '/okx/api/v5/public/time', (b: Record<string, unknown>) => Number((b.data as { ts: string }[])[0].ts)],
+    ['kucoin', '/kucoin/api/v1/timestamp', (b: Record<string, unknown>) => b.data],
+  ])('%s reports its server time moved by a skew', async (target, path, read) => {
+    await inject({ target, kind: 'skew', skewMs: -2_500 });
+    expect(read(await (await get(path)).json())).toBe(START - 2_500);
   });
 });

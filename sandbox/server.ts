@@ -6,7 +6,7 @@ import { Analytics } from './analytics/index';
 import { SimClock, type WallClock } from './clock';
 import type { Fault, SandboxContext, Target } from './context';
 import { createExchanges } from './exchanges/index';
-import { FaultBook, gatewayPage, latin1Body, parseFaults, refusalBody } from './faults';
+import { FaultBook, gatewayPage, latin1Body, parseFaults, rateLimitAnswer, refusalBody, unknownOutcomeBody } from './faults';
 import { BodyTooLarge, capture, readBody, send, setCors } from './http';
 import { writeJson } from './json';
 
@@ -67,7 +67,7 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
   const chatDelayMs = opts.chatDelayMs ?? 350;
   const wall = opts.now ?? Date.now;
   const clock = new SimClock(wall, opts.speed ?? 1);
-  const faults = new FaultBook();
+  const faults = new FaultBook(seed);
   const analytics = new Analytics(seed, clock);
   let canned: Canned[] = [];
 
@@ -77,12 +77,17 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
     serverTime: (target) => wall() + faults.skewMs(target),
     simElapsed: () => clock.elapsed(),
     priceOf: (base) => analytics.priceOf(base),
+    orderFill: (target, path) => {
+      const f = faults.takeExpiry(target, path);
+      return f ? (f.fill ?? 0) : undefined;
+    },
   };
   const exchanges = createExchanges(ctx);
 
   const reset = () => {
     clock.restart();
     faults.clear();
+    faults.reseed();
     canned = [];
     exchanges.reset();
   };
@@ -176,6 +181,18 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
     await dispatch(req, res, target, rest, query, body);
     const real = await cap.done;
     if (fault.kind === 'status') return cap.release({ ...real, status: fault.status ?? 500 });
+    if (fault.kind === 'lost') {
+      // The request was carried out; its answer never arrives.
+      if (fault.how === 'reset') return void res.destroy();
+      held.add(res);
+      res.on('close', () => held.delete(res));
+      return;
+    }
+    if (fault.kind === 'unknown') {
+      const status = fault.status ?? 500;
+      if (fault.keepBody) return cap.release({ ...real, status });
+      return cap.release({ status, headers: { ...real.headers, 'content-type': 'application/json' }, body: Buffer.from(unknownOutcomeBody(target, status)) });
+    }
     const type = String(real.headers['content-type'] ?? 'application/json').split(';')[0].trim();
     cap.release({
       status: real.status,
@@ -215,6 +232,12 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
     if (fault?.kind === 'status' && !fault.keepBody) {
       const status = fault.status ?? 500;
       return send(res, status, 'application/json', refusalBody(target, status));
+    }
+    if (fault?.kind === 'ratelimit') {
+      const a = rateLimitAnswer(target, fault, ctx.serverTime(target));
+      res.writeHead(a.status, { ...a.headers, 'Content-Type': 'application/json', 'Content-Length': Buffer.byteLength(a.body) });
+      res.end(a.body);
+      return;
     }
     if (fault?.kind === 'notjson') {
       const status = fault.status ?? 502;

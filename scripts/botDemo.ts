@@ -77,6 +77,9 @@ const exec = new FollowerExecutor(new ZarvoApi(sandbox.url), {
 // keeps 200 lines; a demo run writes far fewer.)
 let printed = 0;
 const sales = { dry: 0, live: 0 };
+// What the live phase must show: a purchase and its sale with the fee the exchange took, and no
+// refused or failed order.
+const live = { feeBuys: 0, feeSales: 0, failures: [] as string[] };
 exec.subscribe(() => {
   const fresh = exec.journal.length - printed;
   for (let i = fresh - 1; i >= 0; i--) {
@@ -84,6 +87,9 @@ exec.subscribe(() => {
     console.log(`  ${line}`);
     if (line.includes('  [DRY] VENTE ')) sales.dry++;
     if (line.includes('  ✅ SELL ')) sales.live++;
+    if (line.includes('  ✅ BUY ') && line.includes(' · fee ')) live.feeBuys++;
+    if (line.includes('  ✅ SELL ') && line.includes(' · fee ')) live.feeSales++;
+    if (/ {2}(❌|⏳|🧊)/.test(line)) live.failures.push(line);
   }
   printed = exec.journal.length;
 });
@@ -124,6 +130,14 @@ try {
       `exchange cash ${s.balance === null ? '?' : s.balance.toFixed(2)} $.`,
   );
   if (!ok) console.log('No signal was bought and sold in time.');
+  else if (live.feeBuys === 0 || live.feeSales === 0) {
+    ok = false;
+    console.log('The live orders showed no fee.');
+  }
+  if (live.failures.length > 0) {
+    ok = false;
+    console.log(`Refused or failed orders:\n  ${live.failures.join('\n  ')}`);
+  }
 } finally {
   await sandbox.close();
 }

@@ -1,6 +1,6 @@
 import { createHmac } from 'node:crypto';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { NOW, startHarness, type Harness } from './testkit';
+import { NOW, orderFills, startHarness, type Harness } from './testkit';
 
 // Bybit v5: hex HMAC-SHA256 of timestamp + key + recv window + (query text | body text).
 const sign = (secret: string, text: string) => createHmac('sha256', secret).update(text).digest('hex');
@@ -13,7 +13,10 @@ beforeAll(async () => {
   h = await startHarness();
 });
 afterAll(() => h.close());
-beforeEach(() => h.exchanges.reset());
+beforeEach(() => {
+  h.exchanges.reset();
+  orderFills.length = 0;
+});
 
 interface Auth {
   key?: string | null;
@@ -75,9 +78,10 @@ describe('Bybit orders and wallet', () => {
     const buy = await order(BUY);
     expect(buy.body).toMatchObject({ retCode: 0, retMsg: 'OK', result: { orderLinkId: '' } });
     expect((buy.body.result as { orderId: string }).orderId).toMatch(/^\d+$/);
-    expect(await coins()).toMatchObject({ USDT: '9980', SOL: '1' });
+    // 0.1 % of what each order brings in: SOL on the purchase, USDT on the sale.
+    expect(await coins()).toMatchObject({ USDT: '9980', SOL: '0.999' });
     expect((await order(SELL)).body.retCode).toBe(0);
-    expect(await coins()).toMatchObject({ USDT: '9990', SOL: '0.5' });
+    expect(await coins()).toMatchObject({ USDT: '9989.99', SOL: '0.499' });
   });
 
   it.each([
@@ -85,7 +89,7 @@ describe('Bybit orders and wallet', () => {
     ['a purchase above the quote balance', { ...BUY, qty: '10000.01' }],
   ])('refuses %s as insufficient balance', async (_name, body) => {
     const r = await order(body);
-    expect(r.body).toMatchObject({ retCode: 170131, retMsg: 'Insufficient balance.' });
+    expect(r.body).toMatchObject({ retCode: 170131, retMsg: 'Balance insufficient' });
     expect(await coins()).toEqual({ USDT: '10000', USDC: '5000' });
   });
 
@@ -138,5 +142,101 @@ describe('Bybit request checks', () => {
     ['a stale time stamp', { ts: NOW - 6000 }, 10002],
   ])('checks the wallet read signed over its query text: %s', async (_name, o, retCode) => {
     expect((await wallet(o)).body.retCode).toBe(retCode);
+  });
+});
+
+function read(path: string, query: string, o: Auth = {}) {
+  return h.call('bybit', 'GET', `${path}?${query}`, headers(query, o));
+}
+
+type Listed = { list: Record<string, unknown>[] };
+const listOf = (r: { body: Record<string, unknown> }) => (r.body.result as Listed).list;
+
+describe('Bybit pair rules', () => {
+  it('publishes the lot size filter of a pair, and no instrument for an unknown one', async () => {
+    const r = await h.call('bybit', 'GET', '/v5/market/instruments-info?category=spot&symbol=BTCUSDT');
+    expect(listOf(r)[0]).toMatchObject({ symbol: 'BTCUSDT', baseCoin: 'BTC', quoteCoin: 'USDT', status: 'Trading', lotSizeFilter: { basePrecision: '0.000001', quotePrecision: '0.00000001', minOrderQty: '0.000001', minOrderAmt: '5' } });
+    expect(listOf(await h.call('bybit', 'GET', '/v5/market/instruments-info?category=spot&symbol=XYZUSDT'))).toEqual([]);
+  });
+
+  it.each([
+    ['a sale off the base precision', { ...SELL, qty: '0.5005' }, 170137, 'Order volume decimal too long'],
+    ['a sale below the minimum quantity', { ...SELL, qty: '0.0005' }, 170136, 'Order quantity lower than the minimum.'],
+    ['a sale worth less than the minimum amount', { ...SELL, qty: '0.249' }, 170140, 'Order value exceeded lower limit'],
+    ['a purchase worth less than the minimum amount', { ...BUY, qty: '4.99' }, 170140, 'Order value exceeded lower limit'],
+    ['a purchase with nine decimals', { ...BUY, qty: '20.000000001' }, 170148, 'Market order amount decimal too long'],
+  ])('refuses %s', async (_name, body, retCode, retMsg) => {
+    await order(BUY);
+    const before = await coins();
+    expect((await order(body)).body).toMatchObject({ retCode, retMsg });
+    expect(await coins()).toEqual(before);
+  });
+
+  it('fills a purchase by quote amount with whole steps of the base precision', async () => {
+    await order({ ...BUY, symbol: 'BTCUSDT', qty: '33.33', orderLinkId: 'odd' });
+    expect(listOf(await read('/v5/order/realtime', 'category=spot&orderLinkId=odd'))[0]).toMatchObject({ cumExecQty: '0.000666', cumExecValue: '33.3', cumExecFee: '0.00000067', cumFeeDetail: { BTC: '0.00000067' } });
+  });
+});
+
+describe('Bybit order look-ups', () => {
+  it('acknowledges an order, then reports its fill, fee and fee coin by orderLinkId', async () => {
+    const ack = await order({ ...BUY, orderLinkId: 'sig-1-buy' });
+    expect(ack.body.result).toEqual({ orderId: expect.stringMatching(/^\d+$/), orderLinkId: 'sig-1-buy' });
+    const [o] = listOf(await read('/v5/order/realtime', 'category=spot&orderLinkId=sig-1-buy'));
+    expect(o).toMatchObject({ orderId: (ack.body.result as { orderId: string }).orderId, orderLinkId: 'sig-1-buy', symbol: 'SOLUSDT', side: 'Buy', orderType: 'Market', orderStatus: 'Filled', qty: '20', marketUnit: 'quoteCoin', avgPrice: '20.0000', cumExecQty: '1', cumExecValue: '20', cumExecFee: '0.001', cumFeeDetail: { SOL: '0.001' } });
+    await order({ ...SELL, qty: '0.5', orderLinkId: 'sig-1-sell' });
+    expect(listOf(await read('/v5/order/history', 'category=spot&orderLinkId=sig-1-sell'))[0]).toMatchObject({ side: 'Sell', cumExecQty: '0.5', cumExecValue: '10', cumFeeDetail: { USDT: '0.01' } });
+  });
+
+  it.each([
+    ['no id', 'category=spot', 0],
+    ['openOnly=1', 'category=spot&openOnly=1', 2],
+    ['the orderLinkId, whatever openOnly says', 'category=spot&openOnly=0&orderLinkId=b', 1],
+  ])('lists closed orders in the real-time read for %s', async (_name, query, length) => {
+    await order({ ...BUY, orderLinkId: 'a' });
+    await order({ ...BUY, orderLinkId: 'b' });
+    expect(listOf(await read('/v5/order/realtime', query))).toHaveLength(length);
+    expect(listOf(await read('/v5/order/history', 'category=spot'))).toHaveLength(2);
+  });
+
+  it.each([
+    ['an unknown orderLinkId', 'category=spot&orderLinkId=nope', 0],
+    ['another account', 'category=spot&orderLinkId=mine', 0],
+  ])('finds nothing for %s', async (name, query, length) => {
+    await order({ ...BUY, orderLinkId: 'mine' });
+    const o: Auth = name === 'another account' ? { key: 'demo-bybit-withdraw-key', secret: 'demo-bybit-withdraw-secret' } : {};
+    const r = await read('/v5/order/realtime', query, o);
+    expect(r.body.retCode).toBe(0);
+    expect(listOf(r)).toHaveLength(length);
+  });
+
+  it.each([
+    ['a reused orderLinkId', { ...BUY, orderLinkId: 'twice' }, 170141],
+    ['an orderLinkId of 37 characters', { ...BUY, orderLinkId: 'x'.repeat(37) }, 10001],
+    ['an orderLinkId with a dot', { ...BUY, orderLinkId: 'a.b' }, 10001],
+  ])('refuses %s', async (_name, body, retCode) => {
+    await order({ ...BUY, orderLinkId: 'twice' });
+    expect((await order(body)).body.retCode).toBe(retCode);
+  });
+
+  it.each([
+    ['nothing', 0, 'Cancelled', '0', { USDT: '10000', USDC: '5000' }],
+    ['half', 0.5, 'PartiallyFilledCanceled', '0.5', { USDT: '9990', SOL: '0.4995' }],
+  ])('reports a market order cancelled having filled %s, with the balances it moved', async (_name, ratio, status, qty, after) => {
+    orderFills.push(ratio);
+    expect((await order({ ...BUY, orderLinkId: 'thin' })).body.retCode).toBe(0);
+    expect(listOf(await read('/v5/order/realtime', 'category=spot&orderLinkId=thin'))[0]).toMatchObject({ orderStatus: status, cumExecQty: qty, avgPrice: ratio > 0 ? '20.0000' : '' });
+    expect(await coins()).toMatchObject(after);
+  });
+});
+
+describe('Bybit API key information', () => {
+  it.each([
+    ['the trade-only key', KEY, SECRET, ['AccountTransfer', 'SubMemberTransfer']],
+    ['the key that may withdraw', 'demo-bybit-withdraw-key', 'demo-bybit-withdraw-secret', ['AccountTransfer', 'SubMemberTransfer', 'Withdraw']],
+  ])('reports the wallet permissions of %s', async (_name, key, secret, wallet) => {
+    const r = await read('/v5/user/query-api', '', { key, secret });
+    expect(r.body).toMatchObject({ retCode: 0, result: { apiKey: key, readOnly: 0, ips: ['*'], deadlineDay: 80, permissions: { Spot: ['SpotTrade'], Wallet: wallet } } });
+    expect(Date.parse((r.body.result as { expiredAt: string }).expiredAt)).toBeGreaterThan(NOW);
   });
 });

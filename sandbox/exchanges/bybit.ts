@@ -1,4 +1,5 @@
-// Bybit v5 stand-in (spot category, unified account): tickers, time, wallet balance and order creation.
+// Bybit v5 stand-in (spot category, unified account): tickers, time, instruments, wallet balance, order
+// creation and look-up, and the API-key information read.
 //
 // A private request carries X-BAPI-API-KEY, X-BAPI-TIMESTAMP (ms), X-BAPI-SIGN and optionally
 // X-BAPI-RECV-WINDOW (default 5000). The signature is the hexadecimal HMAC-SHA256 of
@@ -8,7 +9,16 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { SandboxContext } from '../context';
 import type { Account, AccountBook } from './accounts';
 import { DECIMAL, Refusal, hmacHex, header, jsonObject, rawQuery, respond, sameText } from './wire';
-import { amountText, fillMarket, parsePair, positive, priceOf, priceText } from './market';
+import { amountText, fillMarket, parsePair, priceOf, priceText, statusOf, type OrderRecord, type Size } from './market';
+import { floorTo, plain, quantityFor, units, valueOf } from './decimal';
+import { checkBase, checkQuote, rulesOf } from './pairs';
+
+const LINK_ID = /^[A-Za-z0-9_-]{1,36}$/;
+const DAY = 86_400_000;
+/** A key bound to no IP address expires this long after it was made. */
+const UNBOUND_KEY_MS = 90 * DAY;
+/** How many closed orders the real-time read keeps per account; the history read keeps them all. */
+const REALTIME_CLOSED = 500;
 
 export function createBybit(ctx: SandboxContext, book: AccountBook) {
   let nextOrderId = 1;
@@ -45,6 +55,31 @@ export function createBybit(ctx: SandboxContext, book: AccountBook) {
     return { list: [{ accountType: 'UNIFIED', totalEquity: total, totalWalletBalance: total, totalAvailableBalance: total, coin }] };
   }
 
+  function instruments(query: URLSearchParams) {
+    if (query.get('category') !== 'spot') throw params('params error: category invalid');
+    const symbol = query.get('symbol') ?? undefined;
+    const pair = parsePair(ctx, symbol, false);
+    // An unknown symbol is a successful read of no instruments.
+    if (!pair) return answer(0, 'OK', { category: 'spot', list: [], nextPageCursor: '' });
+    const price = priceOf(ctx, pair.base) as number;
+    const r = rulesOf('bybit', pair.base, price);
+    const lotSizeFilter = {
+      basePrecision: plain(r.step),
+      quotePrecision: '0.00000001',
+      minOrderQty: plain(r.minQty),
+      maxOrderQty: plain(r.maxQty),
+      minOrderAmt: plain(r.minValue),
+      maxOrderAmt: '2000000',
+      maxLimitOrderQty: plain(r.maxQty),
+      maxMarketOrderQty: plain(r.maxQty / 10n),
+    };
+    return answer(0, 'OK', {
+      category: 'spot',
+      list: [{ symbol, baseCoin: pair.base, quoteCoin: pair.quote, innovation: '0', status: 'Trading', marginTrading: 'none', stTag: '0', lotSizeFilter, priceFilter: { tickSize: plain(r.tick) }, riskParameters: { priceLimitRatioX: '0.05', priceLimitRatioY: '0.05' } }],
+      nextPageCursor: '',
+    });
+  }
+
   function createOrder(account: Account, bodyText: string) {
     const body = jsonObject(bodyText);
     if (!body) throw params('params error: body is not a JSON object');
@@ -61,16 +96,112 @@ export function createBybit(ctx: SandboxContext, book: AccountBook) {
     const side = text('side');
     if (side !== 'Buy' && side !== 'Sell') throw params('params error: side invalid');
     if (text('orderType') !== 'Market') throw params('params error: orderType invalid');
+    // An empty orderLinkId is the same as none.
+    const linkId = text('orderLinkId') || undefined;
+    if (linkId !== undefined && !LINK_ID.test(linkId)) throw params('params error: orderLinkId invalid');
     const qtyText = text('qty');
     if (qtyText === undefined || !DECIMAL.test(qtyText)) throw params('params error: qty invalid');
-    const qty = positive(qtyText);
-    if (qty === undefined) throw refuse(170136, 'Order quantity exceeded lower limit.');
     // A market purchase is sized in the quote coin and a sale in the base coin unless marketUnit says otherwise.
     const unit = text('marketUnit') ?? (side === 'Buy' ? 'quoteCoin' : 'baseCoin');
     if (unit !== 'quoteCoin' && unit !== 'baseCoin') throw params('params error: marketUnit invalid');
-    const fill = fillMarket(ctx, account, pair, side === 'Buy' ? 'buy' : 'sell', unit === 'quoteCoin' ? { quote: qty } : { base: qty });
-    if (!fill) throw refuse(170131, 'Insufficient balance.');
-    return answer(0, 'OK', { orderId: String(1_900_000_000 + nextOrderId++), orderLinkId: text('orderLinkId') ?? '' });
+
+    const price = priceOf(ctx, pair.base) as number;
+    const rules = rulesOf('bybit', pair.base, price);
+    const amount = units(qtyText);
+    if (amount === undefined) throw unit === 'quoteCoin' ? refuse(170148, 'Market order amount decimal too long') : refuse(170137, 'Order volume decimal too long');
+    if (amount === 0n) throw refuse(170136, 'Order quantity lower than the minimum.');
+    let size: Size;
+    if (unit === 'baseCoin') {
+      const breach = checkBase(rules, amount, valueOf(amount, price));
+      if (breach === 'step') throw refuse(170137, 'Order volume decimal too long');
+      if (breach === 'minQty') throw refuse(170136, 'Order quantity lower than the minimum.');
+      if (breach === 'maxQty') throw refuse(170135, 'Order quantity too large.');
+      if (breach === 'minValue') throw refuse(170140, 'Order value exceeded lower limit');
+      size = { base: amount };
+    } else {
+      if (checkQuote(rules, amount)) throw refuse(170140, 'Order value exceeded lower limit');
+      if (floorTo(quantityFor(amount, price), rules.step) < rules.minQty) throw refuse(170136, 'Order quantity lower than the minimum.');
+      size = { quote: amount };
+    }
+    if (linkId !== undefined && account.orders.some((o) => o.clientId === linkId)) throw refuse(170141, 'Duplicate clientOrderId');
+
+    const ratio = ctx.orderFill('bybit', '/bybit/v5/order/create');
+    const fill = fillMarket(ctx, account, pair, side === 'Buy' ? 'buy' : 'sell', size, { step: rules.step, feeIn: 'received', ratio });
+    if (!fill) throw refuse(170131, 'Balance insufficient');
+    const record: OrderRecord = {
+      id: String(1_900_000_000 + nextOrderId++),
+      clientId: linkId ?? '',
+      symbol: symbol as string,
+      pair,
+      side: side === 'Buy' ? 'buy' : 'sell',
+      sizedIn: unit === 'baseCoin' ? 'base' : 'quote',
+      requested: amount,
+      fill,
+      status: statusOf(fill),
+      time: ctx.serverTime('bybit'),
+    };
+    account.orders.push(record);
+    // The answer only acknowledges the order; its outcome is read with /v5/order/realtime.
+    return answer(0, 'OK', { orderId: record.id, orderLinkId: record.clientId });
+  }
+
+  function orders(account: Account, query: URLSearchParams, realtime: boolean) {
+    if (query.get('category') !== 'spot') throw params('params error: category invalid');
+    const symbol = query.get('symbol');
+    const orderId = query.get('orderId');
+    const linkId = query.get('orderLinkId');
+    // Market orders close at once, so the real-time read has no open order to list; it shows the recent closed
+    // ones when asked by id (which overrides openOnly) or with openOnly=1.
+    const byId = Boolean(orderId || linkId);
+    const pool = realtime ? (byId || query.get('openOnly') === '1' ? account.orders.slice(-REALTIME_CLOSED) : []) : account.orders;
+    const list = pool
+      .filter((o) => (orderId ? o.id === orderId : !linkId || o.clientId === linkId) && (!symbol || o.symbol === symbol))
+      .reverse()
+      .map(orderView);
+    return answer(0, 'OK', { category: 'spot', list, nextPageCursor: '' });
+  }
+
+  function apiKey(account: Account) {
+    const now = ctx.serverTime('bybit');
+    const expires = account.createdAt + UNBOUND_KEY_MS;
+    const iso = (ms: number) => new Date(ms).toISOString().replace(/\.\d{3}Z$/, 'Z');
+    return answer(0, '', {
+      id: '13770661',
+      note: 'sandbox',
+      apiKey: account.key,
+      readOnly: 0,
+      secret: '',
+      permissions: {
+        ContractTrade: [],
+        Spot: ['SpotTrade'],
+        Wallet: account.canWithdraw ? ['AccountTransfer', 'SubMemberTransfer', 'Withdraw'] : ['AccountTransfer', 'SubMemberTransfer'],
+        Options: [],
+        Derivatives: [],
+        CopyTrading: [],
+        BlockTrade: [],
+        Exchange: [],
+        NFT: [],
+        Affiliate: [],
+        Earn: [],
+      },
+      ips: ['*'],
+      type: 1,
+      deadlineDay: Math.max(0, Math.ceil((expires - now) / DAY)),
+      expiredAt: iso(expires),
+      createdAt: iso(account.createdAt),
+      unified: 0,
+      uta: 1,
+      userID: 24617703,
+      inviterID: 0,
+      vipLevel: 'No VIP',
+      mktMakerLevel: '0',
+      affiliateID: 0,
+      rsaPublicKey: '',
+      isMaster: true,
+      parentUid: '0',
+      kycLevel: 'LEVEL_DEFAULT',
+      kycRegion: '',
+    });
   }
 
   function route(method: string, path: string, req: IncomingMessage, query: URLSearchParams, body: Buffer): unknown {
@@ -89,6 +220,14 @@ export function createBybit(ctx: SandboxContext, book: AccountBook) {
       }
       case 'GET /v5/account/wallet-balance':
         return answer(0, 'OK', walletBalance(authenticate(req, rawQuery(req)), query));
+      case 'GET /v5/market/instruments-info':
+        return instruments(query);
+      case 'GET /v5/order/realtime':
+        return orders(authenticate(req, rawQuery(req)), query, true);
+      case 'GET /v5/order/history':
+        return orders(authenticate(req, rawQuery(req)), query, false);
+      case 'GET /v5/user/query-api':
+        return apiKey(authenticate(req, rawQuery(req)));
       case 'POST /v5/order/create': {
         const text = body.toString('utf8');
         return createOrder(authenticate(req, text), text);
@@ -100,5 +239,57 @@ export function createBybit(ctx: SandboxContext, book: AccountBook) {
 
   return function handle(req: IncomingMessage, res: ServerResponse, path: string, query: URLSearchParams, body: Buffer): void {
     respond(res, () => route(req.method ?? 'GET', path, req, query, body));
+  };
+}
+
+/** An order as the real-time and history reads list it. */
+function orderView(o: OrderRecord) {
+  const f = o.fill;
+  const status = o.status === 'filled' ? 'Filled' : f.baseQty > 0n ? 'PartiallyFilledCanceled' : 'Cancelled';
+  // A unified account shows no average price for an order that never traded.
+  const avg = f.baseQty > 0n ? priceText(f.price) : '';
+  return {
+    orderId: o.id,
+    orderLinkId: o.clientId,
+    blockTradeId: '',
+    symbol: o.symbol,
+    price: '0',
+    qty: plain(o.requested),
+    side: o.side === 'buy' ? 'Buy' : 'Sell',
+    isLeverage: '0',
+    positionIdx: 0,
+    orderStatus: status,
+    cancelType: o.status === 'filled' ? 'UNKNOWN' : 'CancelByUser',
+    rejectReason: 'EC_NoError',
+    avgPrice: avg,
+    leavesQty: '0',
+    leavesValue: '0',
+    cumExecQty: plain(f.baseQty),
+    cumExecValue: plain(f.quoteQty),
+    cumExecFee: plain(f.fee),
+    // The fee by coin: the coin received on a purchase (the base) and on a sale (the quote).
+    cumFeeDetail: f.fee > 0n ? { [f.feeAsset]: plain(f.fee) } : {},
+    timeInForce: 'IOC',
+    orderType: 'Market',
+    stopOrderType: '',
+    orderIv: '',
+    marketUnit: o.sizedIn === 'quote' ? 'quoteCoin' : 'baseCoin',
+    triggerPrice: '0',
+    takeProfit: '0',
+    stopLoss: '0',
+    tpslMode: '',
+    ocoTriggerBy: '',
+    tpLimitPrice: '0',
+    slLimitPrice: '0',
+    triggerDirection: 0,
+    triggerBy: '',
+    reduceOnly: false,
+    closeOnTrigger: false,
+    placeType: '',
+    smpType: 'None',
+    smpGroup: 0,
+    smpOrderId: '',
+    createdTime: String(o.time),
+    updatedTime: String(o.time),
   };
 }

@@ -21,9 +21,11 @@ describe('demo accounts', () => {
     const text = createExchanges(fakeContext(), {}).describeAccounts();
     for (const v of ['binance', 'bybit', 'okx', 'kucoin']) {
       expect(text).toContain(`key demo-${v}-key  secret demo-${v}-secret`);
+      expect(text).toContain(`key demo-${v}-withdraw-key  secret demo-${v}-withdraw-secret`);
     }
-    expect(text).toContain('key demo-binance-withdraw-key  secret demo-binance-withdraw-secret');
-    expect(text.match(/passphrase demo-pass/g)).toHaveLength(2);
+    expect(text).toContain('key demo-kucoin-v2-key  secret demo-kucoin-v2-secret  passphrase demo-pass  (key version 2)');
+    // OKX's two keys and KuCoin's three carry the passphrase.
+    expect(text.match(/passphrase demo-pass/g)).toHaveLength(5);
     expect(text).toContain('10000 USDT and 5000 USDC');
   });
 

@@ -22,7 +22,7 @@ export interface Exchanges {
 
 /** `env` supplies SANDBOX_<EXCHANGE>_KEY / _SECRET / _PASSPHRASE and SANDBOX_BINANCE_WITHDRAW_KEY / _SECRET. */
 export function createExchanges(ctx: SandboxContext, env: Env = process.env): Exchanges {
-  const book = new AccountBook(demoAccounts(env));
+  const book = new AccountBook(demoAccounts(env), () => ctx.serverTime("binance"));
   const venues: Record<Venue, VenueHandler> = {
     binance: createBinance(ctx, book),
     bybit: createBybit(ctx, book),

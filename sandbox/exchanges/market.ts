@@ -1,6 +1,7 @@
 // Spot pairs against stablecoins and the market orders that fill at the sandbox's current price.
 import type { SandboxContext } from '../context';
-import { balanceOf, round8, type Account } from './accounts';
+import { balanceOf, type Account } from './accounts';
+import { feeOf, floorTo, fromUnits, quantityFor, toUnits, valueOf } from './decimal';
 
 /** Quote assets the stand-ins list pairs against; each is worth one dollar here. */
 export const STABLES = ['FDUSD', 'USDT', 'USDC', 'BUSD'] as const;
@@ -46,37 +47,84 @@ export function priceText(p: number): string {
 
 export type Side = 'buy' | 'sell';
 
+/** What the order asks for: a quantity of the base asset or an amount of the quote currency, in 1e-8 units. */
+export type Size = { base: bigint } | { quote: bigint };
+
+/** Where the 0.1 % fee is taken: from what the order brings in (Binance, Bybit, OKX) or always in the quote (KuCoin). */
+export type FeeIn = 'received' | 'quote';
+
+export const FEE_RATE = '0.001';
+
 export interface Fill {
   price: number;
-  baseQty: number;
-  quoteQty: number;
+  /** the base quantity the order was after: the one asked, or what the quote amount buys at the step */
+  targetBase: bigint;
+  baseQty: bigint;
+  quoteQty: bigint;
+  fee: bigint;
+  feeAsset: string;
 }
 
-/** What the order asks for: an amount of the base asset or an amount of the quote currency. */
-export type Size = { base: number } | { quote: number };
+export interface FillTerms {
+  /** the base step a quote-sized purchase is rounded down to */
+  step: bigint;
+  feeIn: FeeIn;
+  /** the share of the order the book can fill (1 unless a fault says otherwise) */
+  ratio?: number;
+}
 
 /**
- * Fills a market order completely at the current price, or returns undefined when the account lacks
- * what the order spends (the quote amount of a purchase, the base quantity of a sale). No fees are taken,
- * so balances move by exactly the traded amounts.
+ * Fills a market order at the current price, or returns undefined when the account lacks what the order
+ * would spend. A purchase by quote amount buys the largest multiple of the step it can pay for, so it spends
+ * at most that amount. The fee is 0.1 % of what the order brings in, in that asset, or 0.1 % of the quote
+ * traded on top of it (KuCoin). With a ratio below 1 only that share fills (rounded down to the step) and the
+ * rest expires, moving balances by the filled part alone.
  */
-export function fillMarket(ctx: SandboxContext, account: Account, pair: Pair, side: Side, size: Size): Fill | undefined {
+export function fillMarket(ctx: SandboxContext, account: Account, pair: Pair, side: Side, size: Size, terms: FillTerms): Fill | undefined {
   const price = priceOf(ctx, pair.base);
   if (price === undefined) return undefined;
-  const baseQty = 'base' in size ? round8(size.base) : round8(size.quote / price);
-  const quoteQty = 'quote' in size ? round8(size.quote) : round8(size.base * price);
-  const [spent, spentAsset, got, gotAsset] = side === 'buy' ? [quoteQty, pair.quote, baseQty, pair.base] : [baseQty, pair.base, quoteQty, pair.quote];
-  // A tolerance far below the 8th decimal keeps float noise from refusing an exact "sell everything".
-  if (spent > balanceOf(account, spentAsset) + 1e-12) return undefined;
-  account.balances.set(spentAsset, Math.max(0, round8(balanceOf(account, spentAsset) - spent)));
-  account.balances.set(gotAsset, round8(balanceOf(account, gotAsset) + got));
-  return { price, baseQty, quoteQty };
+  const targetBase = 'base' in size ? size.base : floorTo(quantityFor(size.quote, price), terms.step);
+  const ratio = terms.ratio ?? 1;
+  const baseQty = ratio >= 1 ? targetBase : floorTo(BigInt(Math.floor(Number(targetBase) * Math.max(0, ratio))), terms.step);
+  const quoteQty = valueOf(baseQty, price);
+  const quoteFee = terms.feeIn === 'quote';
+  // What the order locks before it trades: the amount asked for, and KuCoin's fee on top of a purchase.
+  const wanted = side === 'buy' ? ('quote' in size ? size.quote : valueOf(size.base, price)) : targetBase;
+  const lock = side === 'buy' && quoteFee ? wanted + feeOf(wanted) : wanted;
+  if (lock > toUnits(balanceOf(account, side === 'buy' ? pair.quote : pair.base))) return undefined;
+
+  const feeOnBase = side === 'buy' && !quoteFee;
+  const fee = feeOf(feeOnBase ? baseQty : quoteQty);
+  const feeAsset = feeOnBase ? pair.base : pair.quote;
+  const move = (asset: string, delta: bigint) => account.balances.set(asset, fromUnits(toUnits(balanceOf(account, asset)) + delta));
+  if (side === 'buy') {
+    move(pair.quote, -(quoteQty + (quoteFee ? fee : 0n)));
+    move(pair.base, baseQty - (feeOnBase ? fee : 0n));
+  } else {
+    move(pair.base, -baseQty);
+    move(pair.quote, quoteQty - fee);
+  }
+  return { price, targetBase, baseQty, quoteQty, fee, feeAsset };
 }
 
-/** A positive decimal amount, or undefined. */
-export function positive(text: string): number | undefined {
-  const n = Number(text);
-  return Number.isFinite(n) && n > 0 ? n : undefined;
+/** One market order as an exchange keeps it for look-ups. */
+export interface OrderRecord {
+  id: string;
+  clientId: string;
+  symbol: string;
+  pair: Pair;
+  side: Side;
+  /** what the order was sized in, and the amount asked */
+  sizedIn: 'base' | 'quote';
+  requested: bigint;
+  fill: Fill;
+  /** every order here is a market order: filled, or expired with what the book could give */
+  status: 'filled' | 'expired';
+  time: number;
+}
+
+export function statusOf(fill: Fill): OrderRecord['status'] {
+  return fill.baseQty === fill.targetBase && fill.baseQty > 0n ? 'filled' : 'expired';
 }
 
 /** An amount as the exchanges write it in JSON texts: plain decimal, at most 8 decimals, no exponent. */

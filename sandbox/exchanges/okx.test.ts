@@ -1,6 +1,6 @@
 import { createHmac } from 'node:crypto';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { NOW, startHarness, type Harness } from './testkit';
+import { NOW, orderFills, startHarness, type Harness } from './testkit';
 
 // OKX v5: Base64 HMAC-SHA256 of ISO timestamp + METHOD + request path (query included) + body.
 const sign = (secret: string, text: string) => createHmac('sha256', secret).update(text).digest('base64');
@@ -15,7 +15,10 @@ beforeAll(async () => {
   h = await startHarness();
 });
 afterAll(() => h.close());
-beforeEach(() => h.exchanges.reset());
+beforeEach(() => {
+  h.exchanges.reset();
+  orderFills.length = 0;
+});
 
 interface Auth {
   key?: string;
@@ -34,6 +37,7 @@ function headers(method: string, path: string, body: string, o: Auth): Record<st
     'OK-ACCESS-SIGN': sign(o.secret ?? SECRET, ts + method + (o.signedPath ?? path) + body),
     'OK-ACCESS-TIMESTAMP': ts,
     'OK-ACCESS-PASSPHRASE': o.passphrase ?? PASS,
+    'x-simulated-trading': '1',
     'Content-Type': 'application/json',
   };
   if (o.omit) delete hs[o.omit];
@@ -77,9 +81,10 @@ describe('OKX orders and balance', () => {
     expect(await cash()).toEqual({ USDT: '10000', USDC: '5000' });
     const buy = await order(BUY);
     expect(buy.body).toMatchObject({ code: '0', msg: '', data: [{ sCode: '0', sMsg: 'Order placed' }] });
-    expect(await cash()).toMatchObject({ USDT: '9980', SOL: '1' });
+    // 0.1 % of what each order brings in: SOL on the purchase, USDT on the sale.
+    expect(await cash()).toMatchObject({ USDT: '9980', SOL: '0.999' });
     expect((await order(SELL)).body.code).toBe('0');
-    expect(await cash()).toMatchObject({ USDT: '9990', SOL: '0.5' });
+    expect(await cash()).toMatchObject({ USDT: '9989.99', SOL: '0.499' });
   });
 
   it.each([
@@ -93,7 +98,9 @@ describe('OKX orders and balance', () => {
 
   it.each([
     ['a numeric size', { ...BUY, sz: 20 }, '51000'],
-    ['the cross margin mode', { ...BUY, tdMode: 'cross' }, '51000'],
+    ['an unknown trade mode', { ...BUY, tdMode: 'margin' }, '51000'],
+    ['a client order id with a dash', { ...BUY, clOrdId: 'sig-1' }, '51000'],
+    ['a client order id of 33 characters', { ...BUY, clOrdId: 'a'.repeat(33) }, '51000'],
     ['a limit order', { ...BUY, ordType: 'limit' }, '51000'],
     ['an unknown target currency', { ...BUY, tgtCcy: 'usd' }, '51000'],
     ['an unknown instrument', { ...BUY, instId: 'XYZ-USDT' }, '51001'],
@@ -117,6 +124,8 @@ describe('OKX request checks', () => {
     ['a time stamp 30001 ms ahead', { ts: iso(NOW + 30_001) }, '50102'],
     ['a time stamp in milliseconds', { ts: String(NOW) }, '50112'],
     ['a time stamp without milliseconds', { ts: iso(NOW).replace('.123', '') }, '50112'],
+    ['a time stamp with microseconds', { ts: iso(NOW).replace('Z', '456Z') }, '50112'],
+    ['no demo-trading header', { omit: 'x-simulated-trading' }, '50101'],
   ])('answers %s with its own code', async (_name, o, code) => {
     const r = await order(BUY, o);
     expect(r.status).toBe(401);
@@ -128,7 +137,6 @@ describe('OKX request checks', () => {
   it.each<[string, string]>([
     ['a time stamp 30000 ms behind', iso(NOW - 30_000)],
     ['a time stamp 30000 ms ahead', iso(NOW + 30_000)],
-    ['a time stamp with microseconds', iso(NOW).replace('Z', '456Z')],
   ])('accepts %s', async (_name, ts) => {
     expect((await order(BUY, { ts })).body.code).toBe('0');
   });
@@ -140,5 +148,95 @@ describe('OKX request checks', () => {
     ['a body-less read signed as if it had an empty JSON body', '/api/v5/account/balance', { signedPath: '/api/v5/account/balance{}' }, '50113'],
   ])('checks %s', async (_name, path, o, code) => {
     expect((await balance(o, path)).body.code).toBe(code);
+  });
+});
+
+function read(path: string, o: Auth = {}) {
+  return h.call('okx', 'GET', path, headers('GET', path, '', o));
+}
+
+type Rows = { data: Record<string, unknown>[] };
+const first = (r: { body: Record<string, unknown> }) => (r.body as unknown as Rows).data[0];
+
+describe('OKX pair rules and account mode', () => {
+  it('publishes the lot size and minimum size of an instrument', async () => {
+    const r = await h.call('okx', 'GET', '/api/v5/public/instruments?instType=SPOT&instId=SOL-USDT');
+    expect(first(r)).toMatchObject({ instType: 'SPOT', instId: 'SOL-USDT', baseCcy: 'SOL', quoteCcy: 'USDT', lotSz: '0.000001', minSz: '0.001', tickSz: '0.0001', state: 'live' });
+    expect((await h.call('okx', 'GET', '/api/v5/public/instruments?instType=SPOT&instId=XYZ-USDT')).body.code).toBe('51001');
+    expect((await h.call('okx', 'GET', '/api/v5/public/instruments?instId=SOL-USDT')).body.code).toBe('50014');
+  });
+
+  it.each([
+    ['a sale off the lot size', { ...SELL, sz: '0.5000005' }, '51121', 'Order quantity must be a multiple of the lot size.'],
+    ['a sale below the minimum size', { ...SELL, sz: '0.0009' }, '51020', 'Your order should meet or exceed the minimum order amount.'],
+    ['a purchase that buys less than the minimum size', { ...BUY, sz: '0.01' }, '51020', 'Your order should meet or exceed the minimum order amount.'],
+    ['the margin trade mode in the spot-and-futures mode', { ...BUY, tdMode: 'cross' }, '51010', "You can't complete this request under your current account mode."],
+  ])('refuses %s for the order', async (_name, body, sCode, sMsg) => {
+    await order(BUY);
+    const before = await cash();
+    expect((await order(body)).body).toMatchObject({ code: '1', msg: 'All operations failed', data: [{ sCode, sMsg }] });
+    expect(await cash()).toEqual(before);
+  });
+
+  it.each([
+    ['1', 'cash', 'cross'],
+    ['3', 'cross', 'cash'],
+  ])('in account mode %s takes tdMode %s and refuses %s', async (acctLv, good, bad) => {
+    const other = await startHarness({ SANDBOX_OKX_ACCTLV: acctLv });
+    try {
+      const send = (tdMode: string) => {
+        const payload = JSON.stringify({ ...BUY, tdMode });
+        return other.call('okx', 'POST', '/api/v5/trade/order', headers('POST', '/api/v5/trade/order', payload, {}), payload);
+      };
+      const path = '/api/v5/account/config';
+      expect(first(await other.call('okx', 'GET', path, headers('GET', path, '', {})))).toMatchObject({ acctLv });
+      expect((await send(good)).body.code).toBe('0');
+      expect((await send(bad)).body).toMatchObject({ code: '1', data: [{ sCode: '51010' }] });
+    } finally {
+      await other.close();
+    }
+  });
+
+  it.each([
+    ['the trade-only key', KEY, SECRET, 'read_only,trade'],
+    ['the key that may withdraw', 'demo-okx-withdraw-key', 'demo-okx-withdraw-secret', 'read_only,trade,withdraw'],
+  ])('reports the permissions and mode of %s', async (_name, key, secret, perm) => {
+    expect(first(await read('/api/v5/account/config', { key, secret }))).toMatchObject({ perm, acctLv: '2', posMode: 'net_mode' });
+  });
+});
+
+describe('OKX order look-ups', () => {
+  it('finds an order by clOrdId or ordId with its fill, a negative fee and the fee currency', async () => {
+    const placed = first(await order({ ...BUY, clOrdId: 'sig42buy' }));
+    expect(placed).toMatchObject({ clOrdId: 'sig42buy', sCode: '0' });
+    const byClient = first(await read('/api/v5/trade/order?instId=SOL-USDT&clOrdId=sig42buy'));
+    expect(byClient).toMatchObject({ instId: 'SOL-USDT', ordId: placed.ordId, clOrdId: 'sig42buy', side: 'buy', ordType: 'market', tgtCcy: 'quote_ccy', sz: '20', state: 'filled', accFillSz: '1', avgPx: '20.0000', fee: '-0.001', feeCcy: 'SOL' });
+    expect(first(await read(`/api/v5/trade/order?instId=SOL-USDT&ordId=${placed.ordId as string}`)).clOrdId).toBe('sig42buy');
+    await order({ ...SELL, clOrdId: 'sig42sell' });
+    expect(first(await read('/api/v5/trade/order?instId=SOL-USDT&clOrdId=sig42sell'))).toMatchObject({ accFillSz: '0.5', fee: '-0.01', feeCcy: 'USDT' });
+  });
+
+  it.each([
+    ['an unknown clOrdId', '/api/v5/trade/order?instId=SOL-USDT&clOrdId=nope', {}],
+    ['another instrument', '/api/v5/trade/order?instId=BTC-USDT&clOrdId=mine', {}],
+    ['another account', '/api/v5/trade/order?instId=SOL-USDT&clOrdId=mine', { key: 'demo-okx-withdraw-key', secret: 'demo-okx-withdraw-secret' }],
+  ])('answers 51603 for %s', async (_name, path, o) => {
+    await order({ ...BUY, clOrdId: 'mine' });
+    expect((await read(path, o)).body).toEqual({ code: '51603', msg: 'Order does not exist', data: [] });
+  });
+
+  it('refuses a clOrdId used before', async () => {
+    await order({ ...BUY, clOrdId: 'twice' });
+    expect((await order({ ...BUY, clOrdId: 'twice' })).body).toMatchObject({ code: '1', data: [{ sCode: '51016', sMsg: 'Duplicated client order ID' }] });
+  });
+
+  it.each([
+    ['nothing', 0, '0', { USDT: '10000', USDC: '5000' }],
+    ['half', 0.5, '0.5', { USDT: '9990', SOL: '0.4995' }],
+  ])('reports a market order canceled having filled %s, with the balances it moved', async (_name, ratio, filled, after) => {
+    orderFills.push(ratio);
+    expect((await order({ ...BUY, clOrdId: 'thin' })).body.code).toBe('0');
+    expect(first(await read('/api/v5/trade/order?instId=SOL-USDT&clOrdId=thin'))).toMatchObject({ state: 'canceled', accFillSz: filled });
+    expect(await cash()).toMatchObject(after);
   });
 });

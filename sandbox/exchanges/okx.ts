@@ -1,16 +1,21 @@
-// OKX v5 stand-in (cash trade mode): ticker, time, account balance and order placement.
+// OKX v5 stand-in for demo trading: ticker, time, instruments, account configuration and balance, order
+// placement and look-up.
 //
-// A private request carries OK-ACCESS-KEY, OK-ACCESS-SIGN, OK-ACCESS-TIMESTAMP (ISO 8601 UTC with
-// milliseconds) and OK-ACCESS-PASSPHRASE (the passphrase as chosen when the key was made). The signature is
-// the Base64 HMAC-SHA256 of timestamp + METHOD + request path (with "?" and the query text, if any) + body
-// text. A time stamp more than 30 seconds away from server time has expired.
+// A private request carries OK-ACCESS-KEY, OK-ACCESS-SIGN, OK-ACCESS-TIMESTAMP (ISO 8601 UTC with exactly
+// three decimals of seconds, "2026-12-20T09:43:17.908Z") and OK-ACCESS-PASSPHRASE (the passphrase as chosen
+// when the key was made). The signature is the Base64 HMAC-SHA256 of timestamp + METHOD + request path (with
+// "?" and the query text, if any) + body text. A time stamp more than 30 seconds away from server time has
+// expired. The demo keys are demo-trading keys: every private request must carry x-simulated-trading: 1.
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { SandboxContext } from '../context';
 import type { Account, AccountBook } from './accounts';
 import { DECIMAL, Refusal, hmacB64, header, jsonObject, rawQuery, respond, sameText } from './wire';
-import { amountText, fillMarket, parsePair, positive, priceOf, priceText } from './market';
+import { amountText, fillMarket, parsePair, priceOf, priceText, statusOf, type OrderRecord, type Pair, type Size } from './market';
+import { floorTo, plain, quantityFor, units, valueOf } from './decimal';
+import { checkBase, rulesOf } from './pairs';
 
-const ISO = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}(\d{3})?Z$/;
+const ISO = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/;
+const CL_ORD_ID = /^[A-Za-z0-9]{1,32}$/;
 const WINDOW_MS = 30_000;
 
 export function createOkx(ctx: SandboxContext, book: AccountBook) {
@@ -37,6 +42,7 @@ export function createOkx(ctx: SandboxContext, book: AccountBook) {
     const q = rawQuery(req);
     const requestPath = q === '' ? path : `${path}?${q}`;
     if (!sameText(sign, hmacB64(account.secret, ts + method + requestPath + bodyText))) throw auth('50113', 'Invalid Sign');
+    if (header(req, 'x-simulated-trading') !== '1') throw auth('50101', 'APIKey does not match current environment.');
     return account;
   }
 
@@ -51,6 +57,47 @@ export function createOkx(ctx: SandboxContext, book: AccountBook) {
     return { code: '0', msg: '', data: [{ totalEq, uTime: now, details }] };
   }
 
+  function instrumentOf(instId: string | undefined | null): { pair: Pair; price: number } {
+    if (!instId) throw fail('50014', 'Parameter instId cannot be empty');
+    const pair = parsePair(ctx, instId, true);
+    if (!pair) throw fail('51001', "Instrument ID or Spread ID doesn't exist.");
+    return { pair, price: priceOf(ctx, pair.base) as number };
+  }
+
+  function instruments(query: URLSearchParams) {
+    const instType = query.get('instType');
+    if (!instType) throw fail('50014', 'Parameter instType cannot be empty');
+    if (instType !== 'SPOT') throw fail('51000', 'Parameter instType error');
+    const { pair, price } = instrumentOf(query.get('instId'));
+    const r = rulesOf('okx', pair.base, price);
+    return {
+      code: '0',
+      msg: '',
+      data: [
+        {
+          instType: 'SPOT', instId: `${pair.base}-${pair.quote}`, uly: '', instFamily: '', baseCcy: pair.base, quoteCcy: pair.quote, settleCcy: '', ctValCcy: '', optType: '', stk: '',
+          listTime: '1606468572000', expTime: '', lever: '', tickSz: plain(r.tick), lotSz: plain(r.step), minSz: plain(r.minQty), ctType: '', alias: '', state: 'live', ruleType: 'normal',
+          maxLmtSz: plain(r.maxQty), maxMktSz: plain(r.maxQty / 100n), maxLmtAmt: '20000000', maxMktAmt: '1000000', maxTwapSz: plain(r.maxQty), maxIcebergSz: plain(r.maxQty), maxTriggerSz: plain(r.maxQty), maxStopSz: plain(r.maxQty / 100n), ctMult: '', ctVal: '',
+        },
+      ],
+    };
+  }
+
+  function config(account: Account) {
+    const perm = account.canWithdraw ? 'read_only,trade,withdraw' : 'read_only,trade';
+    return {
+      code: '0',
+      msg: '',
+      data: [
+        {
+          uid: '44705892343619584', mainUid: '44705892343619584', acctLv: account.acctLv ?? '2', acctStpMode: 'cancel_maker', posMode: 'net_mode', autoLoan: false, greeksType: 'PA', level: 'Lv1', levelTmp: '',
+          ctIsoMode: 'automatic', mgnIsoMode: 'automatic', spotOffsetType: '', roleType: '0', traderInsts: [], spotRoleType: '0', spotTraderInsts: [], opAuth: '0', kycLv: '2', label: 'sandbox', ip: '',
+          perm, liquidationGear: '-1', enableSpotBorrow: false, spotBorrowAutoRepay: false, type: '0', settleCcy: 'USDT', settleCcyList: ['USDT', 'USDC'],
+        },
+      ],
+    };
+  }
+
   function placeOrder(account: Account, bodyText: string) {
     const body = jsonObject(bodyText);
     if (!body) throw fail('50002', 'JSON syntax error');
@@ -60,45 +107,109 @@ export function createOkx(ctx: SandboxContext, book: AccountBook) {
       if (typeof v !== 'string') throw param(name);
       return v;
     };
-    const instId = text('instId');
-    if (instId === undefined) throw fail('50014', 'Parameter instId cannot be empty');
-    const pair = parsePair(ctx, instId, true);
-    if (!pair) throw fail('51001', "Instrument ID or Spread ID doesn't exist.");
-    if (text('tdMode') !== 'cash') throw param('tdMode');
+    const { pair, price } = instrumentOf(text('instId'));
+    const tdMode = text('tdMode');
+    if (tdMode !== 'cash' && tdMode !== 'cross' && tdMode !== 'isolated') throw param('tdMode');
     const side = text('side');
     if (side !== 'buy' && side !== 'sell') throw param('side');
     if (text('ordType') !== 'market') throw param('ordType');
     const sz = text('sz');
-    if (sz === undefined || !DECIMAL.test(sz) || positive(sz) === undefined) throw param('sz');
-    // A market purchase in cash mode is sized in the quote currency and a sale in the base currency unless tgtCcy says otherwise.
+    const amount = sz !== undefined && DECIMAL.test(sz) ? units(sz) : undefined;
+    if (amount === undefined || amount === 0n) throw param('sz');
+    // A market purchase is sized in the quote currency and a sale in the base currency unless tgtCcy says otherwise.
     const tgtCcy = text('tgtCcy') ?? (side === 'buy' ? 'quote_ccy' : 'base_ccy');
     if (tgtCcy !== 'quote_ccy' && tgtCcy !== 'base_ccy') throw param('tgtCcy');
-    const amount = positive(sz) as number;
-    const now = String(ctx.serverTime('okx'));
     const clOrdId = text('clOrdId') ?? '';
+    if (clOrdId !== '' && !CL_ORD_ID.test(clOrdId)) throw param('clOrdId');
     const tag = text('tag') ?? '';
-    const fill = fillMarket(ctx, account, pair, side, tgtCcy === 'quote_ccy' ? { quote: amount } : { base: amount });
-    if (!fill) {
-      // A refused order is reported per order, under the overall code "1".
-      const short = side === 'buy' ? pair.quote : pair.base;
-      throw new Refusal(200, { code: '1', data: [{ clOrdId, ordId: '', sCode: '51008', sMsg: `Order failed. Insufficient ${short} balance in account.`, tag, ts: now }], inTime: `${now}000`, msg: 'All operations failed', outTime: `${now}000` });
+    const now = String(ctx.serverTime('okx'));
+    // A refused order is reported per order, under the overall code "1".
+    const refuse = (sCode: string, sMsg: string) =>
+      new Refusal(200, { code: '1', data: [{ clOrdId, ordId: '', sCode, sMsg, tag, ts: now }], inTime: `${now}000`, msg: 'All operations failed', outTime: `${now}000` });
+
+    // Spot trades without margin in the spot and the spot-and-futures modes, and on margin ("cross") in the others.
+    const mode = account.acctLv ?? '2';
+    if (tdMode !== (mode === '1' || mode === '2' ? 'cash' : 'cross')) throw refuse('51010', "You can't complete this request under your current account mode.");
+    const rules = rulesOf('okx', pair.base, price);
+    let size: Size;
+    if (tgtCcy === 'base_ccy') {
+      const breach = checkBase(rules, amount, valueOf(amount, price));
+      if (breach === 'step') throw refuse('51121', 'Order quantity must be a multiple of the lot size.');
+      if (breach === 'minQty') throw refuse('51020', 'Your order should meet or exceed the minimum order amount.');
+      if (breach === 'maxQty') throw refuse('51202', 'Market order amount exceeds the maximum amount.');
+      size = { base: amount };
+    } else {
+      if (floorTo(quantityFor(amount, price), rules.step) < rules.minQty) throw refuse('51020', 'Your order should meet or exceed the minimum order amount.');
+      size = { quote: amount };
     }
-    return { code: '0', data: [{ clOrdId, ordId: String(600_000_000_000 + nextOrderId++), sCode: '0', sMsg: 'Order placed', tag, ts: now }], inTime: `${now}000`, msg: '', outTime: `${now}000` };
+    if (clOrdId !== '' && account.orders.some((o) => o.clientId === clOrdId)) throw refuse('51016', 'Duplicated client order ID');
+
+    const ratio = ctx.orderFill('okx', '/okx/api/v5/trade/order');
+    const fill = fillMarket(ctx, account, pair, side, size, { step: rules.step, feeIn: 'received', ratio });
+    if (!fill) throw refuse('51008', `Order failed. Insufficient ${side === 'buy' ? pair.quote : pair.base} balance in account.`);
+    const record: OrderRecord = {
+      id: String(600_000_000_000 + nextOrderId++),
+      clientId: clOrdId,
+      symbol: `${pair.base}-${pair.quote}`,
+      pair,
+      side,
+      sizedIn: tgtCcy === 'base_ccy' ? 'base' : 'quote',
+      requested: amount,
+      fill,
+      status: statusOf(fill),
+      time: ctx.serverTime('okx'),
+    };
+    account.orders.push(record);
+    return { code: '0', data: [{ clOrdId, ordId: record.id, sCode: '0', sMsg: 'Order placed', tag, ts: now }], inTime: `${now}000`, msg: '', outTime: `${now}000` };
+  }
+
+  function lookUp(account: Account, query: URLSearchParams) {
+    const { pair } = instrumentOf(query.get('instId'));
+    const ordId = query.get('ordId');
+    const clOrdId = query.get('clOrdId');
+    if (!ordId && !clOrdId) throw fail('50014', 'Parameter ordId cannot be empty');
+    // The order id wins when both are given.
+    const symbol = `${pair.base}-${pair.quote}`;
+    const o = account.orders.find((x) => x.symbol === symbol && (ordId ? x.id === ordId : x.clientId === clOrdId));
+    if (!o) throw fail('51603', 'Order does not exist');
+    const f = o.fill;
+    const filled = f.baseQty > 0n;
+    return {
+      code: '0',
+      msg: '',
+      data: [
+        {
+          instType: 'SPOT', instId: o.symbol, tgtCcy: o.sizedIn === 'quote' ? 'quote_ccy' : 'base_ccy', ccy: '', ordId: o.id, clOrdId: o.clientId, tag: '', px: '', pxUsd: '', pxVol: '', pxType: '',
+          sz: plain(o.requested), pnl: '0', ordType: 'market', side: o.side, posSide: 'net', tdMode: account.acctLv === '3' || account.acctLv === '4' ? 'cross' : 'cash',
+          accFillSz: plain(f.baseQty), fillPx: filled ? priceText(f.price) : '', tradeId: filled ? String(900_000 + Number(o.id.slice(-6))) : '', fillSz: plain(f.baseQty), fillTime: filled ? String(o.time) : '',
+          avgPx: filled ? priceText(f.price) : '', state: o.status === 'filled' ? 'filled' : 'canceled', stpId: '', stpMode: 'cancel_maker', lever: '',
+          attachAlgoClOrdId: '', tpTriggerPx: '', tpTriggerPxType: '', tpOrdPx: '', slTriggerPx: '', slTriggerPxType: '', slOrdPx: '', attachAlgoOrds: [], linkedAlgoOrd: { algoId: '' },
+          // The fee is a charge, so it is negative, in the currency the order brought in.
+          feeCcy: f.feeAsset, fee: f.fee > 0n ? `-${plain(f.fee)}` : '0', rebateCcy: o.side === 'buy' ? pair.quote : pair.base, rebate: '0',
+          source: '', category: 'normal', reduceOnly: 'false', isTpLimit: 'false', cancelSource: o.status === 'filled' ? '' : '14', cancelSourceReason: o.status === 'filled' ? '' : 'Order canceled: the market order could not be filled',
+          quickMgnType: '', algoClOrdId: '', algoId: '', uTime: String(o.time), cTime: String(o.time), tradeQuoteCcy: pair.quote,
+        },
+      ],
+    };
   }
 
   function route(method: string, path: string, req: IncomingMessage, query: URLSearchParams, body: Buffer): unknown {
     switch (`${method} ${path}`) {
       case 'GET /api/v5/public/time':
         return { code: '0', msg: '', data: [{ ts: String(ctx.serverTime('okx')) }] };
+      case 'GET /api/v5/public/instruments':
+        return instruments(query);
       case 'GET /api/v5/market/ticker': {
         const instId = query.get('instId');
-        if (!instId) throw fail('50014', 'Parameter instId cannot be empty');
-        const pair = parsePair(ctx, instId, true);
-        if (!pair) throw fail('51001', "Instrument ID or Spread ID doesn't exist.");
-        const last = priceText(priceOf(ctx, pair.base) as number);
+        const { price } = instrumentOf(instId);
+        const last = priceText(price);
         const ts = String(ctx.serverTime('okx'));
         return { code: '0', msg: '', data: [{ instType: 'SPOT', instId, last, lastSz: '1', askPx: last, askSz: '1', bidPx: last, bidSz: '1', open24h: last, high24h: last, low24h: last, volCcy24h: '0', vol24h: '0', ts, sodUtc0: last, sodUtc8: last }] };
       }
+      case 'GET /api/v5/account/config':
+        return config(authenticate(req, method, path, body.toString('utf8')));
+      case 'GET /api/v5/trade/order':
+        return lookUp(authenticate(req, method, path, body.toString('utf8')), query);
       case 'GET /api/v5/account/balance':
         return balance(authenticate(req, method, path, body.toString('utf8')));
       case 'POST /api/v5/trade/order': {

@@ -10,6 +10,9 @@ export const NOW = Date.UTC(2025, 2, 1, 8, 15, 30, 123);
 
 export const PRICES: Record<string, number> = { BTC: 50_000, SOL: 20, ETH: 2_500 };
 
+/** Shares of the next market orders that fill before the rest expires, as an 'expire' fault gives them. */
+export const orderFills: number[] = [];
+
 export function fakeContext(): SandboxContext {
   return {
     seed: 1,
@@ -17,6 +20,7 @@ export function fakeContext(): SandboxContext {
     serverTime: (_target: Target) => NOW,
     simElapsed: () => 0,
     priceOf: (base) => PRICES[base],
+    orderFill: () => orderFills.shift(),
   };
 }
 

@@ -13,7 +13,7 @@ import './theme.css';
 import { ZarvoApi } from '../api/ZarvoApi';
 import { HubScreen } from '../screens/hub/HubScreen';
 import { Pages } from './pages';
-import { SystemBack } from './nav';
+import { startOnHub, SystemBack } from './nav';
 import { installDeviceServices } from '../platform/installDevice';
 
 // The back key is handled by the app everywhere (also in a desktop browser, where nothing sends it).
@@ -24,13 +24,18 @@ if (Capacitor.isNativePlatform()) void App.addListener('backButton', () => undef
 const toBackground = () => void App.minimizeApp().catch(() => undefined);
 // The bot's stores, notifications and background run are the device's from here on.
 installDeviceServices();
+// A reload on a page over the hub starts on the hub.
+startOnHub();
+
+// The router's next major behaviour, taken now: it also keeps its start-up warnings off the console.
+const ROUTER_FUTURE = { v7_startTransition: true, v7_relativeSplatPath: true } as const;
 
 export default function Gate() {
   // One client for the gate's whole life; a new gate (after a late disclaimer) makes a new one.
   const [api] = useState(() => new ZarvoApi());
   return (
     <IonApp>
-      <IonReactHashRouter>
+      <IonReactHashRouter future={ROUTER_FUTURE}>
         <SystemBack onHub={toBackground} />
         <IonRouterOutlet>
           <Route path="/" element={<HubScreen api={api} />} />

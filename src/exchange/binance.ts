@@ -1,15 +1,52 @@
 import { settings } from '../settings.ts';
-import { SpotConnector, withoutSlash, type Credentials, type Description, type Side, type Signed } from './connector.ts';
+import { SpotConnector, withoutSlash, type Credentials, type Description, type Outcome, type Runtime, type Side, type Signed } from './connector.ts';
+import type { KeyInfo } from './exchange.ts';
+import { feeOfFills, figure, type OrderFigures, type OrderState } from './orders.ts';
 import { _hmacHex } from './signing.ts';
-import { amountOf, isObject, queryComponent, readClock, stableTotal, textOf, type JsonObject, type Reply } from './wire.ts';
+import { amountOf, isObject, listOf, queryComponent, stableTotal, textOf, type JsonObject, type Reply } from './wire.ts';
 
 const STABLES = new Set(['USDT', 'USDC', 'BUSD', 'FDUSD']);
+const RECV_WINDOW = 5000;
 
 /** A signed request: parameters in the order they are written. */
 interface BinanceRequest {
   method: 'GET' | 'POST';
   path: string;
   params: [string, string][];
+  /** the answer is a bare list, read as the object's "list" */
+  list?: true;
+}
+
+const get = (path: string, params: [string, string][] = []): BinanceRequest => ({ method: 'GET', path, params });
+
+const first = (v: unknown): JsonObject | undefined => {
+  const list = listOf(v);
+  return list && isObject(list[0]) ? list[0] : undefined;
+};
+
+/** The filter of `type` in an exchangeInfo symbol. */
+function filter(symbol: JsonObject, type: string): JsonObject | undefined {
+  return (listOf(symbol.filters) ?? []).find((f): f is JsonObject => isObject(f) && f.filterType === type);
+}
+
+/** The smallest order value a market order must reach: NOTIONAL when it applies to market orders,
+ *  else the older MIN_NOTIONAL when it does. */
+function minNotional(symbol: JsonObject): string {
+  const notional = filter(symbol, 'NOTIONAL');
+  if (notional && notional.applyMinToMarket !== false) return textOf(notional.minNotional) || '0';
+  const old = filter(symbol, 'MIN_NOTIONAL');
+  if (old && old.applyToMarket !== false) return textOf(old.minNotional) || '0';
+  return '0';
+}
+
+function keyInfo(answer: JsonObject): KeyInfo | null {
+  if (typeof answer.enableWithdrawals !== 'boolean') return null;
+  const expires = answer.tradingAuthorityExpirationTime;
+  return {
+    canWithdraw: answer.enableWithdrawals,
+    canTrade: answer.enableSpotAndMarginTrading === true,
+    tradingExpiresAt: typeof expires === 'number' && expires > 0 ? expires : null,
+  };
 }
 
 const BINANCE: Description<BinanceRequest> = {
@@ -17,33 +54,63 @@ const BINANCE: Description<BinanceRequest> = {
   symbol: withoutSlash,
   price: { path: '/api/v3/ticker/price?symbol=', read: (answer) => answer.price },
   balance: {
-    request: { method: 'GET', path: '/api/v3/account', params: [] },
+    request: get('/api/v3/account'),
     read: (answer) => stableTotal(answer.balances, 'asset', STABLES, (b) => amountOf(b.free) + amountOf(b.locked)),
   },
+  asset: (asset) => ({
+    request: get('/api/v3/account'),
+    read: (answer) => stableTotal(answer.balances, 'asset', new Set([asset]), (b) => amountOf(b.free) + amountOf(b.locked)),
+  }),
+  rules: {
+    path: (s) => `/api/v3/exchangeInfo?symbol=${queryComponent(s)}`,
+    read: (answer) => {
+      const symbol = first(answer.symbols);
+      const lot = symbol && filter(symbol, 'LOT_SIZE');
+      if (!symbol || !lot) return null;
+      return { step: textOf(lot.stepSize), minQty: textOf(lot.minQty), minNotional: minNotional(symbol) };
+    },
+  },
+  time: { path: '/api/v3/time', read: (answer) => answer.serverTime },
+  key: { request: get('/sapi/v1/account/apiRestrictions'), read: keyInfo },
+  clockCode: '-1021',
+  windowMs: RECV_WINDOW,
 };
+
+const STATES: Record<string, OrderState> = {
+  FILLED: 'filled',
+  NEW: 'working',
+  PENDING_NEW: 'working',
+  PARTIALLY_FILLED: 'working',
+  PENDING_CANCEL: 'working',
+  CANCELED: 'ended',
+  REJECTED: 'ended',
+  EXPIRED: 'ended',
+  EXPIRED_IN_MATCH: 'ended',
+};
+
+/** An order as Binance writes it; the fee comes from its fills when the answer has them. */
+function figuresOf(order: JsonObject, fills: unknown): OrderFigures {
+  const list = (listOf(fills) ?? []).filter(isObject);
+  const fee = feeOfFills(list.map((f) => ({ fee: f.commission, asset: textOf(f.commissionAsset) })));
+  return {
+    state: STATES[textOf(order.status)] ?? null,
+    orderId: textOf(order.orderId) || null,
+    filledQty: figure(order.executedQty),
+    quoteQty: figure(order.cummulativeQuoteQty),
+    fee: fee.fee,
+    feeAsset: fee.asset,
+  };
+}
 
 /** Binance spot: signed query strings, hex signature, key in "X-MBX-APIKEY". */
 export class BinanceSpot extends SpotConnector<BinanceRequest> {
   /** The passphrase is accepted for a uniform constructor; Binance keys have none. */
-  constructor(key: string, secret: string, _passphrase = '', base: string = settings.exchanges.binance) {
-    super(BINANCE, { key, secret, passphrase: '' }, base);
+  constructor(key: string, secret: string, _passphrase = '', base: string = settings.exchanges.binance, runtime: Runtime = {}) {
+    super(BINANCE, { key, secret, passphrase: '' }, base, runtime);
   }
 
-  /** Binance serves the key's permissions as a signed read. The bot refuses a key that may withdraw,
-   *  so an answer that does not say plainly is an error, never a pass. */
-  override async isTradeOnly(): Promise<boolean> {
-    let answer: JsonObject;
-    try {
-      answer = await this.signed({ method: 'GET', path: '/sapi/v1/account/apiRestrictions', params: [] });
-    } catch (e) {
-      throw this.link.fail(`key permissions could not be read: ${e instanceof Error ? e.message : 'request failed'}`);
-    }
-    if (answer.enableWithdrawals === true) return false;
-    if (answer.enableWithdrawals === false) return true;
-    throw this.link.fail('key permissions could not be read: the answer does not say whether the key may withdraw');
-  }
-
-  protected override order(symbol: string, side: Side, amount: string): BinanceRequest {
+  /** The full answer type gives the order's status, figures and fills with their commissions. */
+  protected override order(symbol: string, side: Side, amount: string, id: string): BinanceRequest {
     const buy = side === 'buy';
     return {
       method: 'POST',
@@ -53,24 +120,57 @@ export class BinanceSpot extends SpotConnector<BinanceRequest> {
         ['side', buy ? 'BUY' : 'SELL'],
         ['type', 'MARKET'],
         [buy ? 'quoteOrderQty' : 'quantity', amount],
+        ['newClientOrderId', id],
+        ['newOrderRespType', 'FULL'],
       ],
     };
   }
 
-  /** Parameters in the order given, then timestamp and recvWindow; the signature ends the address. */
-  protected override async sign({ method, path, params }: BinanceRequest, { key, secret }: Credentials): Promise<Signed> {
-    const all: [string, string][] = [...params, ['timestamp', String(readClock().ms)], ['recvWindow', '5000']];
+  protected override placed(answer: JsonObject): OrderFigures {
+    return figuresOf(answer, answer.fills);
+  }
+
+  /** The order by its client id; its fees are in its trades, which the order read does not carry. */
+  protected override async findOrder(pair: string, id: string): Promise<OrderFigures | null> {
+    const symbol = this._s(pair);
+    const read = await this.signedOutcome(get('/api/v3/order', [['symbol', symbol], ['origClientOrderId', id]]));
+    // -2013: "Order does not exist."
+    if (read.kind === 'refused' && read.code === '-2013') return null;
+    if (read.kind !== 'ok') throw this.link.fail(read.message);
+    const order = read.answer;
+    const figures = figuresOf(order, []);
+    if (!(figures.filledQty !== undefined && figures.filledQty > 0) || figures.orderId === null) return figures;
+    const trades = await this.signed({ ...get('/api/v3/myTrades', [['symbol', symbol], ['orderId', figures.orderId]]), list: true });
+    return figuresOf(order, trades.list);
+  }
+
+  /** Parameters in the order given, then timestamp and recvWindow, each percent-encoded before
+   *  signing; the signature ends the address. */
+  protected override async sign({ method, path, params }: BinanceRequest, { key, secret }: Credentials, ts: number): Promise<Signed> {
+    const all: [string, string][] = [...params, ['timestamp', String(ts)], ['recvWindow', String(RECV_WINDOW)]];
     const query = all.map(([k, v]) => `${queryComponent(k)}=${queryComponent(v)}`).join('&');
     const signature = await _hmacHex(secret, query);
     return { method, path: `${path}?${query}&signature=${signature}`, headers: [['X-MBX-APIKEY', key]] };
   }
 
   // The body is decoded before the status is looked at: an error page that is not JSON is a
-  // format error, a refusal is "binance <status>: <msg>".
-  protected override answer(reply: Reply): JsonObject {
+  // format error, a refusal is "binance <status>: <msg>". A 5xx, and the two codes that
+  // say the execution status is unknown (-1006, -1007), are no refusal: the order may have run.
+  protected override outcome(reply: Reply, req?: BinanceRequest): Outcome {
     const v = this.link.json(reply);
-    if (reply.status >= 400) throw this.link.fail(`${reply.status}: ${isObject(v) ? textOf(v.msg) : reply.text}`);
+    const code = isObject(v) ? textOf(v.code) : '';
+    const message = `${reply.status}: ${isObject(v) ? textOf(v.msg) : reply.text}`;
+    if (reply.status >= 500 || code === '-1006' || code === '-1007') return { kind: 'lost', message };
+    if (reply.status >= 400) return { kind: 'refused', code, message };
+    if (req?.list && Array.isArray(v)) return { kind: 'ok', answer: { list: v } };
     if (!isObject(v)) throw this.link.formatFail(`answer is not a JSON object (HTTP ${reply.status})`);
-    return v;
+    return { kind: 'ok', answer: v };
+  }
+
+  /** 429 and 418 carry Retry-After in seconds; an order-count 429 carries none, and waits 10 s. */
+  protected override rateLimitWait(reply: Reply): number | null {
+    if (reply.status !== 429 && reply.status !== 418) return null;
+    const seconds = Number(reply.header('retry-after'));
+    return Number.isFinite(seconds) && seconds > 0 ? seconds * 1000 : 10_000;
   }
 }

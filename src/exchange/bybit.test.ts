@@ -1,34 +1,55 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { BybitSpot } from './bybit.ts';
-import { ExchangeFormatError } from './wire.ts';
-import { fakeFetch, freezeClock, html, json, NOW, raised, refHex, thawClock } from './testkit.ts';
+import { BelowMinimumError } from './wire.ts';
+import { fakeFetch, freezeClock, html, json, NOW, pathOf, raised, refHex, testClock, thawClock, type Sent } from './testkit.ts';
 
 const BASE = 'https://bybit.test';
 const KEY = 'yk-KEY-123';
 const SECRET = 'ys-SECRET-456';
-const make = () => new BybitSpot(KEY, SECRET, 'ignored-pass', BASE);
+const ID = 'b7c8d9';
+let clock: ReturnType<typeof testClock>;
+const make = () => new BybitSpot(KEY, SECRET, 'ignored-pass', BASE, clock);
 const ts = String(NOW);
-const ok = { retCode: 0, retMsg: 'OK', result: { orderId: '1' } };
+const ok = { retCode: 0, retMsg: 'OK', result: { orderId: '1', orderLinkId: ID } };
 
-beforeEach(() => freezeClock());
+/** An order row as the realtime and history reads give it. */
+const row = (orderStatus: string, cumExecQty: string, cumExecValue: string, cumExecFee: string, side = 'Buy', extra = {}) => ({
+  orderId: '1', orderLinkId: ID, symbol: 'SOLUSDT', side, orderStatus, cumExecQty, cumExecValue, cumExecFee, avgPrice: '', ...extra,
+});
+const list = (...rows: unknown[]) => json({ retCode: 0, retMsg: 'OK', result: { category: 'spot', list: rows } });
+
+/** The create answer, then `realtime` and `history` for the look-ups. */
+const exchange = (create: () => Response | Promise<Response>, realtime: () => Response, history: () => Response = () => list()) => (req: Sent) => {
+  const path = pathOf(req);
+  if (path === '/v5/order/create') return create();
+  if (path === '/v5/order/realtime') return realtime();
+  if (path === '/v5/order/history') return history();
+  return json({ retCode: 10001, retMsg: `unexpected ${path}` });
+};
+const FILLED = row('Filled', '0.14', '19.992', '0.00014');
+
+beforeEach(() => {
+  freezeClock();
+  clock = testClock();
+});
 afterEach(thawClock);
 
 describe('BybitSpot requests', () => {
   it.each([
     [
       'a buy of 20 dollars',
-      (x: BybitSpot) => x.marketBuyQuote('SOL/USDT', 20),
-      '{"category":"spot","symbol":"SOLUSDT","side":"Buy","orderType":"Market","qty":"20.00","marketUnit":"quoteCoin"}',
+      (x: BybitSpot) => x.marketBuyQuote('SOL/USDT', 20, ID),
+      `{"category":"spot","symbol":"SOLUSDT","side":"Buy","orderType":"Market","qty":"20.00","marketUnit":"quoteCoin","orderLinkId":"${ID}"}`,
     ],
     [
       'a sell of 0.0001239 BTC',
-      (x: BybitSpot) => x.marketSellQty('BTC/USDC', 0.0001239),
-      '{"category":"spot","symbol":"BTCUSDC","side":"Sell","orderType":"Market","qty":"0.000124","marketUnit":"baseCoin"}',
+      (x: BybitSpot) => x.marketSellQty('BTC/USDC', 0.0001239, ID),
+      `{"category":"spot","symbol":"BTCUSDC","side":"Sell","orderType":"Market","qty":"0.000123","marketUnit":"baseCoin","orderLinkId":"${ID}"}`,
     ],
   ])('signs %s', async (_name, act, payload) => {
-    const sent = fakeFetch(() => json(ok));
-    expect(await act(make())).toEqual(ok);
-    expect(sent).toEqual([
+    const sent = fakeFetch(exchange(() => json(ok), () => list(FILLED)));
+    expect((await act(make())).status).toBe('filled');
+    expect(sent.slice(0, 1)).toEqual([
       {
         url: `${BASE}/v5/order/create`,
         method: 'POST',
@@ -77,22 +98,27 @@ describe('BybitSpot answers', () => {
     ['a refusal without "retMsg"', { retCode: 10004 }, 'bybit: '],
   ])('an order raises on %s', async (_name, body, message) => {
     fakeFetch(() => json(body));
-    expect((await raised(make().marketBuyQuote('SOL/USDT', 10))).message).toBe(message);
+    const sent = fakeFetch(exchange(() => json(body), () => list()));
+    expect((await raised(make().marketBuyQuote('SOL/USDT', 10, ID))).message).toBe(message);
+    expect(sent.map(pathOf)).toEqual(['/v5/order/create']);
   });
 
-  it('takes an answer without "retCode" as success, whatever the status', async () => {
-    fakeFetch(() => json({ result: { orderId: '9' } }, 500));
-    expect(await make().marketBuyQuote('SOL/USDT', 10)).toEqual({ result: { orderId: '9' } });
+  it('takes an answer without "retCode" as success, and looks the order up', async () => {
+    fakeFetch(exchange(() => json({ result: { orderId: '9' } }), () => list(FILLED)));
+    expect((await make().marketBuyQuote('SOL/USDT', 10, ID)).status).toBe('filled');
   });
 
   it.each([
-    ['an HTML page', () => html(403), 'bybit: answer is not JSON (HTTP 403)'],
-    ['a JSON list', () => json([1, 2]), 'bybit: answer is not a JSON object (HTTP 200)'],
-  ])('an order raises a format error on %s', async (_name, answer, message) => {
-    fakeFetch(answer);
-    const e = await raised(make().marketSellQty('SOL/USDT', 1));
-    expect(e).toBeInstanceOf(ExchangeFormatError);
-    expect(e.message).toBe(message);
+    ['an HTML page', () => html(403)],
+    ['a JSON list', () => json([1, 2])],
+    ['a 502 without "retCode"', () => json({ result: {} }, 502)],
+    ['a server time-out code', () => json({ retCode: 10000, retMsg: 'Server Timeout' })],
+    ['a network failure', () => Promise.reject(new TypeError('fetch failed'))],
+  ])('finds the order by its link id after %s, and does not send it again', async (_name, answer) => {
+    const sent = fakeFetch(exchange(answer, () => list(row('Filled', '0.5', '70', '0.07', 'Sell'))));
+    expect(await make().marketSellQty('SOL/USDT', 0.5, ID)).toMatchObject({ status: 'filled', filledQty: 0.5, quoteQty: 70, fee: 0.07, feeAsset: 'USDT' });
+    expect(sent.filter((r) => r.method === 'POST')).toHaveLength(1);
+    expect(sent[1].url).toBe(`${BASE}/v5/order/realtime?category=spot&symbol=SOLUSDT&orderLinkId=${ID}`);
   });
 
   it.each([
@@ -125,5 +151,100 @@ describe('BybitSpot answers', () => {
   ])('gives no balance on %s', async (_name, answer) => {
     fakeFetch(answer);
     expect(await make().balanceUsd()).toBeNull();
+  });
+});
+
+describe('BybitSpot order reports', () => {
+  it.each([
+    ['a buy filled, the fee in the coin bought', () => list(FILLED), () => list(), { status: 'filled', filledQty: 0.14, quoteQty: 19.992, fee: 0.00014, feeAsset: 'SOL' }],
+    ['a fee detail naming its coin', () => list(row('Filled', '1', '142', '0.1', 'Buy', { cumFeeDetail: { MNT: '0.1' } })), () => list(), { feeAsset: 'MNT' }],
+    ['an order cancelled for want of liquidity, found in the history', () => list(), () => list(row('Cancelled', '0', '0', '0')), { status: 'unfilled', filledQty: 0 }],
+    ['an order part-filled then cancelled', () => list(row('PartiallyFilledCanceled', '0.05', '7.1', '0.00005')), () => list(), { status: 'partial', filledQty: 0.05 }],
+  ])('reads %s', async (_name, realtime, history, expected) => {
+    fakeFetch(exchange(() => json(ok), realtime, history));
+    expect(await make().marketBuyQuote('SOL/USDT', 20, ID)).toMatchObject(expected);
+  });
+
+  it('asks again while the order is still working, and answers unknown at the end of the wait', async () => {
+    const sent = fakeFetch(exchange(() => json(ok), () => list(row('New', '0', '0', '0'))));
+    const report = await make().marketBuyQuote('SOL/USDT', 20, ID);
+    expect(report.status).toBe('unknown');
+    expect(report.reason).toBe('the order was accepted; the order is still working');
+    expect(sent.filter((r) => pathOf(r) === '/v5/order/realtime')).toHaveLength(8);
+  });
+
+  it('says a lost order never reached the exchange once the receive window has passed', async () => {
+    fakeFetch(exchange(() => Promise.reject(new TypeError('fetch failed')), () => list()));
+    expect((await raised(make().marketBuyQuote('SOL/USDT', 20, ID))).message).toBe('bybit: network error; the order never reached the exchange');
+  });
+});
+
+describe('BybitSpot rules, key and limits', () => {
+  it('reads the lot size filter', async () => {
+    const sent = fakeFetch(
+      () => json({ retCode: 0, result: { list: [{ symbol: 'SOLUSDT', lotSizeFilter: { basePrecision: '0.001', quotePrecision: '0.0000001', minOrderQty: '0.001', minOrderAmt: '5' } }] } }),
+      { rules: false },
+    );
+    expect(await make().pairRules('SOL/USDT')).toEqual({ step: 0.001, stepText: '0.001', minQty: 0.001, minNotional: 5 });
+    expect(sent[0].url).toBe(`${BASE}/v5/market/instruments-info?category=spot&symbol=SOLUSDT`);
+  });
+
+  it('sends no sale below the minimum quantity', async () => {
+    fakeFetch(() => json({ retCode: 0, result: { list: [{ lotSizeFilter: { basePrecision: '0.001', minOrderQty: '0.01', minOrderAmt: '0' } }] } }), { rules: false });
+    const e = await raised(make().marketSellQty('SOL/USDT', 0.0099, ID));
+    expect(e).toBeInstanceOf(BelowMinimumError);
+    expect(e.message).toBe('bybit: SOLUSDT: a sale of 0.009 is below the minimum quantity 0.01');
+  });
+
+  const key = (Wallet: unknown, readOnly = 0, extra = {}) => ({
+    retCode: 0,
+    result: { readOnly, permissions: { Spot: ['SpotTrade'], Wallet }, expiredAt: '2027-03-15T03:21:05Z', deadlineDay: 83, ...extra },
+  });
+  it.each([
+    ['a trading key', key(['AccountTransfer']), { canWithdraw: false, canTrade: true, tradingExpiresAt: Date.parse('2027-03-15T03:21:05Z') }],
+    ['a key that may withdraw', key(['AccountTransfer', 'Withdraw']), { canWithdraw: true, canTrade: true }],
+    ['a read-only key', key([], 1), { canWithdraw: false, canTrade: false }],
+  ])('reads %s', async (_name, body, info) => {
+    const sent = fakeFetch(() => json(body));
+    expect(await make().keyInfo()).toMatchObject(info);
+    expect(sent[0].url).toBe(`${BASE}/v5/user/query-api`);
+  });
+
+  it.each([
+    ['no wallet permissions', key(undefined)],
+    ['no permissions at all', { retCode: 0, result: { readOnly: 0 } }],
+    ['a refusal', { retCode: 10003, retMsg: 'API key is invalid.' }],
+  ])('fails closed on %s', async (_name, body) => {
+    fakeFetch(() => json(body));
+    await expect(make().isTradeOnly()).rejects.toThrow(/^bybit: key permissions could not be read: /);
+  });
+
+  it('retries once with the exchange clock after 10002', async () => {
+    let reads = 0;
+    const sent = fakeFetch(
+      (req) => {
+        if (pathOf(req) === '/v5/market/time') return json({ retCode: 0, result: { timeNano: `${NOW - 4000 * (reads++ > 0 ? 1 : 0)}000000` } });
+        return sent.filter((r) => pathOf(r) === '/v5/account/wallet-balance').length === 1
+          ? json({ retCode: 10002, retMsg: 'invalid request, please check your server timestamp or recv_window param' })
+          : json({ retCode: 0, result: { list: [{ coin: [{ coin: 'USDT', walletBalance: '3' }] }] } });
+      },
+      { time: false },
+    );
+    expect(await make().balanceUsd()).toBe(3);
+    const wallet = sent.filter((r) => pathOf(r) === '/v5/account/wallet-balance');
+    expect(wallet[1].headers).toContainEqual(['X-BAPI-TIMESTAMP', String(NOW - 4000)]);
+  });
+
+  it('waits for the reset time stamp after 10006', async () => {
+    let first = true;
+    fakeFetch(() => {
+      if (!first) return json({ retCode: 0, result: { list: [{ coin: [] }] } });
+      first = false;
+      return new Response(JSON.stringify({ retCode: 10006, retMsg: 'Too many visits!' }), { headers: { 'X-Bapi-Limit-Reset-Timestamp': String(NOW + 2500) } });
+    });
+    const x = make();
+    expect(await x.balanceUsd()).toBeNull();
+    await x.balanceUsd();
+    expect(clock.slept).toEqual([2500]);
   });
 });

@@ -1,45 +1,116 @@
 import { settings } from '../settings.ts';
-import { SpotConnector, withoutSlash, type Credentials, type Description, type Side, type Signed } from './connector.ts';
+import { assetsOf, SpotConnector, withoutSlash, type Credentials, type Description, type Outcome, type Runtime, type Side, type Signed } from './connector.ts';
+import type { KeyInfo } from './exchange.ts';
+import { figure, type OrderFigures, type OrderState } from './orders.ts';
 import { _hmacHex } from './signing.ts';
-import { amountOf, isObject, listOf, readClock, stableTotal, textOf, type JsonObject, type Reply } from './wire.ts';
+import { amountOf, isObject, listOf, queryComponent, stableTotal, textOf, type JsonObject, type Reply } from './wire.ts';
 
-const RECV_WINDOW = '5000';
+const RECV_WINDOW = 5000;
 const STABLES = new Set(['USDT', 'USDC']);
 
 /** A signed request: a read signs its query, an order its JSON body. */
 type BybitRequest = { method: 'GET'; path: string; query: string } | { method: 'POST'; path: string; body: Record<string, string> };
+
+const query = (pairs: [string, string][]): string => pairs.map(([k, v]) => `${k}=${queryComponent(v)}`).join('&');
+const get = (path: string, pairs: [string, string][]): BybitRequest => ({ method: 'GET', path, query: query(pairs) });
+
+/** The first row of `result.list`, undefined when there is none. */
+function firstRow(answer: JsonObject): JsonObject | undefined {
+  const result = answer.result;
+  const list = isObject(result) ? listOf(result.list) : null;
+  return list && isObject(list[0]) ? list[0] : undefined;
+}
+
+/** The coin rows of a unified wallet answer; null when the answer has none to read. */
+function coins(answer: JsonObject): unknown {
+  const result = answer.result;
+  if (result !== undefined && result !== null && !isObject(result)) return null;
+  const list = listOf(isObject(result) ? result.list : undefined);
+  if (!list || list.length === 0 || !isObject(list[0])) return null;
+  return list[0].coin;
+}
+
+/** A key may withdraw when its wallet permissions list "Withdraw"; a read-only key may not trade.
+ *  Keys without an IP list lapse at `expiredAt`. */
+function keyInfo(answer: JsonObject): KeyInfo | null {
+  const result = answer.result;
+  if (!isObject(result) || !isObject(result.permissions) || (result.readOnly !== 0 && result.readOnly !== 1)) return null;
+  const wallet = result.permissions.Wallet;
+  const spot = result.permissions.Spot;
+  if (!Array.isArray(wallet)) return null;
+  const expires = Date.parse(textOf(result.expiredAt));
+  return {
+    canWithdraw: wallet.includes('Withdraw'),
+    canTrade: result.readOnly === 0 && Array.isArray(spot) && spot.includes('SpotTrade'),
+    tradingExpiresAt: Number.isFinite(expires) ? expires : null,
+  };
+}
 
 const BYBIT: Description<BybitRequest> = {
   prefix: 'bybit: ',
   symbol: withoutSlash,
   price: {
     path: '/v5/market/tickers?category=spot&symbol=',
-    read: (answer) => {
-      const result = answer.result;
-      const first = isObject(result) && Array.isArray(result.list) ? result.list[0] : undefined;
-      return isObject(first) ? first.lastPrice : undefined;
-    },
+    read: (answer) => firstRow(answer)?.lastPrice,
   },
   balance: {
-    request: { method: 'GET', path: '/v5/account/wallet-balance', query: 'accountType=UNIFIED' },
+    request: get('/v5/account/wallet-balance', [['accountType', 'UNIFIED']]),
     read: (answer) => {
-      const result = answer.result;
-      if (result !== undefined && result !== null && !isObject(result)) return null;
-      const list = listOf(isObject(result) ? result.list : undefined);
-      if (!list || list.length === 0 || !isObject(list[0])) return null;
-      return stableTotal(list[0].coin, 'coin', STABLES, (c) => amountOf(c.walletBalance));
+      const rows = coins(answer);
+      return rows === null ? null : stableTotal(rows, 'coin', STABLES, (c) => amountOf(c.walletBalance));
     },
   },
+  asset: (asset) => ({
+    request: get('/v5/account/wallet-balance', [['accountType', 'UNIFIED'], ['coin', asset]]),
+    read: (answer) => {
+      const rows = coins(answer);
+      return rows === null ? null : stableTotal(rows, 'coin', new Set([asset]), (c) => amountOf(c.walletBalance));
+    },
+  }),
+  rules: {
+    path: (s) => `/v5/market/instruments-info?category=spot&symbol=${queryComponent(s)}`,
+    read: (answer) => {
+      const lot = firstRow(answer)?.lotSizeFilter;
+      if (!isObject(lot)) return null;
+      return { step: textOf(lot.basePrecision), minQty: textOf(lot.minOrderQty), minNotional: textOf(lot.minOrderAmt) };
+    },
+  },
+  time: {
+    path: '/v5/market/time',
+    read: (answer) => {
+      const nano = isObject(answer.result) ? Number(textOf(answer.result.timeNano)) : Number.NaN;
+      return Number.isFinite(nano) && nano > 0 ? Math.round(nano / 1e6) : answer.time;
+    },
+  },
+  key: { request: get('/v5/user/query-api', []), read: keyInfo },
+  clockCode: '10002',
+  windowMs: RECV_WINDOW,
 };
+
+const STATES: Record<string, OrderState> = {
+  Filled: 'filled',
+  New: 'working',
+  Created: 'working',
+  PartiallyFilled: 'working',
+  Untriggered: 'working',
+  Triggered: 'working',
+  PartiallyFilledCanceled: 'ended',
+  Cancelled: 'ended',
+  Rejected: 'ended',
+  Deactivated: 'ended',
+};
+
+/** Server errors whose order outcome is unknown: 10000 "Server Timeout", 10016 "Server error". */
+const LOST = new Set(['10000', '10016']);
 
 /** Bybit v5, spot category on a unified account: hex signature over ts + key + recv window + payload. */
 export class BybitSpot extends SpotConnector<BybitRequest> {
   /** The passphrase is accepted for a uniform constructor; Bybit keys have none. */
-  constructor(key: string, secret: string, _passphrase = '', base: string = settings.exchanges.bybit) {
-    super(BYBIT, { key, secret, passphrase: '' }, base);
+  constructor(key: string, secret: string, _passphrase = '', base: string = settings.exchanges.bybit, runtime: Runtime = {}) {
+    super(BYBIT, { key, secret, passphrase: '' }, base, runtime);
   }
 
-  protected override order(symbol: string, side: Side, amount: string): BybitRequest {
+  protected override order(symbol: string, side: Side, amount: string, id: string): BybitRequest {
     const buy = side === 'buy';
     return {
       method: 'POST',
@@ -51,29 +122,66 @@ export class BybitSpot extends SpotConnector<BybitRequest> {
         orderType: 'Market',
         qty: amount,
         marketUnit: buy ? 'quoteCoin' : 'baseCoin',
+        orderLinkId: id,
       },
     };
   }
 
+  /** The create answer only acknowledges: the order can still be cancelled for want of liquidity. */
+  protected override placed(): null {
+    return null;
+  }
+
+  /** The open and recent orders first, then the history, by the order's link id. */
+  protected override async findOrder(pair: string, id: string): Promise<OrderFigures | null> {
+    const pairs: [string, string][] = [['category', 'spot'], ['symbol', this._s(pair)], ['orderLinkId', id]];
+    const order = firstRow(await this.signed(get('/v5/order/realtime', pairs))) ?? firstRow(await this.signed(get('/v5/order/history', pairs)));
+    if (!order) return null;
+    // Spot fees are taken in the coin received; the per-coin detail says so when the answer has it.
+    const { base, quote } = assetsOf(pair);
+    const detail = isObject(order.cumFeeDetail) ? Object.keys(order.cumFeeDetail) : [];
+    return {
+      state: STATES[textOf(order.orderStatus)] ?? null,
+      orderId: textOf(order.orderId) || null,
+      filledQty: figure(order.cumExecQty),
+      quoteQty: figure(order.cumExecValue),
+      avgPrice: figure(order.avgPrice),
+      fee: figure(order.cumExecFee),
+      feeAsset: detail.length === 1 ? detail[0] : order.side === 'Sell' ? quote : base,
+    };
+  }
+
   /** The read sends no content type; an order says its body is JSON. */
-  protected override async sign(req: BybitRequest, { key, secret }: Credentials): Promise<Signed> {
-    const ts = String(readClock().ms);
+  protected override async sign(req: BybitRequest, { key, secret }: Credentials, time: number): Promise<Signed> {
+    const ts = String(time);
     const payload = req.method === 'GET' ? req.query : JSON.stringify(req.body);
     const headers: [string, string][] = [
       ['X-BAPI-API-KEY', key],
       ['X-BAPI-TIMESTAMP', ts],
-      ['X-BAPI-RECV-WINDOW', RECV_WINDOW],
+      ['X-BAPI-RECV-WINDOW', String(RECV_WINDOW)],
       ['X-BAPI-SIGN', await _hmacHex(secret, ts + key + RECV_WINDOW + payload)],
     ];
-    if (req.method === 'GET') return { method: 'GET', path: `${req.path}?${payload}`, headers };
+    if (req.method === 'GET') return { method: 'GET', path: payload ? `${req.path}?${payload}` : req.path, headers };
     return { method: 'POST', path: req.path, headers: [...headers, ['Content-Type', 'application/json']], body: payload };
   }
 
-  // The HTTP status is not looked at: Bybit says yes or no in "retCode". Success is the number 0,
-  // or no "retCode" at all; the text "0" is not success.
-  protected override answer(reply: Reply): JsonObject {
+  // Bybit says yes or no in "retCode". Success is the number 0, or no "retCode" at all; the text
+  // "0" is not success. A 5xx and the server-error codes leave an order's outcome unknown.
+  protected override outcome(reply: Reply): Outcome {
     const answer = this.link.object(reply);
-    if ('retCode' in answer && answer.retCode !== 0) throw this.link.fail(textOf(answer.retMsg));
-    return answer;
+    const code = textOf(answer.retCode);
+    if (!('retCode' in answer) || answer.retCode === 0) {
+      return reply.status >= 500 ? { kind: 'lost', message: `HTTP ${reply.status}` } : { kind: 'ok', answer };
+    }
+    const message = textOf(answer.retMsg);
+    if (reply.status >= 500 || LOST.has(code)) return { kind: 'lost', message };
+    return { kind: 'refused', code, message };
+  }
+
+  /** 10006: too many requests, until the reset time stamp (ms, the exchange's clock) in a header. */
+  protected override rateLimitWait(reply: Reply, outcome: Outcome): number | null {
+    if (outcome.kind !== 'refused' || outcome.code !== '10006') return null;
+    const reset = Number(reply.header('x-bapi-limit-reset-timestamp'));
+    return Number.isFinite(reset) && reset > 0 ? reset - this.exchangeNow() : 1000;
   }
 }

@@ -10,11 +10,14 @@ import { KucoinSpot } from './kucoin.ts';
 import { makeExchange, UnsupportedOperationError } from './makeExchange.ts';
 import { OkxSpot } from './okx.ts';
 import { ExchangeFormatError, ExchangeTimeoutError } from './wire.ts';
-import { fakeFetch, freezeClock, json, raised, thawClock } from './testkit.ts';
+import { fakeFetch, freezeClock, json, pathOf, raised, served, thawClock } from './testkit.ts';
 
 const KEY = 'the-KEY-0001';
 const SECRET = 'the-SECRET-0002';
 const PASS = 'the-PASS-0003';
+
+const ID = 'c0ffee42';
+const noWait = { sleep: async () => undefined };
 
 const CONNECTORS: [string, string, (base?: string) => Exchange, string][] = [
   ['binance', 'binance ', (base) => new BinanceSpot(KEY, SECRET, '', base ?? 'https://x.test'), ''],
@@ -31,7 +34,9 @@ async function untilSent(signals: AbortSignal[]): Promise<void> {
 /** A fetch that never answers until its signal aborts it. */
 function hangingFetch(): AbortSignal[] {
   const signals: AbortSignal[] = [];
-  vi.stubGlobal('fetch', (_url: string, init: RequestInit) => {
+  vi.stubGlobal('fetch', async (url: string, init: RequestInit) => {
+    const standard = served(url);
+    if (standard) return standard;
     const signal = init.signal as AbortSignal;
     signals.push(signal);
     return new Promise((_, reject) => signal.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError'))));
@@ -39,11 +44,19 @@ function hangingFetch(): AbortSignal[] {
   return signals;
 }
 
+const makeQuick: Record<string, () => Exchange> = {
+  binance: () => new BinanceSpot(KEY, SECRET, '', 'https://x.test', noWait),
+  bybit: () => new BybitSpot(KEY, SECRET, '', 'https://x.test', noWait),
+  okx: () => new OkxSpot(KEY, SECRET, PASS, 'https://x.test', noWait),
+  kucoin: () => new KucoinSpot(KEY, SECRET, PASS, 'https://x.test', noWait),
+};
+
 afterEach(thawClock);
 
 describe.each(CONNECTORS)('%s', (name, prefix, make, pass) => {
+  const quick = () => (makeQuick[name] as () => Exchange)();
   it('gives up on a price after 10 s and aborts the request', async () => {
-    freezeClock(0, true);
+    freezeClock(true);
     const signals = hangingFetch();
     const outcome = raised(make().price('SOL/USDT'));
     await vi.advanceTimersByTimeAsync(9_999);
@@ -55,19 +68,21 @@ describe.each(CONNECTORS)('%s', (name, prefix, make, pass) => {
     expect(signals[0].aborted).toBe(true);
   });
 
-  it('waits 15 s for an order before it gives up', async () => {
-    freezeClock(0, true);
+  it('waits 15 s for an order, then looks it up rather than call it failed', async () => {
+    freezeClock(true);
     const signals = hangingFetch();
-    const outcome = raised(make().marketBuyQuote('SOL/USDT', 10));
+    void make().marketBuyQuote('SOL/USDT', 10, ID);
     await untilSent(signals);
     await vi.advanceTimersByTimeAsync(14_999);
     expect(signals[0].aborted).toBe(false);
     await vi.advanceTimersByTimeAsync(1);
-    expect((await outcome).message).toBe(`${prefix}no answer within 15 s`);
+    expect(signals[0].aborted).toBe(true);
+    while (signals.length < 2) await new Promise((r) => setImmediate(r));
+    expect(signals[1].aborted).toBe(false);
   });
 
   it('gives no balance when the read times out', async () => {
-    freezeClock(0, true);
+    freezeClock(true);
     const signals = hangingFetch();
     const balance = make().balanceUsd();
     await untilSent(signals);
@@ -84,18 +99,20 @@ describe.each(CONNECTORS)('%s', (name, prefix, make, pass) => {
   ])('words %s with its own text', async (_case, answer) => {
     freezeClock();
     fakeFetch(answer);
-    for (const p of [make().price('SOL/USDT'), make().marketSellQty('SOL/USDT', 1)]) {
-      const e = await raised(p);
-      expect(e.message).toBe(`${prefix}network error`);
-      expect(inspect(e)).not.toMatch(/KEY-0001|SECRET-0002|signature/);
-    }
+    const e = await raised(make().price('SOL/USDT'));
+    expect(e.message).toBe(`${prefix}network error`);
+    expect(inspect(e)).not.toMatch(/KEY-0001|SECRET-0002|signature/);
+    const report = await quick().marketSellQty('SOL/USDT', 1, ID);
+    expect(report.status).toBe('unknown');
+    expect(report.reason).toContain('network error');
+    expect(report.reason).not.toMatch(/KEY-0001|SECRET-0002|signature/);
   });
 
   it('strikes the credentials out of an answer that echoes them', async () => {
     freezeClock();
     const echo = `bad key ${KEY}, secret ${SECRET}, pass ${pass}`;
     fakeFetch(() => json({ retCode: 1, retMsg: echo, code: '1', msg: echo }, 401));
-    const e = await raised(make().marketBuyQuote('SOL/USDT', 10));
+    const e = await raised(make().marketBuyQuote('SOL/USDT', 10, ID));
     expect(e.message.startsWith(prefix)).toBe(true);
     expect(e.message).toBe(`${prefix}${name === 'binance' ? '401: ' : ''}bad key ***, secret ***, pass ${pass ? '***' : ''}`);
   });
@@ -106,7 +123,7 @@ describe.each(CONNECTORS)('%s', (name, prefix, make, pass) => {
   ])('raises a format error on a body %s', async (_case, bytes, type) => {
     freezeClock();
     fakeFetch(() => new Response(bytes, { headers: { 'content-type': type } }));
-    const e = await raised(make().marketBuyQuote('SOL/USDT', 10));
+    const e = await raised(make().price('SOL/USDT'));
     expect(e).toBeInstanceOf(ExchangeFormatError);
     expect(e.message.startsWith(prefix)).toBe(true);
   });
@@ -114,8 +131,17 @@ describe.each(CONNECTORS)('%s', (name, prefix, make, pass) => {
   it.each([Number.NaN, -5, Number.POSITIVE_INFINITY, 1e21])('refuses the amount %s without sending anything', async (amount) => {
     freezeClock();
     const sent = fakeFetch(() => json({}));
-    expect((await raised(make().marketBuyQuote('SOL/USDT', amount))).message).toBe(`${prefix}invalid amount ${String(amount)}`);
-    expect((await raised(make().marketSellQty('SOL/USDT', amount))).message).toBe(`${prefix}invalid amount ${String(amount)}`);
+    expect((await raised(make().marketBuyQuote('SOL/USDT', amount, ID))).message).toBe(`${prefix}invalid amount ${String(amount)}`);
+    expect((await raised(make().marketSellQty('SOL/USDT', amount, ID))).message).toBe(`${prefix}invalid amount ${String(amount)}`);
+    expect(sent).toEqual([]);
+  });
+
+  it.each(['', 'has-dash', 'a'.repeat(33), 'é1', 'a b'])('refuses the client order id %j before signing', async (id) => {
+    freezeClock();
+    const sent = fakeFetch(() => json({}));
+    const e = await raised(make().marketBuyQuote('SOL/USDT', 10, id));
+    expect(e.message.startsWith(`${prefix}invalid client order id`)).toBe(true);
+    await expect(make().lookupOrder('SOL/USDT', id)).rejects.toThrow(/invalid client order id/);
     expect(sent).toEqual([]);
   });
 
@@ -160,10 +186,11 @@ describe('makeExchange', () => {
   // Binance and Bybit keys have no passphrase: one given by mistake must not travel.
   it.each(['binance', 'bybit'])('%s leaves a passphrase out of every request', async (name) => {
     freezeClock();
-    const sent = fakeFetch(() => json({ retCode: 0, orderId: 1 }));
+    const sent = fakeFetch(() => json({ retCode: 0, enableWithdrawals: false }));
     const x = makeExchange(name, KEY, SECRET, PASS);
-    await x.marketBuyQuote('SOL/USDT', 10);
+    await x.keyInfo().catch(() => undefined);
     await x.balanceUsd();
+    expect(sent).toHaveLength(2);
     expect(JSON.stringify(sent)).not.toContain(PASS);
   });
 
@@ -174,14 +201,47 @@ describe('makeExchange', () => {
     expect(sent[0].headers).toContainEqual(['OK-ACCESS-PASSPHRASE', PASS]);
   });
 
+  // Every exchange serves the key's permissions; a key that may withdraw is never trade-only.
   it.each([
-    ['bybit', true],
-    ['okx', true],
-    ['kucoin', true],
-  ])('%s answers the trade-only check without a request', async (name, answer) => {
-    const sent = fakeFetch(() => json({}));
-    expect(await makeExchange(name, KEY, SECRET, PASS).isTradeOnly()).toBe(answer);
-    expect(sent).toEqual([]);
+    ['binance', '/sapi/v1/account/apiRestrictions', { enableWithdrawals: true, enableSpotAndMarginTrading: true }],
+    ['bybit', '/v5/user/query-api', { retCode: 0, result: { readOnly: 0, permissions: { Spot: ['SpotTrade'], Wallet: ['Withdraw'] } } }],
+    ['okx', '/api/v5/account/config', { code: '0', data: [{ acctLv: '1', perm: 'read_only,withdraw,trade' }] }],
+    ['kucoin', '/api/v1/user/api-key', { code: '200000', data: { permission: 'General,Spot,Withdrawal' } }],
+  ])('%s refuses a key that may withdraw after reading %s', async (name, path, answer) => {
+    freezeClock();
+    const sent = fakeFetch(() => json(answer), { rules: false });
+    expect(await makeExchange(name, KEY, SECRET, PASS).isTradeOnly()).toBe(false);
+    expect(sent.map(pathOf)).toEqual([`/${name}${path}`]);
+  });
+
+  it.each([
+    ['binance', 'eu'],
+    ['okx', 'testnet'],
+    ['kucoin', 'demo'],
+    ['bybit', 'toString'],
+  ])('%s refuses the unknown address %j rather than trade on the main one', (name, endpoint) => {
+    expect(() => makeExchange(name, KEY, SECRET, PASS, { endpoint })).toThrow(UnsupportedOperationError);
+  });
+
+  it('sends the demo-trading header to OKX on the demo address', async () => {
+    freezeClock();
+    const sent = fakeFetch(() => json({ code: '0', data: [{ details: [] }] }));
+    await makeExchange('okx', KEY, SECRET, PASS, { endpoint: 'demo' }).balanceUsd();
+    expect(sent[0].headers).toContainEqual(['x-simulated-trading', '1']);
+  });
+
+  it.each([
+    ['2', '2'],
+    [undefined, '3'],
+  ])('sends the KuCoin key version %s as %s', async (keyVersion, header) => {
+    freezeClock();
+    const sent = fakeFetch(() => json({ code: '200000', data: [] }));
+    await makeExchange('kucoin', KEY, SECRET, PASS, keyVersion ? { keyVersion } : {}).balanceUsd();
+    expect(sent[0].headers).toContainEqual(['KC-API-KEY-VERSION', header]);
+  });
+
+  it('refuses a KuCoin key version other than 2 or 3', () => {
+    expect(() => makeExchange('kucoin', KEY, SECRET, PASS, { keyVersion: '1' })).toThrow(UnsupportedOperationError);
   });
 });
 
@@ -205,6 +265,6 @@ describe('answer bodies', () => {
     // "Solde insuffisant é" in ISO-8859-1: é is the single byte 0xE9
     const bytes = new Uint8Array([...new TextEncoder().encode('{"code":"1","msg":"Solde insuffisant '), 0xe9, 0x22, 0x7d]);
     fakeFetch(() => new Response(bytes, { headers: { 'content-type': 'application/json; charset=ISO-8859-1' } }));
-    expect((await raised(new OkxSpot(KEY, SECRET, PASS, 'https://x.test').marketBuyQuote('SOL/USDT', 10))).message).toBe('okx: Solde insuffisant é');
+    expect((await raised(new OkxSpot(KEY, SECRET, PASS, 'https://x.test').marketBuyQuote('SOL/USDT', 10, ID))).message).toBe('okx: Solde insuffisant é');
   });
 });

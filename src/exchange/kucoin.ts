@@ -1,10 +1,28 @@
 import { settings } from '../settings.ts';
-import { slashToDash, SpotConnector, type Credentials, type Description, type JsonRequest, type Side, type Signed } from './connector.ts';
+import { slashToDash, SpotConnector, type Credentials, type Description, type JsonRequest, type Outcome, type Runtime, type Side, type Signed } from './connector.ts';
+import type { KeyInfo } from './exchange.ts';
+import { figure, type OrderFigures } from './orders.ts';
 import { _hmacB64 } from './signing.ts';
-import { amountOf, isObject, readClock, stableTotal, textOf, type JsonObject, type Reply } from './wire.ts';
+import { amountOf, isObject, queryComponent, stableTotal, textOf, type JsonObject, type Reply } from './wire.ts';
 
 const STABLES = new Set(['USDT', 'USDC']);
 const SUCCESS = '200000';
+/** KuCoin takes a time stamp within 5 s of its own clock. */
+const WINDOW = 5000;
+
+/** `permission` is a comma-separated list: General, Spot, Margin, Futures, Withdrawal... */
+function keyInfo(answer: JsonObject): KeyInfo | null {
+  const data = answer.data;
+  if (!isObject(data) || typeof data.permission !== 'string') return null;
+  const perms = data.permission.split(',').map((p) => p.trim());
+  return { canWithdraw: perms.includes('Withdrawal'), canTrade: perms.includes('Spot'), tradingExpiresAt: null };
+}
+
+/** Spot orders use the trade account only; funds in the main account must be moved first. */
+const tradeAccounts = (currency?: string): JsonRequest => ({
+  method: 'GET',
+  path: `/api/v1/accounts?${currency ? `currency=${queryComponent(currency)}&` : ''}type=trade`,
+});
 
 const KUCOIN: Description<JsonRequest> = {
   prefix: 'kucoin: ',
@@ -14,41 +32,74 @@ const KUCOIN: Description<JsonRequest> = {
     read: (answer) => (isObject(answer.data) ? answer.data.price : undefined),
   },
   balance: {
-    request: { method: 'GET', path: '/api/v1/accounts' },
-    // every account of a stablecoin counts, main and trade alike
-    read: (answer) => stableTotal(answer.data, 'currency', STABLES, (a) => amountOf(a.balance)),
+    request: tradeAccounts(),
+    read: (answer) => stableTotal(answer.data, 'currency', STABLES, (a) => (a.type === 'trade' ? amountOf(a.balance) : 0)),
   },
+  asset: (asset) => ({
+    request: tradeAccounts(asset),
+    read: (answer) => stableTotal(answer.data, 'currency', new Set([asset]), (a) => (a.type === 'trade' ? amountOf(a.balance) : 0)),
+  }),
+  rules: {
+    path: (s) => `/api/v2/symbols/${encodeURIComponent(s)}`,
+    read: (answer) => {
+      const d = answer.data;
+      return isObject(d) ? { step: textOf(d.baseIncrement), minQty: textOf(d.baseMinSize), minNotional: textOf(d.minFunds) } : null;
+    },
+  },
+  time: { path: '/api/v1/timestamp', read: (answer) => answer.data },
+  key: { request: { method: 'GET', path: '/api/v1/user/api-key' }, read: keyInfo },
+  clockCode: '400002',
+  windowMs: WINDOW,
 };
 
-/** KuCoin spot with version-2 keys: Base64 signature over ts + method + path + body, and the
- *  passphrase itself sent only as its HMAC under the secret. */
+/** KuCoin spot, high-frequency order book: Base64 signature over ts + method + path + body, and the
+ *  passphrase sent only as its HMAC under the secret (key versions 2 and 3 alike). */
 export class KucoinSpot extends SpotConnector<JsonRequest> {
-  #lastOid = 0;
+  readonly #keyVersion: string;
 
-  constructor(key: string, secret: string, passphrase: string, base: string = settings.exchanges.kucoin) {
-    super(KUCOIN, { key, secret, passphrase }, base);
+  constructor(key: string, secret: string, passphrase: string, base: string = settings.exchanges.kucoin, runtime: Runtime & { keyVersion?: string } = {}) {
+    super(KUCOIN, { key, secret, passphrase }, base, runtime);
+    this.#keyVersion = runtime.keyVersion ?? '3';
   }
 
   /** A buy names the quote it spends "funds", a sale the base it sells "size". */
-  protected override order(symbol: string, side: Side, amount: string): JsonRequest {
+  protected override order(symbol: string, side: Side, amount: string, id: string): JsonRequest {
     return {
       method: 'POST',
-      path: '/api/v1/orders',
-      body: { clientOid: this.#clientOid(), side, symbol, type: 'market', [side === 'buy' ? 'funds' : 'size']: amount },
+      path: '/api/v1/hf/orders',
+      body: { clientOid: id, side, symbol, type: 'market', [side === 'buy' ? 'funds' : 'size']: amount },
     };
   }
 
-  /** Microseconds since 1970. Two orders of one connector never share one, even when the clock
-   *  has no finer digit than the millisecond: KuCoin refuses a repeated client identifier. */
-  #clientOid(): string {
-    const { ms, micros } = readClock();
-    this.#lastOid = Math.max(ms * 1000 + micros, this.#lastOid + 1);
-    return String(this.#lastOid);
+  /** The place answer gives the order id only; the order is matched after it. */
+  protected override placed(): null {
+    return null;
+  }
+
+  protected override async findOrder(pair: string, id: string): Promise<OrderFigures | null> {
+    const path = `/api/v1/hf/orders/client-order/${encodeURIComponent(id)}?symbol=${queryComponent(this._s(pair))}`;
+    const read = await this.signedOutcome({ method: 'GET', path });
+    // An unknown order: no data, or the "order not exist" refusal.
+    if (read.kind === 'refused' && /not exist|not found/i.test(read.message)) return null;
+    if (read.kind !== 'ok') throw this.link.fail(read.message);
+    const order = read.answer.data;
+    if (order === null || order === undefined) return null;
+    if (!isObject(order)) throw this.link.formatFail('the order answer is not an object');
+    const active = order.active;
+    const filled = figure(order.dealSize);
+    return {
+      state: active === true ? 'working' : active !== false ? null : order.cancelExist === true ? 'ended' : filled === 0 ? 'ended' : 'filled',
+      orderId: textOf(order.id) || null,
+      filledQty: filled,
+      quoteQty: figure(order.dealFunds),
+      fee: figure(order.fee),
+      feeAsset: textOf(order.feeCurrency),
+    };
   }
 
   /** A GET is signed with an empty payload and sends no body, but names a JSON content type all the same. */
-  protected override async sign({ method, path, body }: JsonRequest, { key, secret, passphrase }: Credentials): Promise<Signed> {
-    const ts = String(readClock().ms);
+  protected override async sign({ method, path, body }: JsonRequest, { key, secret, passphrase }: Credentials, time: number): Promise<Signed> {
+    const ts = String(time);
     const payload = body ? JSON.stringify(body) : '';
     const sign = await _hmacB64(secret, ts + method + path + payload);
     const signedPassphrase = await _hmacB64(secret, passphrase);
@@ -60,19 +111,28 @@ export class KucoinSpot extends SpotConnector<JsonRequest> {
         ['KC-API-SIGN', sign],
         ['KC-API-TIMESTAMP', ts],
         ['KC-API-PASSPHRASE', signedPassphrase],
-        ['KC-API-KEY-VERSION', '2'],
+        ['KC-API-KEY-VERSION', this.#keyVersion],
         ['Content-Type', 'application/json'],
       ],
       ...(method === 'GET' ? {} : { body: payload }),
     };
   }
 
-  // The HTTP status is not looked at: KuCoin says yes or no in "code", compared in text form, so
-  // 200000 and "200000" both mean success; no code too.
-  protected override answer(reply: Reply): JsonObject {
+  // KuCoin says yes or no in "code", compared in text form, so 200000 and "200000" both mean
+  // success; no code too. A 5xx or its internal error (500000) leaves an order's outcome unknown.
+  protected override outcome(reply: Reply): Outcome {
     const answer = this.link.object(reply);
     const code = 'code' in answer ? textOf(answer.code) : SUCCESS;
-    if (code === SUCCESS) return answer;
-    throw this.link.fail(textOf(answer.msg));
+    if (code === SUCCESS) return reply.status >= 500 ? { kind: 'lost', message: `HTTP ${reply.status}` } : { kind: 'ok', answer };
+    const message = textOf(answer.msg);
+    if (reply.status >= 500 || code === '500000') return { kind: 'lost', message };
+    return { kind: 'refused', code, message };
+  }
+
+  /** 429000: too many requests; gw-ratelimit-reset says in how many ms the quota is back. */
+  protected override rateLimitWait(reply: Reply, outcome: Outcome): number | null {
+    if (outcome.kind !== 'refused' || outcome.code !== '429000') return null;
+    const reset = Number(reply.header('gw-ratelimit-reset'));
+    return Number.isFinite(reset) && reset > 0 ? reset : 1000;
   }
 }

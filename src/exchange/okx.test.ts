@@ -1,15 +1,22 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { OkxSpot, okxTimestamp } from './okx.ts';
-import { ExchangeFormatError } from './wire.ts';
-import { fakeFetch, freezeClock, html, json, raised, refB64, thawClock } from './testkit.ts';
+import { ExchangeError } from './wire.ts';
+import { fakeFetch, freezeClock, html, json, NOW, pathOf, raised, refB64, testClock, thawClock, type Sent } from './testkit.ts';
 
 const BASE = 'https://okx.test';
 const KEY = 'ok-KEY-123';
 const SECRET = 'os-SECRET-456';
 const PASS = 'My Pass-1';
-const make = () => new OkxSpot(KEY, SECRET, PASS, BASE);
-const ok = { code: '0', msg: '', data: [{ ordId: '1', sCode: '0' }] };
+const ID = 'o1p2q3';
+let clock: ReturnType<typeof testClock>;
+const make = (headers: [string, string][] = []) => new OkxSpot(KEY, SECRET, PASS, BASE, { ...clock, headers });
+const ok = { code: '0', msg: '', data: [{ ordId: '1', clOrdId: ID, sCode: '0', sMsg: '' }] };
+const TS = '2025-03-01T08:15:30.123Z';
 
+beforeEach(() => {
+  freezeClock();
+  clock = testClock();
+});
 afterEach(thawClock);
 
 const headers = (ts: string, signed: string) => [
@@ -20,14 +27,23 @@ const headers = (ts: string, signed: string) => [
   ['Content-Type', 'application/json'],
 ];
 
+/** An order as the order read gives it. */
+const order = (state: string, accFillSz: string, avgPx: string, fee: string, feeCcy: string) => ({
+  code: '0', msg: '', data: [{ instId: 'SOL-USDT', ordId: '1', clOrdId: ID, state, accFillSz, avgPx, fee, feeCcy }],
+});
+const FILLED = order('filled', '0.14', '142.8', '-0.00014', 'SOL');
+
+/** The place answer, then the order read. */
+const exchange = (place: () => Response | Promise<Response>, read: () => Response) => (req: Sent) =>
+  req.method === 'POST' ? place() : pathOf(req) === '/api/v5/trade/order' ? read() : json({ code: '50000', msg: `unexpected ${pathOf(req)}` });
+
 describe('okxTimestamp', () => {
   it.each([
-    [0, '2025-03-01T08:15:30.123Z'],
-    [456, '2025-03-01T08:15:30.123456Z'],
-    [7, '2025-03-01T08:15:30.123007Z'],
-  ])('with %i microseconds reads %s', (micros, text) => {
-    freezeClock(micros);
-    expect(okxTimestamp()).toBe(text);
+    [NOW, '2025-03-01T08:15:30.123Z'],
+    [NOW + 0.456, '2025-03-01T08:15:30.123Z'],
+    [Date.UTC(2026, 11, 20, 9, 43, 17, 908), '2026-12-20T09:43:17.908Z'],
+  ])('writes %d with milliseconds only: %s', (ms, text) => {
+    expect(okxTimestamp(ms)).toBe(text);
   });
 });
 
@@ -35,32 +51,60 @@ describe('OkxSpot requests', () => {
   it.each([
     [
       'a buy of 20 dollars',
-      (x: OkxSpot) => x.marketBuyQuote('SOL/USDT', 20),
-      '{"instId":"SOL-USDT","tdMode":"cash","side":"buy","ordType":"market","sz":"20.00","tgtCcy":"quote_ccy"}',
+      (x: OkxSpot) => x.marketBuyQuote('SOL/USDT', 20, ID),
+      `{"instId":"SOL-USDT","tdMode":"cash","side":"buy","ordType":"market","sz":"20.00","tgtCcy":"quote_ccy","clOrdId":"${ID}"}`,
     ],
     [
       'a sell of 0.0001239 BTC',
-      (x: OkxSpot) => x.marketSellQty('BTC/USDC', 0.0001239),
-      '{"instId":"BTC-USDC","tdMode":"cash","side":"sell","ordType":"market","sz":"0.000124","tgtCcy":"base_ccy"}',
+      (x: OkxSpot) => x.marketSellQty('BTC/USDC', 0.0001239, ID),
+      `{"instId":"BTC-USDC","tdMode":"cash","side":"sell","ordType":"market","sz":"0.000123","tgtCcy":"base_ccy","clOrdId":"${ID}"}`,
     ],
-  ])('signs %s', async (_name, act, payload) => {
-    freezeClock(456);
-    const ts = '2025-03-01T08:15:30.123456Z';
-    const sent = fakeFetch(() => json(ok));
-    expect(await act(make())).toEqual(ok);
-    expect(sent).toEqual([{ url: `${BASE}/api/v5/trade/order`, method: 'POST', headers: headers(ts, ts + 'POST/api/v5/trade/order' + payload), body: payload }]);
+  ])('signs %s, with an expTime 5 s after its time stamp', async (_name, act, payload) => {
+    const sent = fakeFetch(exchange(() => json(ok), () => json(FILLED)));
+    expect((await act(make())).status).toBe('filled');
+    expect(sent[0]).toEqual({
+      url: `${BASE}/api/v5/trade/order`,
+      method: 'POST',
+      headers: [...headers(TS, TS + 'POST/api/v5/trade/order' + payload), ['expTime', String(NOW + 5000)]],
+      body: payload,
+    });
+    expect(sent[1].url).toBe(`${BASE}/api/v5/trade/order?instId=${payload.includes('BTC') ? 'BTC-USDC' : 'SOL-USDT'}&clOrdId=${ID}`);
+  });
+
+  it.each([
+    ['1', 'cash'],
+    ['2', 'cash'],
+    ['3', 'cross'],
+    ['4', 'cross'],
+  ])('trades in the mode of account level %s: %s', async (acctLv, tdMode) => {
+    const sent = fakeFetch(
+      (req) => {
+        if (pathOf(req) === '/api/v5/account/config') return json({ code: '0', data: [{ acctLv, perm: 'read_only,trade' }] });
+        if (pathOf(req) === '/api/v5/public/instruments') return json({ code: '0', data: [{ lotSz: '0.001', minSz: '0.001' }] });
+        return exchange(() => json(ok), () => json(FILLED))(req);
+      },
+      { rules: false },
+    );
+    await make().marketBuyQuote('SOL/USDT', 20, ID);
+    const post = sent.find((r) => r.method === 'POST');
+    expect((JSON.parse(String(post?.body)) as { tdMode: string }).tdMode).toBe(tdMode);
   });
 
   it('signs the balance read over ts, GET and the path only, and sends no body', async () => {
-    freezeClock();
-    const ts = '2025-03-01T08:15:30.123Z';
     const sent = fakeFetch(() => json({ code: '0', data: [] }));
     await make().balanceUsd();
-    expect(sent).toEqual([{ url: `${BASE}/api/v5/account/balance`, method: 'GET', headers: headers(ts, ts + 'GET/api/v5/account/balance'), body: undefined }]);
+    expect(sent).toEqual([{ url: `${BASE}/api/v5/account/balance`, method: 'GET', headers: headers(TS, TS + 'GET/api/v5/account/balance'), body: undefined }]);
+  });
+
+  it('sends the demo header on every request to the demo address', async () => {
+    const sent = fakeFetch(() => json({ code: '0', data: [{ last: '1' }] }));
+    const x = make([['x-simulated-trading', '1']]);
+    await x.price('SOL/USDT');
+    await x.balanceUsd();
+    for (const req of sent) expect(req.headers).toContainEqual(['x-simulated-trading', '1']);
   });
 
   it('reads a price from the first ticker', async () => {
-    freezeClock();
     const sent = fakeFetch(() => json({ code: '0', msg: '', data: [{ instId: 'SOL-USDT', last: '142.1' }] }));
     expect(await make().price('SOL/USDT')).toBe(142.1);
     expect(sent).toEqual([{ url: `${BASE}/api/v5/market/ticker?instId=SOL-USDT`, method: 'GET', headers: [], body: undefined }]);
@@ -70,28 +114,46 @@ describe('OkxSpot requests', () => {
 describe('OkxSpot answers', () => {
   it.each([
     ['another code with "msg"', { code: '51008', msg: 'Order failed. Insufficient balance.', data: [] }, 'okx: Order failed. Insufficient balance.'],
-    ['another code and no "msg"', { code: '1', data: [{ sCode: '51008', sMsg: 'Insufficient balance' }] }, 'okx: [{"sCode":"51008","sMsg":"Insufficient balance"}]'],
-    ['an empty "msg"', { code: '1', msg: '', data: [{ sCode: '51000' }] }, 'okx: '],
+    ['code 1 with the reason in data[0]', { code: '1', msg: 'All operations failed', data: [{ sCode: '51008', sMsg: 'Insufficient balance' }] }, 'okx: Insufficient balance (51008)'],
+    ['an empty "msg" and a bare sCode', { code: '1', msg: '', data: [{ sCode: '51000' }] }, 'okx: (51000)'],
     ['"code" as the number 0', { code: 0, msg: 'zero', data: [] }, 'okx: zero'],
-    ['neither "msg" nor "data"', { code: '50001' }, 'okx: '],
   ])('an order raises on %s', async (_name, body, message) => {
-    freezeClock();
-    fakeFetch(() => json(body));
-    expect((await raised(make().marketBuyQuote('SOL/USDT', 10))).message).toBe(message);
+    const sent = fakeFetch(() => json(body));
+    const e = await raised(make().marketBuyQuote('SOL/USDT', 10, ID));
+    expect(e).toBeInstanceOf(ExchangeError);
+    expect(e.message).toBe(message);
+    expect(sent.map(pathOf)).toEqual(['/api/v5/trade/order']);
   });
 
-  it('takes an answer without "code" as success', async () => {
-    freezeClock();
-    fakeFetch(() => json({ data: [{ ordId: '5' }] }));
-    expect(await make().marketSellQty('SOL/USDT', 1)).toEqual({ data: [{ ordId: '5' }] });
+  it('takes an answer without "code" as success, and looks the order up', async () => {
+    fakeFetch(exchange(() => json({ data: [{ ordId: '5' }] }), () => json(FILLED)));
+    expect((await make().marketSellQty('SOL/USDT', 1, ID)).status).toBe('filled');
   });
 
-  it('raises a format error on an HTML page', async () => {
-    freezeClock();
-    fakeFetch(() => html(502));
-    const e = await raised(make().marketSellQty('SOL/USDT', 1));
-    expect(e).toBeInstanceOf(ExchangeFormatError);
-    expect(e.message).toBe('okx: answer is not JSON (HTTP 502)');
+  it.each([
+    ['an HTML page', () => html(502)],
+    ['a service-unavailable code', () => json({ code: '50001', msg: 'Service temporarily unavailable' })],
+    ['an order time-out whose outcome is open', () => json({ code: '1', data: [{ sCode: '50004', sMsg: 'Endpoint request timeout' }] })],
+    ['a network failure', () => Promise.reject(new TypeError('fetch failed'))],
+  ])('finds the order by clOrdId after %s, and does not send it again', async (_name, place) => {
+    const sent = fakeFetch(exchange(place, () => json(FILLED)));
+    expect(await make().marketBuyQuote('SOL/USDT', 20, ID)).toMatchObject({ status: 'filled', filledQty: 0.14, fee: 0.00014, feeAsset: 'SOL' });
+    expect(sent.filter((r) => r.method === 'POST')).toHaveLength(1);
+  });
+
+  it.each([
+    ['a fill, its negative fee reported positive', FILLED, { status: 'filled', filledQty: 0.14, quoteQty: 0.14 * 142.8, avgPrice: 142.8, fee: 0.00014, feeAsset: 'SOL' }],
+    ['a cancel with nothing filled', order('canceled', '0', '', '0', 'SOL'), { status: 'unfilled', filledQty: 0, quoteQty: 0 }],
+    ['a cancel part-filled', order('canceled', '0.05', '142', '-0.00005', 'SOL'), { status: 'partial', filledQty: 0.05 }],
+    ['a rebate, which is no fee', order('filled', '1', '142', '0.01', 'USDT'), { fee: 0, feeAsset: '' }],
+  ])('reads %s', async (_name, read, expected) => {
+    fakeFetch(exchange(() => json(ok), () => json(read)));
+    expect(await make().marketBuyQuote('SOL/USDT', 20, ID)).toMatchObject(expected);
+  });
+
+  it('trusts "order does not exist" once the expTime has passed', async () => {
+    fakeFetch(exchange(() => Promise.reject(new TypeError('fetch failed')), () => json({ code: '51603', msg: 'Order does not exist', data: [] })));
+    expect((await raised(make().marketBuyQuote('SOL/USDT', 20, ID))).message).toBe('okx: network error; the order never reached the exchange');
   });
 
   it.each([
@@ -126,5 +188,59 @@ describe('OkxSpot answers', () => {
     freezeClock();
     fakeFetch(answer);
     expect(await make().balanceUsd()).toBeNull();
+  });
+});
+
+describe('OkxSpot rules, key and clock', () => {
+  it('reads the lot size and minimum size; OKX sets no minimum value', async () => {
+    const sent = fakeFetch(() => json({ code: '0', data: [{ instId: 'SOL-USDT', lotSz: '0.000001', minSz: '0.01', tickSz: '0.01' }] }), { rules: false });
+    expect(await make().pairRules('SOL/USDT')).toEqual({ step: 0.000001, stepText: '0.000001', minQty: 0.01, minNotional: 0 });
+    expect(sent[0].url).toBe(`${BASE}/api/v5/public/instruments?instType=SPOT&instId=SOL-USDT`);
+  });
+
+  it.each([
+    ['read_only,trade', { canWithdraw: false, canTrade: true, tradingExpiresAt: null }],
+    ['read_only,withdraw,trade', { canWithdraw: true, canTrade: true, tradingExpiresAt: null }],
+    ['read_only', { canWithdraw: false, canTrade: false, tradingExpiresAt: null }],
+  ])('reads the permissions %s', async (perm, info) => {
+    const sent = fakeFetch(() => json({ code: '0', data: [{ acctLv: '1', perm }] }), { rules: false });
+    expect(await make().keyInfo()).toEqual(info);
+    expect(sent[0].url).toBe(`${BASE}/api/v5/account/config`);
+  });
+
+  it.each([
+    ['no perm', { code: '0', data: [{ acctLv: '1' }] }],
+    ['a refusal', { code: '50113', msg: 'Invalid Sign' }],
+  ])('fails closed on %s', async (_name, body) => {
+    fakeFetch(() => json(body), { rules: false });
+    await expect(make().isTradeOnly()).rejects.toThrow(/^okx: key permissions could not be read: /);
+  });
+
+  it('retries once with the exchange clock after 50102', async () => {
+    let calls = 0;
+    const sent = fakeFetch(
+      (req) => {
+        if (pathOf(req) === '/api/v5/public/time') return json({ code: '0', data: [{ ts: String(calls === 0 ? NOW : NOW + 40_000) }] });
+        calls++;
+        return calls === 1 ? json({ code: '50102', msg: 'Timestamp request expired', data: [] }) : json({ code: '0', data: [{ details: [] }] });
+      },
+      { time: false },
+    );
+    expect(await make().balanceUsd()).toBe(0);
+    expect(sent.map(pathOf)).toEqual(['/api/v5/public/time', '/api/v5/account/balance', '/api/v5/public/time', '/api/v5/account/balance']);
+    expect(sent[3].headers).toContainEqual(['OK-ACCESS-TIMESTAMP', new Date(NOW + 40_000).toISOString()]);
+  });
+
+  it('waits 2 s after 50011 before the next signed request', async () => {
+    let first = true;
+    fakeFetch(() => {
+      if (!first) return json({ code: '0', data: [{ details: [] }] });
+      first = false;
+      return json({ code: '50011', msg: 'Too Many Requests' }, 429);
+    });
+    const x = make();
+    expect(await x.balanceUsd()).toBeNull();
+    expect(await x.balanceUsd()).toBe(0);
+    expect(clock.slept).toEqual([2000]);
   });
 });

@@ -32,3 +32,18 @@ describe('HMAC-SHA256 helpers', () => {
     expect(await _hmacB64(secret, message)).toBe(refB64(secret, message));
   });
 });
+
+describe("exchanges' published signing examples", () => {
+  // Binance spot REST documentation, "SIGNED Endpoint Examples for POST /api/v3/order".
+  it('gives the signature of Binance example 1 and 2', async () => {
+    const secret = 'NhqPtmdSJYdKjVHjA7PZj4Mge3R5YNiP1e3UZjInClVN65XAbvqqM6A7H5fATj0j';
+    const query = 'symbol=LTCBTC&side=BUY&type=LIMIT&timeInForce=GTC&quantity=1&price=0.1&recvWindow=5000&timestamp=1499827319559';
+    expect(await _hmacHex(secret, query)).toBe('c8db56825ae71d6d79447849e617115f4a920fa2acdcab2b053c4b2838bd6b71');
+  });
+
+  it('gives the signature of Binance example 3 (query and body joined without "&")', async () => {
+    const secret = 'NhqPtmdSJYdKjVHjA7PZj4Mge3R5YNiP1e3UZjInClVN65XAbvqqM6A7H5fATj0j';
+    const total = 'symbol=LTCBTC&side=BUY&type=LIMIT&timeInForce=GTCquantity=1&price=0.1&recvWindow=5000&timestamp=1499827319559';
+    expect(await _hmacHex(secret, total)).toBe('0fd168b8ddb4876a0358a8d14d0c9f3da0e9b20c5d52b2a00fcf7d1c602f9a77');
+  });
+});

@@ -13,6 +13,10 @@ export class ExchangeFormatError extends ExchangeError {
   override name = 'FormatException';
 }
 
+/** An order that was not sent because it falls below one of the pair's minimums (dust): the bot
+ *  tells it from other refusals by its class. */
+export class BelowMinimumError extends ExchangeError {}
+
 /** No complete answer within the request's time-out. */
 export class ExchangeTimeoutError extends ExchangeError {
   override name = 'TimeoutException';
@@ -24,6 +28,8 @@ export interface Reply {
   status: number;
   /** the body decoded to text */
   text: string;
+  /** one response header by name (any letter case), null when absent */
+  header: (name: string) => string | null;
 }
 
 export interface Wire {
@@ -63,6 +69,10 @@ export class Link {
     return new ExchangeError(this.#word(text));
   }
 
+  belowMinimum(text: string): BelowMinimumError {
+    return new BelowMinimumError(this.#word(text));
+  }
+
   formatFail(text: string): ExchangeFormatError {
     return new ExchangeFormatError(this.#word(text));
   }
@@ -97,7 +107,8 @@ export class Link {
     } catch {
       throw this.fail('network error');
     }
-    return { status: res.status, text: this.#decode(res.bytes, res.contentType ?? '', res.status) };
+    const headers = res.headers;
+    return { status: res.status, text: this.#decode(res.bytes, res.contentType ?? '', res.status), header: (name) => headers[name.toLowerCase()] ?? null };
   }
 
   // JSON without a character set is UTF-8; other types without one are ISO-8859-1. A byte sequence
@@ -197,16 +208,4 @@ export function queryComponent(s: string): string {
   return encodeURIComponent(s)
     .replace(/[!'()*]/g, (c) => '%' + c.charCodeAt(0).toString(16).toUpperCase())
     .replace(/%20/g, '+');
-}
-
-/** Wall-clock reading: `ms` since 1970 from Date.now(), `micros` (0..999) the sub-millisecond part.
- *  Date.now() stops at milliseconds; performance.now() carries the finer digits. Its millisecond
- *  edge is not the wall clock's, which moves the reading by less than a millisecond. A clock that
- *  gives whole milliseconds (a browser that coarsens it) reads 0 micros. */
-export function readClock(): { ms: number; micros: number } {
-  const ms = Date.now();
-  const fine = typeof performance !== 'undefined' ? performance.now() : 0;
-  // Rounded to the nearest microsecond: 5000.007 is 5000.006999... in binary.
-  const micros = Math.round(fine * 1000) % 1000;
-  return { ms, micros: Number.isFinite(micros) && micros > 0 ? micros : 0 };
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { DRIVE_MODES, ExecConfig, matchDriveMode } from './ExecConfig';
-import { floorTo, fmtReal } from './num';
+import { fmtReal } from './num';
 
 const builtIn = () => ExecConfig.builtIn();
 const withCar = (gear: number, vitesse: number, maxDdPct: number) =>
@@ -60,7 +60,7 @@ describe('fromJson', () => {
     const c = ExecConfig.fromJson({});
     expect(c.toJson()).toEqual({
       exchange: 'binance', apiKey: '', apiSecret: '', password: '', coins: [], quote: 'USDT',
-      dryRun: true, gear: 1, vitesse: 1, capitalUsd: 1000, maxDdPct: 20,
+      dryRun: true, gear: 1, vitesse: 1, capitalUsd: 1000, maxDdPct: 20, endpoint: 'main', keyVersion: '3',
     });
     expect(matchDriveMode(c)).toBeNull();
   });
@@ -102,7 +102,7 @@ describe('fromJson', () => {
   it('reads back every field it wrote', () => {
     const c = new ExecConfig({
       exchange: 'okx', apiKey: 'k', apiSecret: 's', password: 'p"w', coins: ['BTC/USDT', 'ETH/USDT'],
-      quote: 'USDC', dryRun: false, gear: 7, vitesse: 4, capitalUsd: 1234.5, maxDdPct: 35.05,
+      quote: 'USDC', dryRun: false, gear: 7, vitesse: 4, capitalUsd: 1234.5, maxDdPct: 35.05, endpoint: 'testnet', keyVersion: '2',
     });
     expect(ExecConfig.fromJson(JSON.parse(c.toJsonText())).toJson()).toEqual(c.toJson());
   });
@@ -112,7 +112,7 @@ describe('stored text', () => {
   it('is compact, in field order, reals with a decimal part', () => {
     expect(builtIn().toJsonText()).toBe(
       '{"exchange":"binance","apiKey":"","apiSecret":"","password":"","coins":[],"quote":"USDT",' +
-        '"dryRun":true,"gear":1,"vitesse":2,"capitalUsd":1000.0,"maxDdPct":25.0}',
+        '"dryRun":true,"gear":1,"vitesse":2,"capitalUsd":1000.0,"maxDdPct":25.0,"endpoint":"main","keyVersion":"3"}',
     );
   });
 
@@ -127,17 +127,5 @@ describe('stored text', () => {
     [1e21, '1e+21'],
   ])('real %d is written %s', (x, want) => {
     expect(fmtReal(x)).toBe(want);
-  });
-});
-
-describe('floorTo', () => {
-  it.each([
-    [0.1403508771, 6, 0.14035],
-    [0.1403509999, 6, 0.14035],
-    [0.14, 6, 0.14],
-    [200, 6, 200],
-    [0.0000009, 6, 0],
-  ])('%d cut to %d decimals is %d', (x, d, want) => {
-    expect(floorTo(x, d)).toBe(want);
   });
 });

@@ -15,6 +15,10 @@ export interface ExecConfigFields {
   vitesse: number;
   capitalUsd: number;
   maxDdPct: number;
+  /** which of the exchange's addresses: "main" or one of its others (`src/settings.ts`) */
+  endpoint: string;
+  /** KuCoin API key version, "2" or "3" */
+  keyVersion: string;
 }
 
 /** The stored form has the same members as the record, in this order. */
@@ -63,6 +67,8 @@ export class ExecConfig implements ExecConfigFields {
   vitesse: number;
   capitalUsd: number;
   maxDdPct: number;
+  endpoint: string;
+  keyVersion: string;
 
   constructor(f: ExecConfigFields) {
     this.exchange = f.exchange;
@@ -76,6 +82,8 @@ export class ExecConfig implements ExecConfigFields {
     this.vitesse = f.vitesse;
     this.capitalUsd = f.capitalUsd;
     this.maxDdPct = f.maxDdPct;
+    this.endpoint = f.endpoint;
+    this.keyVersion = f.keyVersion;
   }
 
   /** What the bot runs with until stored settings are loaded: the "eco" mode, dry run, no keys. */
@@ -92,6 +100,8 @@ export class ExecConfig implements ExecConfigFields {
       vitesse: 2,
       capitalUsd: 1000,
       maxDdPct: 25,
+      endpoint: 'main',
+      keyVersion: '3',
     });
   }
 
@@ -123,6 +133,8 @@ export class ExecConfig implements ExecConfigFields {
       vitesse: this.vitesse,
       capitalUsd: this.capitalUsd,
       maxDdPct: this.maxDdPct,
+      endpoint: this.endpoint,
+      keyVersion: this.keyVersion,
     };
   }
 
@@ -143,6 +155,8 @@ export class ExecConfig implements ExecConfigFields {
         `"vitesse":${intText('vitesse', j.vitesse)}`,
         `"capitalUsd":${jsonReal(j.capitalUsd)}`,
         `"maxDdPct":${jsonReal(j.maxDdPct)}`,
+        `"endpoint":${JSON.stringify(j.endpoint)}`,
+        `"keyVersion":${JSON.stringify(j.keyVersion)}`,
       ].join(',') +
       '}'
     );
@@ -169,6 +183,9 @@ export class ExecConfig implements ExecConfigFields {
       vitesse: int(m, 'vitesse', 1),
       capitalUsd: real(m, 'capitalUsd') ?? (older !== undefined ? older * 25 : 1000),
       maxDdPct: real(m, 'maxDdPct') ?? 20,
+      // Stored before the address and key-version choices existed: the main address, version 3.
+      endpoint: text(m, 'endpoint', 'main'),
+      keyVersion: text(m, 'keyVersion', '3'),
     });
   }
 }

@@ -5,9 +5,12 @@
 // outlast the period (a price read may wait 10 s, an order 15 s), a panic sale can run beside a
 // tick, and the user can press start twice while the key check is pending. The guards below make
 // sure that no signal is bought or sold by two flows at once and that only one timer ever exists.
+//
+// The orders themselves (named, written ahead, booked from their reports, looked up after an
+// unknown outcome) are the desk's (orders.ts); the stored ledger is the store's (ledgerStore.ts).
 import { getNodeValue } from 'jsonc-parser';
 import type { ZarvoApi } from '../api/ZarvoApi';
-import type { Exchange } from '../exchange/exchange';
+import type { ConnectorOptions, Exchange, KeyInfo } from '../exchange/exchange';
 import { makeExchange as realMakeExchange } from '../exchange/makeExchange';
 import { tr, trp } from '../i18n';
 import type { BackgroundRun } from '../platform/background';
@@ -15,34 +18,29 @@ import type { Notifier } from '../platform/notif';
 import { deviceServices } from '../platform/services';
 import type { SecureStore } from '../platform/stores';
 import { EXEC_CFG_KEY, ExecConfig } from './ExecConfig';
-import {
-  gainsToText,
-  ledgerToText,
-  MIRROR_KEY,
-  parseGains,
-  parseJsonTree,
-  parseLedger,
-  PERF_KEY,
-  type Gains,
-  type Ledger,
-  type LedgerEntry,
-} from './ledger';
-import { fixed, floorTo, fmtReal, isUsablePrice } from './num';
+import { parseJsonTree, type Intents, type Ledger } from './ledger';
+import { BACKUP_SUFFIX, LedgerStore, type DamagedLedger } from './ledgerStore';
+import { fixed } from './num';
+import { OrderDesk } from './orders';
+import { indexOpenSignals } from './signals';
+import { drawdownOf, heldRowsOf, mirrorSummaryOf, perfSummaryOf, type EquitySample, type HeldRow, type PerfSummary } from './summary';
+import { clockText, errText } from './text';
+
+export { BACKUP_SUFFIX } from './ledgerStore';
+export { indexOpenSignals } from './signals';
+export { CURVE_GAP_MS, CURVE_MAX, type EquitySample, type HeldRow, type PerfSummary, type PositionRecord } from './summary';
+export { baseOf, clockText, errText } from './text';
 
 export const TICK_MS = 20_000;
 export const STALE_MS = 120_000;
 export const JOURNAL_MAX = 200;
-export const CURVE_MAX = 300;
-export const CURVE_GAP_MS = 600_000;
-/** decimals of a sale's base quantity at every exchange */
-export const SALE_DECIMALS = 6;
-/** Where an unreadable stored entry is kept before anything overwrites it. */
-export const BACKUP_SUFFIX = '_bak';
+/** How far ahead a key's loss of its trading right is announced at start. */
+export const KEY_EXPIRY_WARN_MS = 7 * 24 * 3_600_000;
 
 /** The two requests of the service the bot makes. `ZarvoApi` is one. */
 export type SignalsApi = Pick<ZarvoApi, 'signals' | 'live'>;
 
-export type ExchangeFactory = (name: string, key: string, secret: string, passphrase: string) => Exchange;
+export type ExchangeFactory = (name: string, key: string, secret: string, passphrase: string, options: ConnectorOptions) => Exchange;
 
 /** A periodic timer facility; the global one by default. */
 export interface Timers {
@@ -61,109 +59,19 @@ export interface ExecServices {
   timers?: Timers;
 }
 
-export interface EquitySample {
-  /** milliseconds since 1970 */
-  t: number;
-  /** equity in dollars, 2 decimals */
-  eq: number;
-}
-
-export interface PositionRecord {
-  symbol: string;
-  entry: number;
-  qty: number;
-  size: number;
-  value: number;
-  unrealized_pnl: number;
-  pnl_pct: number;
-}
-
-export interface PerfSummary {
-  connected: boolean;
-  running: boolean;
-  balance: number | null;
-  cash: number | null;
-  equity: number;
-  capital: number;
-  roi_pct: number;
-  realized: number;
-  latent: number;
-  invested: number;
-  value: number;
-  closed: number;
-  open: number;
-  positions: PositionRecord[];
-  curve: EquitySample[];
-}
-
 export type ExecListener = () => void;
+
+/** Why the last start was refused, for the screen to show beside the switch. */
+export interface StartRefusal {
+  text: string;
+  /** when, ms since 1970 */
+  at: number;
+}
 
 const globalTimers: Timers = {
   setInterval: (fn, ms) => globalThis.setInterval(fn, ms),
   clearInterval: (h) => globalThis.clearInterval(h as ReturnType<typeof setInterval>),
 };
-
-/** How an error reads in the journal: its own text form ("Exception: binance ...", a
- *  `ZarvoError`'s message). */
-export function errText(e: unknown): string {
-  try {
-    return String(e);
-  } catch {
-    return 'erreur';
-  }
-}
-
-/** Local wall-clock time as HH:MM:SS. */
-export function clockText(ms: number): string {
-  const d = new Date(ms);
-  const two = (n: number) => String(n).padStart(2, '0');
-  return `${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`;
-}
-
-/** The base asset of a pair: everything before its first "/". */
-export function baseOf(coin: string): string {
-  const i = coin.indexOf('/');
-  return i < 0 ? coin : coin.slice(0, i);
-}
-
-function isObject(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-
-/** A scalar's text form, as identifiers and pairs are compared; null for anything else. */
-function scalarText(v: unknown): string | null {
-  if (typeof v === 'string') return v;
-  if (typeof v === 'number' || typeof v === 'boolean') return String(v);
-  return null;
-}
-
-function round2(x: number): number {
-  return (Math.sign(x) * Math.round(Math.abs(x) * 100)) / 100;
-}
-
-/** One open signal as the bot reads it: the pair, or null when the service sent none. */
-interface OpenSignal {
-  coin: string | null;
-}
-
-/**
- * The service's open signals keyed by identifier text, in the service's order; a repeated
- * identifier takes the later element at the first one's place. An answer the bot cannot read as a
- * whole raises, so that a garbled list never passes for "nothing is open" and sells everything.
- */
-export function indexOpenSignals(answer: unknown): Map<string, OpenSignal> {
-  if (!isObject(answer)) throw new TypeError('signals : réponse inattendue (pas un objet)');
-  const open = answer.open;
-  const out = new Map<string, OpenSignal>();
-  if (open === undefined || open === null) return out;
-  if (!Array.isArray(open)) throw new TypeError('signals : "open" n\'est pas une liste');
-  open.forEach((el: unknown, i) => {
-    const id = isObject(el) ? scalarText(el.id) : null;
-    if (id === null) throw new TypeError(`signals : l'élément ${i} de "open" n'a pas d'identifiant`);
-    out.set(id, { coin: scalarText((el as Record<string, unknown>).coin) });
-  });
-  return out;
-}
 
 export class FollowerExecutor {
   readonly api: SignalsApi;
@@ -173,18 +81,18 @@ export class FollowerExecutor {
   lastTick: number | null = null;
   timer: unknown = null;
   connector: Exchange | null = null;
-  /** positions opened by the bot, keyed by signal identifier, in opening order */
-  mirror: Ledger = new Map();
   /** newest first */
   journal: string[] = [];
-  realized = 0;
-  closed = 0;
   curve: EquitySample[] = [];
+  /** the last refused start, cleared by a start that runs */
+  startRefusal: StartRefusal | null = null;
+  /** when the key loses its trading right (ms since 1970), as the last start read it; null: never */
+  keyExpiresAt: number | null = null;
 
   private readonly _svc: ExecServices;
   private _listeners: ExecListener[] = [];
-  // Signals that a flow is buying or selling right now; no other flow touches them meanwhile.
-  private readonly _busy = new Set<string>();
+  private readonly _store: LedgerStore;
+  private readonly _desk: OrderDesk;
   private _ticking = false;
   // Bumped by every stop: a start still waiting on the exchange or the store sees it and gives up.
   private _gen = 0;
@@ -192,12 +100,53 @@ export class FollowerExecutor {
   private _loading: Promise<void> | null = null;
   // Bumped by every saveConfig, so a load finishing later does not undo a newer record.
   private _cfgVersion = 0;
-  // Stored entries that could not be read: nothing may overwrite them until a read succeeds.
-  private readonly _unread = new Set<string>();
 
   constructor(api: SignalsApi, services: ExecServices = {}) {
     this.api = api;
     this._svc = services;
+    this._store = new LedgerStore(() => this._secure, (t) => this._log(t));
+    this._desk = new OrderDesk({
+      store: this._store,
+      config: () => this.config,
+      connector: () => this.connector,
+      log: (t) => this._log(t),
+      notify: (title, body) => this._notif(title, body),
+      now: () => this._now(),
+    });
+  }
+
+  // ---- the ledger (kept by the store) --------------------------------------------------------
+
+  /** positions opened by the bot, keyed by signal identifier, in opening order */
+  get mirror(): Ledger {
+    return this._store.mirror;
+  }
+  set mirror(m: Ledger) {
+    this._store.mirror = m;
+  }
+  get realized(): number {
+    return this._store.realized;
+  }
+  set realized(x: number) {
+    this._store.realized = x;
+  }
+  get closed(): number {
+    return this._store.closed;
+  }
+  set closed(n: number) {
+    this._store.closed = n;
+  }
+  /** orders sent whose outcome is not booked yet, by client order id */
+  get intents(): Intents {
+    return this._store.intents;
+  }
+  /** the stored ledger that could not be read, until the user chooses; null when none */
+  get damagedLedger(): DamagedLedger | null {
+    return this._store.damaged;
+  }
+  /** the reason of the last live order when the last three failed; null otherwise */
+  get ordersFailing(): string | null {
+    return this._desk.failing;
   }
 
   // ---- observable ------------------------------------------------------------------------
@@ -252,6 +201,16 @@ export class FollowerExecutor {
     return this.config.dryRun;
   }
 
+  /** a tick is under way */
+  get ticking(): boolean {
+    return this._ticking;
+  }
+
+  /** a start is under way (reading the store, checking the key, settling the last run's orders) */
+  get starting(): boolean {
+    return this._starting !== null;
+  }
+
   /** Running, but no successful signals request for two minutes, or none yet. */
   get stale(): boolean {
     if (!this.running) return false;
@@ -285,46 +244,64 @@ export class FollowerExecutor {
     return done;
   }
 
+  // One journal line, and the same text kept for the switch.
+  private _refuse(text: string): void {
+    this.startRefusal = { text, at: this._now() };
+    this._log(text);
+  }
+
   private async _start(gen: number): Promise<void> {
     // Settings and ledger must be in memory first, or the bot would trade with the built-in
     // settings and buy again what the stored ledger already holds.
     if (this._loading) await this._loading;
     if (gen !== this._gen || this.running) return;
-    if (this._unread.size > 0) {
-      try {
-        await this._recoverUnread();
-      } catch (e) {
-        if (gen === this._gen) this._log('⛔ ' + errText(e));
-        return;
-      }
-      if (gen !== this._gen) return;
+    try {
+      await this._store.recover();
+    } catch (e) {
+      if (gen === this._gen) this._refuse('⛔ ' + errText(e));
+      return;
+    }
+    if (gen !== this._gen) return;
+    const damaged = this._store.damaged;
+    if (damaged) {
+      this._refuse(trp('exec_ledger_damaged', { n: String(damaged.ledger.size) }));
+      return;
     }
     const c = this.config;
     if (c.apiKey === '' || c.apiSecret === '') {
-      this._log(tr('exec_need_config'));
+      this._refuse(tr('exec_need_config'));
       return;
     }
     let conn: Exchange;
     try {
-      conn = (this._svc.makeExchange ?? realMakeExchange)(c.exchange, c.apiKey, c.apiSecret, c.password);
+      conn = (this._svc.makeExchange ?? realMakeExchange)(c.exchange, c.apiKey, c.apiSecret, c.password, { endpoint: c.endpoint, keyVersion: c.keyVersion });
     } catch (e) {
-      this._log('⛔ ' + errText(e));
+      this._refuse('⛔ ' + errText(e));
       return;
     }
     this.connector = conn;
-    let tradeOnly: boolean;
+    let key: KeyInfo;
     try {
-      tradeOnly = await conn.isTradeOnly();
+      key = await conn.keyInfo();
     } catch (e) {
       // Fail closed: a key whose permissions cannot be read is not trusted.
-      if (gen === this._gen) this._log('⛔ ' + errText(e));
+      if (gen === this._gen) this._refuse('⛔ ' + errText(e));
       return;
     }
     if (gen !== this._gen) return;
-    if (tradeOnly !== true) {
-      this._log(tr('exec_withdraw_warn'));
+    if (key.canWithdraw !== false) {
+      this._refuse(tr('exec_withdraw_warn'));
       return;
     }
+    this.keyExpiresAt = key.tradingExpiresAt;
+    if (key.tradingExpiresAt !== null && key.tradingExpiresAt - this._now() <= KEY_EXPIRY_WARN_MS) {
+      this._log(trp('exec_key_expiry', { date: new Date(key.tradingExpiresAt).toLocaleDateString() }));
+    }
+    // What the last run left pending, and what the account no longer holds, before any order.
+    await this._desk.settle();
+    await this._desk.reconcile();
+    if (gen !== this._gen) return;
+    this.startRefusal = null;
     this.running = true;
     await this._background.keepAwake();
     const inBackground = await this._startForeground();
@@ -377,6 +354,9 @@ export class FollowerExecutor {
       const answer: unknown = await this.api.signals();
       this.lastTick = this._now();
       const open = indexOpenSignals(answer);
+      this._store.pruneSetAside(open);
+      // Orders whose outcome is still unknown are looked up before anything new is sent.
+      if (this._store.intents.size > 0) await this._desk.settle();
       for (const [id, sig] of open) {
         if (this.mirror.has(id)) continue;
         const coins = this.config.coins;
@@ -399,80 +379,14 @@ export class FollowerExecutor {
     }
   }
 
+  /** Buys signal `id`; its failures are journalled, and the ledger is written after the order. */
   async _open(id: string, coin: string): Promise<void> {
-    if (this._busy.has(id) || this.mirror.has(id)) return;
-    this._busy.add(id);
-    const sym = this._sym(coin);
-    try {
-      const conn = this.connector;
-      if (!conn) throw new Error('aucun connecteur');
-      const p = await conn.price(sym);
-      // A zero, negative or missing price would size an infinite quantity: no order on it.
-      if (!isUsablePrice(p)) throw new Error(`prix inutilisable (${String(p)})`);
-      const usd = this.config.perTradeUsd;
-      if (!(usd > 0)) throw new Error(`montant par trade nul ($${fmtReal(usd)})`);
-      const qty = usd / p;
-      if (this.config.dryRun) {
-        this.mirror.set(id, { coin: sym, qty, entry: p, dry: true });
-        this._log(`[DRY] ACHAT ${sym} ~${fixed(qty, 6)} ($${fmtReal(usd)}) @ ~${fmtReal(p)}`);
-      } else {
-        await conn.marketBuyQuote(sym, usd);
-        // Recorded before anything else can go wrong: the exchange holds the position now.
-        this.mirror.set(id, { coin: sym, qty, entry: p });
-        this._log(`✅ ${tr('sig_buy')} ${sym} $${fmtReal(usd)} @ ~${fmtReal(p)}`);
-        this._notif(tr('exec_notif_buy_t'), trp('exec_notif_buy_b', { sym, u: fixed(usd, 0) }));
-      }
-    } catch (e) {
-      this._log(`❌ achat ${sym} : ${errText(e)}`);
-    } finally {
-      this._busy.delete(id);
-    }
+    await this._desk.open(id, this._sym(coin));
   }
 
-  async _close(id: string, { reason }: { reason?: string } = {}): Promise<void> {
-    const why = reason ?? tr('exec_reason_closed');
-    const e = this.mirror.get(id);
-    if (!e || this._busy.has(id)) return;
-    this._busy.add(id);
-    const { coin, qty, entry } = e;
-    try {
-      const conn = this.connector;
-      let p = entry;
-      if (conn) {
-        try {
-          const q = await conn.price(coin);
-          if (isUsablePrice(q)) p = q;
-        } catch {
-          // the gain is an estimate; without a price it is 0
-        }
-      }
-      const gain = entry > 0 ? qty * (p - entry) : 0;
-      try {
-        // A simulated position is closed by simulation even once dry run is off: selling it for
-        // real would sell coins the bot never bought (the user's own, if the account holds some).
-        if (this.config.dryRun || e.dry === true) {
-          this._book(id, gain);
-          this._log(`[DRY] VENTE ${coin} ~${fixed(qty, 6)} (${why})`);
-        } else {
-          if (!conn) throw new Error('aucun connecteur : le bot n\'a pas démarré');
-          // The connectors write 6 decimals, rounded: cut first so a sale never exceeds the purchase.
-          await conn.marketSellQty(coin, floorTo(qty, SALE_DECIMALS));
-          this._book(id, gain);
-          this._log(`✅ ${tr('sig_sell')} ${coin} (${why})`);
-          this._notif(tr('exec_notif_sell_t'), `${coin} — ${why}`);
-        }
-      } catch (err) {
-        this._log(`❌ vente ${coin} : ${errText(err)}`);
-      }
-    } finally {
-      this._busy.delete(id);
-    }
-  }
-
-  private _book(id: string, gain: number): void {
-    this.realized += gain;
-    this.closed += 1;
-    this.mirror.delete(id);
+  /** Sells signal `id`'s position; a stuck one only when `force` (the panic sale). */
+  async _close(id: string, { reason, force }: { reason?: string; force?: boolean } = {}): Promise<void> {
+    await this._desk.close(id, reason ?? tr('exec_reason_closed'), force === true);
   }
 
   // ---- drawdown guard and panic sale -----------------------------------------------------
@@ -484,16 +398,7 @@ export class FollowerExecutor {
       const live: unknown = await this.api.live();
       // Already paused (by the user during this tick): no "auto pause" to announce.
       if (!this.running) return;
-      const prices = isObject(live) && isObject(live.prices) ? live.prices : {};
-      let cost = 0;
-      let value = 0;
-      for (const e of this.mirror.values()) {
-        const q = prices[baseOf(e.coin)];
-        cost += e.qty * e.entry;
-        value += e.qty * (isUsablePrice(q) ? q : e.entry);
-      }
-      const diff = value - cost;
-      const drawdown = (-diff * 100) / this.config.capitalUsd;
+      const { diff, drawdown } = drawdownOf(this.mirror, live, this.config.capitalUsd);
       if (diff < 0 && drawdown >= this.config.maxDdPct) {
         const d = fixed(drawdown, 1);
         this._log(trp('exec_dd_hit', { d }));
@@ -505,12 +410,13 @@ export class FollowerExecutor {
     }
   }
 
-  /** Sells every mirrored position (dry run: forgets them). Does not stop the bot. */
+  /** Sells every mirrored position, stuck ones included (dry run: forgets them). Does not stop
+   *  the bot. */
   async panicSell(): Promise<void> {
     if (this._loading) await this._loading;
     this._log(tr('exec_panic'));
     const reason = tr('exec_reason_panic');
-    for (const id of [...this.mirror.keys()]) await this._close(id, { reason });
+    for (const id of [...this.mirror.keys()]) await this._close(id, { reason, force: true });
     try {
       await this._saveMirror();
     } catch (e) {
@@ -521,10 +427,21 @@ export class FollowerExecutor {
 
   // ---- persistence -----------------------------------------------------------------------
 
+  /** Writes the ledger, the gains and the pending orders. */
   async _saveMirror(): Promise<void> {
-    await this._recoverUnread();
-    await this._secure.set(MIRROR_KEY, ledgerToText(this.mirror));
-    await this._secure.set(PERF_KEY, gainsToText({ realized: this.realized, closed: this.closed }));
+    await this._store.save();
+  }
+
+  /** The user's choice on a damaged stored ledger: follow what could be read of it. */
+  async keepReadableLedger(): Promise<void> {
+    await this._store.keepReadable();
+    this.notify();
+  }
+
+  /** The user's choice on a damaged stored ledger: forget it (its copy under "_bak" stays). */
+  async forgetDamagedLedger(): Promise<void> {
+    await this._store.forgetDamaged();
+    this.notify();
   }
 
   /** Makes `config` current at once, then stores it; a failed write raises and notifies nobody. */
@@ -535,8 +452,9 @@ export class FollowerExecutor {
     this.notify();
   }
 
-  /** Reads the stored settings, ledger and gains. Each entry is read on its own: one that cannot
-   *  be read does not keep the others out, and is kept aside (journalled) rather than overwritten. */
+  /** Reads the stored settings, ledger, gains and pending orders. Each entry is read on its own:
+   *  one that cannot be read does not keep the others out, and is kept aside rather than
+   *  overwritten. */
   loadConfig(): Promise<void> {
     if (this._loading) return this._loading;
     const p = this._load().finally(() => {
@@ -548,191 +466,60 @@ export class FollowerExecutor {
 
   private async _load(): Promise<void> {
     const version = this._cfgVersion;
-    const cfgText = await this._read(EXEC_CFG_KEY);
+    let cfgText: string | null = null;
+    try {
+      cfgText = await this._secure.get(EXEC_CFG_KEY);
+    } catch (e) {
+      // The settings are only ever replaced by the user: nothing to guard.
+      this._log(`⚠️ ${EXEC_CFG_KEY} illisible : ${errText(e)}`);
+    }
     if (cfgText !== null) {
       try {
         const cfg = ExecConfig.fromJson(getNodeValue(parseJsonTree(cfgText)));
         if (this._cfgVersion === version) this.config = cfg;
       } catch (e) {
         // The built-in settings stay; the user's next save replaces the entry, the copy remains.
-        await this._keepAside(EXEC_CFG_KEY, cfgText, e);
+        await this._keepCfgAside(cfgText, e);
       }
     }
-    const mirrorText = await this._read(MIRROR_KEY);
-    if (mirrorText !== null) {
-      const { value, safe } = await this._decodeLedger(mirrorText);
-      if (safe) this._applyLedger(value, false);
-      else this._unread.add(MIRROR_KEY);
-    }
-    const perfText = await this._read(PERF_KEY);
-    if (perfText !== null) {
-      const { value, safe } = await this._decodeGains(perfText);
-      if (safe) this._applyGains(value, false);
-      else this._unread.add(PERF_KEY);
-    }
+    await this._store.load();
     this.notify();
   }
 
-  // Reads one entry; a failed read is journalled and, for the ledger and the gains, remembered so
-  // that no save overwrites what could not be seen. The settings are only ever replaced by the user.
-  private async _read(key: string): Promise<string | null> {
-    try {
-      const text = await this._secure.get(key);
-      this._unread.delete(key);
-      return text;
-    } catch (e) {
-      if (key !== EXEC_CFG_KEY) this._unread.add(key);
-      this._log(`⚠️ ${key} illisible : ${errText(e)}`);
-      return null;
-    }
-  }
-
-  // Stores an unreadable text under the backup key, before anything can replace it. False when
-  // even that failed.
-  private async _keepAside(key: string, text: string, why: unknown): Promise<boolean> {
-    const backup = key + BACKUP_SUFFIX;
+  private async _keepCfgAside(text: string, why: unknown): Promise<void> {
+    const backup = EXEC_CFG_KEY + BACKUP_SUFFIX;
     try {
       await this._secure.set(backup, text);
+      this._log(`⚠️ ${EXEC_CFG_KEY} illisible (${errText(why)}) : copie gardée sous ${backup}`);
     } catch (e) {
-      this._log(`⚠️ ${key} illisible (${errText(why)}), copie impossible : ${errText(e)}`);
-      return false;
-    }
-    this._log(`⚠️ ${key} illisible (${errText(why)}) : copie gardée sous ${backup}`);
-    return true;
-  }
-
-  // `safe`: the stored text may be overwritten, since it was read whole or its copy is kept.
-  private async _decodeLedger(text: string): Promise<{ value: Ledger | null; safe: boolean }> {
-    try {
-      const { ledger, skipped } = parseLedger(text);
-      const why = new TypeError(`entrées illisibles : ${skipped.join(', ')}`);
-      const safe = skipped.length === 0 || (await this._keepAside(MIRROR_KEY, text, why));
-      return { value: ledger, safe };
-    } catch (e) {
-      return { value: null, safe: await this._keepAside(MIRROR_KEY, text, e) };
-    }
-  }
-
-  private async _decodeGains(text: string): Promise<{ value: Gains | null; safe: boolean }> {
-    try {
-      return { value: parseGains(text), safe: true };
-    } catch (e) {
-      return { value: null, safe: await this._keepAside(PERF_KEY, text, e) };
-    }
-  }
-
-  // merge: the ledger in memory holds only positions opened since the failed read (nothing of the
-  // stored one was applied), and those are younger, so the stored entries go first.
-  private _applyLedger(stored: Ledger | null, merge: boolean): void {
-    if (!stored) return;
-    const next: Ledger = new Map(stored);
-    if (merge) for (const [id, e] of this.mirror) if (!next.has(id)) next.set(id, e);
-    this.mirror.clear();
-    for (const [id, e] of next) this.mirror.set(id, e);
-  }
-
-  private _applyGains(stored: Gains | null, merge: boolean): void {
-    if (!stored) return;
-    this.realized = merge ? stored.realized + this.realized : stored.realized;
-    this.closed = merge ? stored.closed + this.closed : stored.closed;
-  }
-
-  // Another try at the entries that could not be read; raises while one still cannot be.
-  private async _recoverUnread(): Promise<void> {
-    for (const key of [MIRROR_KEY, PERF_KEY]) {
-      if (!this._unread.has(key)) continue;
-      let text: string | null;
-      try {
-        text = await this._secure.get(key);
-      } catch (e) {
-        throw new Error(`${key} illisible, rien n'est écrit tant qu'il ne l'est pas : ${errText(e)}`);
-      }
-      if (text !== null) {
-        const { value, safe } = key === MIRROR_KEY ? await this._decodeLedger(text) : await this._decodeGains(text);
-        if (!safe) throw new Error(`${key} illisible et sans copie : rien n'est écrit`);
-        if (key === MIRROR_KEY) this._applyLedger(value as Ledger | null, true);
-        else this._applyGains(value as Gains | null, true);
-      }
-      this._unread.delete(key);
+      this._log(`⚠️ ${EXEC_CFG_KEY} illisible (${errText(why)}), copie impossible : ${errText(e)}`);
     }
   }
 
   // ---- summaries -------------------------------------------------------------------------
 
   /** The account's performance, valued at the exchange's prices, with a sampled equity curve. */
-  async perfSummary(): Promise<PerfSummary> {
-    // A snapshot: a tick may open or close positions while the prices are read.
-    const entries: LedgerEntry[] = [...this.mirror.values()].map((e) => ({ ...e }));
-    const conn = this.connector;
-    const positions: PositionRecord[] = [];
-    let invested = 0;
-    let value = 0;
-    for (const e of entries) {
-      let price = e.entry;
-      if (conn) {
-        try {
-          const p = await conn.price(e.coin);
-          if (isUsablePrice(p)) price = p;
-        } catch {
-          // valued at entry
-        }
-      }
-      const size = e.qty * e.entry;
-      const v = e.qty * price;
-      positions.push({
-        symbol: baseOf(e.coin),
-        entry: e.entry,
-        qty: e.qty,
-        size,
-        value: v,
-        unrealized_pnl: v - size,
-        pnl_pct: size > 0 ? ((v - size) / size) * 100 : 0,
-      });
-      invested += size;
-      value += v;
-    }
-    positions.sort((a, b) => b.value - a.value);
-    let balance: number | null = null;
-    if (conn) {
-      try {
-        const b = await conn.balanceUsd();
-        balance = typeof b === 'number' && Number.isFinite(b) ? b : null;
-      } catch {
-        balance = null;
-      }
-    }
-    const cfg = this.config;
-    const latent = value - invested;
-    const equity = balance !== null ? balance + value : cfg.capitalUsd + this.realized + latent;
-    const now = this._now();
-    const last = this.curve[this.curve.length - 1];
-    if (!last || now - last.t > CURVE_GAP_MS) {
-      this.curve.push({ t: now, eq: round2(equity) });
-      if (this.curve.length > CURVE_MAX) this.curve.shift();
-    }
-    return {
-      connected: cfg.apiKey !== '',
+  perfSummary(): Promise<PerfSummary> {
+    return perfSummaryOf({
+      // A snapshot: a tick may open or close positions while the prices are read.
+      entries: [...this.mirror.values()].map((e) => ({ ...e })),
+      connector: this.connector,
+      config: this.config,
       running: this.running,
-      balance,
-      cash: balance,
-      equity,
-      capital: cfg.capitalUsd,
-      roi_pct: cfg.capitalUsd > 0 ? ((latent + this.realized) / cfg.capitalUsd) * 100 : 0,
       realized: this.realized,
-      latent,
-      invested,
-      value,
       closed: this.closed,
-      open: entries.length,
-      positions,
-      curve: this.curve.map((s) => ({ ...s })),
-    };
+      curve: this.curve,
+      now: this._now(),
+    });
   }
 
   /** Total quantity held per pair, in order of first appearance in the ledger. */
   mirrorSummary(): Map<string, number> {
-    const out = new Map<string, number>();
-    for (const e of this.mirror.values()) out.set(e.coin, (out.get(e.coin) ?? 0) + e.qty);
-    return out;
+    return mirrorSummaryOf(this.mirror);
+  }
+
+  /** The positions card's lines: simulated ones apart, with any sale no longer retried. */
+  heldRows(): HeldRow[] {
+    return heldRowsOf(this.mirror);
   }
 }

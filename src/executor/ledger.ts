@@ -8,19 +8,32 @@ import { jsonReal } from './num';
 
 export const MIRROR_KEY = 'zarvo_mirror';
 export const PERF_KEY = 'zarvo_perf';
+/** Orders sent or about to be sent whose outcome the ledger does not hold yet. A key of its own,
+ *  so a reader that knows only the ledger still reads it. */
+export const INTENTS_KEY = 'zarvo_intents';
 
 /** One position opened by the bot. */
 export interface LedgerEntry {
   /** the pair as traded, slash form, after the quote substitution ("SOL/USDT") */
   coin: string;
-  /** base quantity bought */
+  /** base quantity held: what filled, less any fee taken in the base coin */
   qty: number;
-  /** price read before the order; 0 when unknown */
+  /** average fill price (dry run: the price read); 0 when unknown */
   entry: number;
-  /** opened in dry run: no order was sent, so none may be sent to close it. Stored only when true,
-   *  so the entries of real orders keep their three members. */
+  /** opened in dry run: no order was sent, so none may be sent to close it. */
   dry?: boolean;
+  /** quote spent for `qty`, fees in the quote included; absent: qty × entry */
+  cost?: number;
+  /** client order id of the purchase, so a purchase settled twice is recorded once */
+  oid?: string;
+  /** client order id of the last partial sale already booked, for the same reason */
+  sid?: string;
+  /** why the sale keeps being refused; while set, ticks no longer try to sell */
+  stuck?: string;
 }
+
+// The optional members are written only when set, so the entries of older versions (and the
+// reader of older versions) keep their three members and their meaning.
 
 export type Ledger = Map<string, LedgerEntry>;
 
@@ -55,8 +68,12 @@ export function objectMembers(node: Node, what: string): Map<string, Node> {
 export function ledgerToText(ledger: Ledger): string {
   const parts: string[] = [];
   for (const [id, e] of ledger) {
-    const dry = e.dry === true ? ',"dry":true' : '';
-    parts.push(`${JSON.stringify(id)}:{"coin":${JSON.stringify(e.coin)},"qty":${jsonReal(e.qty)},"entry":${jsonReal(e.entry)}${dry}}`);
+    let more = e.dry === true ? ',"dry":true' : '';
+    if (e.cost !== undefined) more += `,"cost":${jsonReal(e.cost)}`;
+    if (e.oid !== undefined) more += `,"oid":${JSON.stringify(e.oid)}`;
+    if (e.sid !== undefined) more += `,"sid":${JSON.stringify(e.sid)}`;
+    if (e.stuck !== undefined) more += `,"stuck":${JSON.stringify(e.stuck)}`;
+    parts.push(`${JSON.stringify(id)}:{"coin":${JSON.stringify(e.coin)},"qty":${jsonReal(e.qty)},"entry":${jsonReal(e.entry)}${more}}`);
   }
   return '{' + parts.join(',') + '}';
 }
@@ -69,7 +86,23 @@ function readEntry(v: unknown): LedgerEntry | null {
   const entry = m.entry === undefined || m.entry === null ? 0 : typeof m.entry === 'number' && Number.isFinite(m.entry) ? m.entry : null;
   if (coin === null || qty === null || entry === null) return null;
   if (m.dry !== undefined && m.dry !== null && typeof m.dry !== 'boolean') return null;
-  return m.dry === true ? { coin, qty, entry, dry: true } : { coin, qty, entry };
+  const out: LedgerEntry = m.dry === true ? { coin, qty, entry, dry: true } : { coin, qty, entry };
+  if (m.cost !== undefined) {
+    if (!(typeof m.cost === 'number' && Number.isFinite(m.cost))) return null;
+    out.cost = m.cost;
+  }
+  for (const k of ['oid', 'sid', 'stuck'] as const) {
+    const v = m[k];
+    if (v === undefined) continue;
+    if (typeof v !== 'string') return null;
+    out[k] = v;
+  }
+  return out;
+}
+
+/** What a position cost in the quote: the recorded spend, or qty × entry for older entries. */
+export function costOf(e: LedgerEntry): number {
+  return e.cost ?? e.qty * e.entry;
 }
 
 export interface ParsedLedger {
@@ -107,4 +140,61 @@ export function parseGains(text: string): Gains {
   if (r !== undefined && r !== null && !(typeof r === 'number' && Number.isFinite(r))) throw new TypeError('realized: nombre attendu');
   if (c !== undefined && c !== null && !(typeof c === 'number' && Number.isInteger(c))) throw new TypeError('closed: entier attendu');
   return { realized: typeof r === 'number' ? r : 0, closed: typeof c === 'number' ? c : 0 };
+}
+
+/** An order about to be sent, stored before it is: if the answer never comes (lost, crash), the
+ *  next start looks `cid` up instead of ordering again. */
+export interface Intent {
+  /** client order id */
+  cid: string;
+  /** signal identifier */
+  signal: string;
+  side: 'buy' | 'sell';
+  /** pair as traded */
+  coin: string;
+  /** quote to spend (buy) or base quantity to sell (sell) */
+  amount: number;
+  /** when it was stored, ms since 1970 */
+  at: number;
+}
+
+export type Intents = Map<string, Intent>;
+
+export function intentsToText(intents: Intents): string {
+  const parts: string[] = [];
+  for (const i of intents.values()) {
+    parts.push(
+      `${JSON.stringify(i.cid)}:{"signal":${JSON.stringify(i.signal)},"side":"${i.side}","coin":${JSON.stringify(i.coin)},` +
+        `"amount":${jsonReal(i.amount)},"at":${Math.trunc(i.at)}}`,
+    );
+  }
+  return '{' + parts.join(',') + '}';
+}
+
+function readIntent(cid: string, v: unknown): Intent | null {
+  if (typeof v !== 'object' || v === null || Array.isArray(v)) return null;
+  const m = v as Record<string, unknown>;
+  if (typeof m.signal !== 'string' || typeof m.coin !== 'string') return null;
+  if (m.side !== 'buy' && m.side !== 'sell') return null;
+  if (!(typeof m.amount === 'number' && Number.isFinite(m.amount))) return null;
+  if (!(typeof m.at === 'number' && Number.isFinite(m.at))) return null;
+  return { cid, signal: m.signal, side: m.side, coin: m.coin, amount: m.amount, at: m.at };
+}
+
+export interface ParsedIntents {
+  intents: Intents;
+  skipped: string[];
+}
+
+/** Reads the stored intents as `parseLedger` reads the ledger. */
+export function parseIntents(text: string): ParsedIntents {
+  const members = objectMembers(parseJsonTree(text), INTENTS_KEY);
+  const intents: Intents = new Map();
+  const skipped: string[] = [];
+  for (const [cid, node] of members) {
+    const i = readIntent(cid, getNodeValue(node));
+    if (i) intents.set(cid, i);
+    else skipped.push(cid);
+  }
+  return { intents, skipped };
 }

@@ -26,9 +26,8 @@ export function isUsablePrice(p: unknown): p is number {
   return typeof p === 'number' && Number.isFinite(p) && p > 0;
 }
 
-/** `x` cut (not rounded) to `decimals` places. A sale written with rounded decimals could ask for
- *  a hair more than was bought, which the exchange refuses. */
-export function floorTo(x: number, decimals: number): number {
-  const f = 10 ** decimals;
-  return Math.floor(x * f) / f;
+/** `fmtReal` without the noise of a division (168.14000000000001 reads 168.14): twelve
+ *  significant digits, more than any exchange quotes. For journal lines, not for stored figures. */
+export function tidy(x: number): string {
+  return fmtReal(Number.isFinite(x) ? Number(x.toPrecision(12)) : x);
 }

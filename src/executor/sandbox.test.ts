@@ -29,7 +29,8 @@ type Make = (key: string, secret: string, passphrase: string, base: string) => E
 const VENUES: [string, Make, string][] = [
   ['binance', (k, s, p, b) => new BinanceSpot(k, s, p, b), ''],
   ['bybit', (k, s, p, b) => new BybitSpot(k, s, p, b), ''],
-  ['okx', (k, s, p, b) => new OkxSpot(k, s, p, b), 'demo-pass'],
+  // The demo keys are demo-trading keys, which OKX takes only with its demo header.
+  ['okx', (k, s, p, b) => new OkxSpot(k, s, p, b, { headers: [['x-simulated-trading', '1']] }), 'demo-pass'],
   ['kucoin', (k, s, p, b) => new KucoinSpot(k, s, p, b), 'demo-pass'],
 ];
 
@@ -56,15 +57,20 @@ describe.each(VENUES)('live on %s', (name, make, password) => {
     expect(firstOpen.size).toBeGreaterThan(0);
     await exec.start();
     await vi.waitFor(() => expect(exec.lastTick).not.toBeNull(), { timeout: 10_000 });
-    await vi.waitFor(() => expect(secure.data.get('zarvo_mirror')).toBeDefined(), { timeout: 10_000 });
+    // The ledger is written after every order; the first tick is over when it no longer ticks.
+    await vi.waitFor(() => expect(exec.ticking).toBe(false), { timeout: 10_000 });
     expect(exec.running).toBe(true);
     const bought = [...exec.mirror.keys()];
     expect(new Set(bought)).toEqual(firstOpen);
     expect(exec.journal.filter((l) => l.includes('✅ BUY'))).toHaveLength(bought.length);
     expect(notif.shown.filter((n) => n.title === '🟢 Buy executed')).toHaveLength(bought.length);
+    // A purchase by quote spends at most its amount (the base bought is floored to the pair's step),
+    // plus a fee of 0.1 % where the exchange takes it in the quote; the ledger holds what the
+    // account holds.
     const spent = cash0 - ((await x.balanceUsd()) ?? NaN);
-    expect(spent).toBeGreaterThanOrEqual(20 * bought.length - 1e-6);
-    expect(spent).toBeLessThan(20.5 * bought.length);
+    expect(spent).toBeLessThanOrEqual(20.02 * bought.length + 1e-6);
+    expect(spent).toBeGreaterThan(19.5 * bought.length);
+    for (const e of exec.mirror.values()) expect(await x.assetBalance(e.coin.split('/')[0])).toBeCloseTo(e.qty, 9);
 
     // Every signal of the first tick is held at most 22 minutes; new ones open meanwhile.
     sandbox.advance(40 * 60_000);

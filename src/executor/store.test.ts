@@ -101,27 +101,57 @@ describe('loadConfig', () => {
     if (text !== null) expect(secure.data.get('zarvo_exec_cfg_bak')).toBe(text);
   });
 
-  it('a malformed ledger is kept under the backup key and not lost by the next save', async () => {
-    const bad = '{"42":{"coin":"SOL/USDT","qty":0.14';
+  const PARTLY = '{"1":{"coin":"A/USDT","qty":1,"entry":2},"2":{"coin":"B/USDT","qty":"lots"}}';
+  it.each([
+    ['malformed', '{"42":{"coin":"SOL/USDT","qty":0.14', [], /^⚠️ zarvo_mirror illisible \(SyntaxError: JSON invalide .+\) : copie gardée sous zarvo_mirror_bak$/],
+    ['partly unreadable', PARTLY, ['1'], /^⚠️ zarvo_mirror illisible \(TypeError: entrées illisibles : 2\) : copie gardée sous zarvo_mirror_bak$/],
+  ])('a %s ledger is kept aside and stops trading, with what could be read, until the user chooses', async (_n, bad, readable, line) => {
     const secure = stored({ zarvo_exec_cfg: CFG, zarvo_mirror: bad, zarvo_perf: PERF });
-    const { exec } = fresh(secure);
+    const { exec, api } = fresh(secure);
+    api.open = [{ id: 1, coin: 'A/USDT' }, { id: 42, coin: 'SOL/USDT' }];
     await exec.loadConfig();
-    expect(texts(exec)).toHaveLength(1);
-    expect(texts(exec)[0]).toMatch(/^⚠️ zarvo_mirror illisible \(SyntaxError: JSON invalide .+\) : copie gardée sous zarvo_mirror_bak$/);
-    expect([exec.mirror.size, exec.realized, exec.closed, exec.config.gear]).toEqual([0, 12, 4, 3]);
-    await exec._saveMirror();
-    expect(secure.data.get('zarvo_mirror')).toBe('{}');
+    expect(texts(exec)[0]).toMatch(line);
     expect(secure.data.get('zarvo_mirror_bak')).toBe(bad);
+    expect([...(exec.damagedLedger?.ledger.keys() ?? [])]).toEqual(readable);
+    expect([exec.mirror.size, exec.realized, exec.closed, exec.config.gear]).toEqual([0, 12, 4, 3]);
+    await exec.start();
+    expect(exec.running).toBe(false);
+    expect(api.calls).toBe(0);
+    expect(exec.startRefusal?.text).toBe(`⛔ The stored ledger is damaged (${readable.length} positions readable): choose on the Zovar tab to follow them or forget it.`);
+    await exec.panicSell(); // nothing to sell, and its save must not overwrite the damaged entry
+    expect(secure.data.get('zarvo_mirror')).toBe(bad);
   });
 
-  it('a ledger with unreadable entries loads the others and keeps the whole text aside', async () => {
-    const text = '{"1":{"coin":"A/USDT","qty":1,"entry":2},"2":{"coin":"B/USDT","qty":"lots"}}';
-    const secure = stored({ zarvo_mirror: text });
+  it.each([
+    ['follows the readable positions', 'keep', ['1'], '{"1":{"coin":"A/USDT","qty":1.0,"entry":2.0}}'],
+    ['forgets the damaged ledger', 'forget', [], '{}'],
+  ])('the user\'s choice %s; the copy stays and the bot starts without buying the kept one again', async (_n, choice, ids, written) => {
+    const secure = stored({ zarvo_exec_cfg: CFG, zarvo_mirror: PARTLY });
+    const { exec, api } = fresh(secure, new FakeApi(), new FakeExchange({ 'A/USDT': 2, 'B/USDT': 3 }));
+    api.open = [{ id: 1, coin: 'A/USDT' }];
+    await exec.loadConfig();
+    await (choice === 'keep' ? exec.keepReadableLedger() : exec.forgetDamagedLedger());
+    expect(exec.damagedLedger).toBeNull();
+    expect([...exec.mirror.keys()]).toEqual(ids);
+    expect(secure.data.get('zarvo_mirror')).toBe(written);
+    expect(secure.data.get('zarvo_mirror_bak')).toBe(PARTLY);
+    await exec.start();
+    await flush();
+    expect(exec.running).toBe(true);
+    expect(texts(exec).filter((t) => t.includes('ACHAT'))).toHaveLength(choice === 'keep' ? 0 : 1);
+  });
+
+  it('damaged pending orders stop trading as a damaged ledger does', async () => {
+    const secure = stored({ zarvo_exec_cfg: CFG, zarvo_mirror: LEDGER, zarvo_intents: '{"ZB1":{"signal":' });
     const { exec } = fresh(secure);
     await exec.loadConfig();
-    expect([...exec.mirror.keys()]).toEqual(['1']);
-    expect(texts(exec)).toEqual(['⚠️ zarvo_mirror illisible (TypeError: entrées illisibles : 2) : copie gardée sous zarvo_mirror_bak']);
-    expect(secure.data.get('zarvo_mirror_bak')).toBe(text);
+    expect(exec.damagedLedger?.keys).toEqual(['zarvo_intents']);
+    expect([...(exec.damagedLedger?.ledger.keys() ?? [])]).toEqual(['42', '7', 'abc']);
+    await exec.start();
+    expect(exec.running).toBe(false);
+    await exec.keepReadableLedger();
+    expect([...exec.mirror.keys()]).toEqual(['42', '7', 'abc']);
+    expect(secure.data.get('zarvo_intents')).toBe('{}');
   });
 
   it('malformed gains are kept aside; the ledger still loads', async () => {

@@ -1,6 +1,7 @@
 // Fakes for the bot's tests: an exchange, the service, a store that can fail, and one call that
 // wires them into an executor. Delays use setTimeout, so fake timers decide when calls finish.
-import type { Exchange } from '../exchange/exchange';
+import type { Exchange, KeyInfo, OrderReport, PairRules } from '../exchange/exchange';
+import { ExchangeError } from '../exchange/wire';
 import { memoryBackground } from '../platform/background';
 import { MemoryNotifier } from '../platform/notif';
 import { MemorySecure } from '../platform/stores';
@@ -18,19 +19,50 @@ export const FAKE: { toFake: ('setTimeout' | 'clearTimeout' | 'setInterval' | 'c
 
 type Outcome<T> = T | Error;
 
+/** How the next order turns out, beyond a plain fill: it fills but its answer is lost, nothing
+ *  fills, part of it fills, or it raises (a refusal when the error is an `ExchangeError`). */
+export type Twist = { kind: 'lose' } | { kind: 'unfilled' } | { kind: 'partial'; ratio: number } | { kind: 'raise'; error: Error } | { kind: 'fillThenRaise'; error: Error };
+
+/** A spot exchange in memory. Orders fill at the set price; with `account` set, it also keeps the
+ *  account's coins, takes the fees from them and refuses a sale of more than is held. */
 export class FakeExchange implements Exchange {
   prices = new Map<string, Outcome<number>>();
   tradeOnly: Outcome<boolean> = true;
+  tradingExpiresAt: number | null = null;
   balance: number | null = null;
+  /** the account's coins by asset; null: not kept (balances cannot be read) */
+  account: Map<string, number> | null = null;
+  /** share of a purchase taken as fee in the coin bought, and of a sale's proceeds in the quote */
+  buyFee = 0;
+  sellFee = 0;
+  /** step and minimum quantity of every pair */
+  step = 0;
+  minQty = 0;
   buyFails = new Map<string, Error>();
   sellFails = new Map<string, Error>();
+  /** how the next orders turn out, in order */
+  twists: Twist[] = [];
+  /** look-ups cannot tell */
+  lookupUnknown = false;
   /** every call waits this long first */
   delayMs = 0;
   buys: [string, number][] = [];
   sells: [string, number][] = [];
+  cids: string[] = [];
+  lookups: string[] = [];
+  readonly orders = new Map<string, OrderReport>();
+  /** the pair of each order, by client order id */
+  readonly pairOf = new Map<string, string>();
+  /** sales refused because the account held less than asked */
+  insufficient = 0;
 
   constructor(prices: Record<string, number> = {}) {
     for (const [k, v] of Object.entries(prices)) this.prices.set(k, v);
+  }
+
+  hold(coins: Record<string, number>): this {
+    this.account = new Map(Object.entries(coins));
+    return this;
   }
 
   private async wait() {
@@ -47,26 +79,90 @@ export class FakeExchange implements Exchange {
     await this.wait();
     return this.balance;
   }
-  async marketBuyQuote(symbol: string, usd: number) {
+  async assetBalance(asset: string) {
     await this.wait();
+    return this.account ? (this.account.get(asset) ?? 0) : null;
+  }
+  async pairRules(): Promise<PairRules> {
+    return { step: this.step, stepText: String(this.step), minQty: this.minQty, minNotional: 0 };
+  }
+  private move(asset: string, by: number) {
+    if (this.account) this.account.set(asset, (this.account.get(asset) ?? 0) + by);
+  }
+  // Executes a fill of `base` for `quote`, records it under `cid` and shapes the answer.
+  private fill(symbol: string, side: 'buy' | 'sell', base: number, cid: string): OrderReport {
+    const [b, q] = symbol.split('/');
+    const p = this.prices.get(symbol) as number;
+    const twist = this.twists.shift();
+    const ratio = twist?.kind === 'unfilled' ? 0 : twist?.kind === 'partial' ? twist.ratio : 1;
+    if (twist?.kind === 'raise') throw twist.error;
+    const qty = base * ratio;
+    const quote = qty * p;
+    const fee = side === 'buy' ? qty * this.buyFee : quote * this.sellFee;
+    if (side === 'buy') {
+      this.move(b, qty - fee);
+      this.move(q, -quote);
+    } else {
+      this.move(b, -qty);
+      this.move(q, quote - fee);
+    }
+    const report: OrderReport = {
+      clientOrderId: cid,
+      status: ratio === 0 ? 'unfilled' : ratio < 1 ? 'partial' : 'filled',
+      orderId: `o${this.orders.size + 1}`,
+      filledQty: qty,
+      quoteQty: quote,
+      avgPrice: qty > 0 ? p : 0,
+      fee,
+      feeAsset: fee > 0 ? (side === 'buy' ? b : q) : '',
+      reason: ratio === 0 ? 'expired: no liquidity' : '',
+    };
+    this.orders.set(cid, report);
+    this.pairOf.set(cid, symbol);
+    if (twist?.kind === 'fillThenRaise') throw twist.error;
+    if (twist?.kind === 'lose') return { ...report, status: 'unknown', filledQty: 0, quoteQty: 0, avgPrice: 0, fee: 0, feeAsset: '', reason: 'answer lost' };
+    return report;
+  }
+  async marketBuyQuote(symbol: string, usd: number, clientOrderId: string) {
+    await this.wait();
+    this.cids.push(clientOrderId);
     const f = this.buyFails.get(symbol);
     if (f) throw f;
     this.buys.push([symbol, usd]);
-    return { ok: true };
+    return this.fill(symbol, 'buy', usd / (this.prices.get(symbol) as number), clientOrderId);
   }
-  async marketSellQty(symbol: string, qty: number) {
+  async marketSellQty(symbol: string, qty: number, clientOrderId: string) {
     await this.wait();
+    this.cids.push(clientOrderId);
     const f = this.sellFails.get(symbol);
     if (f) throw f;
-    this.sells.push([symbol, qty]);
-    return { ok: true };
+    const q = this.step > 0 ? Math.floor(qty / this.step + 1e-9) * this.step : qty;
+    if (q <= 0 || q < this.minQty) throw new ExchangeError(`fake: quantity ${q} under the pair's minimum ${this.minQty} (dust)`);
+    const held = this.account?.get(symbol.split('/')[0]) ?? Infinity;
+    if (q > held + 1e-12) {
+      this.insufficient++;
+      throw new ExchangeError('fake: insufficient balance');
+    }
+    this.sells.push([symbol, q]);
+    return this.fill(symbol, 'sell', q, clientOrderId);
   }
-  async isTradeOnly() {
+  async lookupOrder(_symbol: string, clientOrderId: string): Promise<OrderReport | null> {
+    await this.wait();
+    this.lookups.push(clientOrderId);
+    if (this.lookupUnknown) return { ...UNKNOWN, clientOrderId };
+    return this.orders.get(clientOrderId) ?? null;
+  }
+  async keyInfo(): Promise<KeyInfo> {
     await this.wait();
     if (this.tradeOnly instanceof Error) throw this.tradeOnly;
-    return this.tradeOnly;
+    return { canWithdraw: !this.tradeOnly, canTrade: true, tradingExpiresAt: this.tradingExpiresAt };
+  }
+  async isTradeOnly() {
+    return !(await this.keyInfo()).canWithdraw;
   }
 }
+
+const UNKNOWN: OrderReport = { clientOrderId: '', status: 'unknown', orderId: null, filledQty: 0, quoteQty: 0, avgPrice: 0, fee: 0, feeAsset: '', reason: 'lookup: busy' };
 
 export class FakeApi {
   /** the "open" list answered; `answer` replaces the whole answer when set */

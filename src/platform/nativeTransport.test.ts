@@ -45,7 +45,14 @@ describe('native transport: the bytes the server sent', () => {
     const { plugin } = fakePlugin(() => bytesAnswer(bytes, type));
     setTransport(nativeTransport(plugin));
     const reply = await new Link('binance ', []).send({ method: 'GET', url: 'https://x.test/p', timeoutMs: 1000 });
-    expect(reply).toEqual({ status: 200, text });
+    expect(reply).toMatchObject({ status: 200, text });
+  });
+
+  it("the answer's headers reach the wire by any letter case, as a rate limit's wait needs", async () => {
+    const { plugin } = fakePlugin(() => ({ ...textAnswer('{"code":-1003}', 'application/json', 429), headers: { 'Retry-After': '7' } }));
+    setTransport(nativeTransport(plugin));
+    const reply = await new Link('binance ', []).send({ method: 'GET', url: 'https://x.test/p', timeoutMs: 1000 });
+    expect([reply.status, reply.header('retry-after'), reply.header('Retry-After'), reply.header('x-none')]).toEqual([429, '7', '7', null]);
   });
 
   it('an error status keeps its body, and a missing content type reads as none', async () => {

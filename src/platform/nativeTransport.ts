@@ -18,6 +18,8 @@ export interface NativeHttpRequest {
 export interface NativeHttpAnswer {
   status: number;
   contentType?: string | null;
+  /** the answer's headers by lower-case name */
+  headers?: Record<string, string> | null;
   /** Base64 of the body's bytes */
   body: string;
 }
@@ -27,6 +29,12 @@ export interface NativeHttp {
   request(req: NativeHttpRequest): Promise<NativeHttpAnswer>;
   /** Ends the request with this id, if it is still under way. */
   cancel(opts: { id: string }): Promise<void>;
+}
+
+function lowerNames(headers: Record<string, string>): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const [k, v] of Object.entries(headers)) if (typeof v === 'string') out[k.toLowerCase()] = v;
+  return out;
 }
 
 export function toBase64(bytes: Uint8Array): string {
@@ -86,7 +94,7 @@ export function nativeTransport(plugin: NativeHttp): Transport {
       if (signal) signal.addEventListener('abort', onAbort, { once: true });
       else timer = setTimeout(() => end(new DOMException(`no answer within ${call.timeoutMs} ms`, 'TimeoutError')), call.timeoutMs);
       plugin.request(nativeRequest(call, id)).then(
-        (a) => settle(() => resolve({ status: a.status, contentType: a.contentType ?? null, bytes: fromBase64(a.body) })),
+        (a) => settle(() => resolve({ status: a.status, contentType: a.contentType ?? null, headers: lowerNames(a.headers ?? {}), bytes: fromBase64(a.body) })),
         // The plugin words nothing that could quote the address; neither does this.
         () => settle(() => reject(new TypeError('network error'))),
       );

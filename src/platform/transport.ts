@@ -21,6 +21,8 @@ export interface HttpAnswer {
   status: number;
   /** the Content-Type header as received, or null */
   contentType: string | null;
+  /** every header of the answer by lower-case name; repeated ones joined with ", " */
+  headers: Readonly<Record<string, string>>;
   /** the body exactly as received */
   bytes: Uint8Array;
 }
@@ -38,7 +40,11 @@ export function fetchTransport(doFetch?: typeof fetch): Transport {
     // A typed array is a valid body; the cast only bridges lib.dom's narrower BufferSource.
     if (call.body !== undefined) init.body = call.body as BodyInit;
     const res = await (doFetch ?? globalThis.fetch)(call.url, init);
-    return { status: res.status, contentType: res.headers.get('content-type'), bytes: new Uint8Array(await res.arrayBuffer()) };
+    const headers: Record<string, string> = {};
+    res.headers.forEach((value, name) => {
+      headers[name] = value;
+    });
+    return { status: res.status, contentType: res.headers.get('content-type'), headers, bytes: new Uint8Array(await res.arrayBuffer()) };
   };
 }
 

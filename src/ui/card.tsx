@@ -14,7 +14,8 @@ export function Card({ children, style }: { children?: ReactNode; style?: CSSPro
 
 /**
  * What a data view shows while it has no answer (first request running, or the last one failed):
- * a violet spinner centred in its area. `height` absent fills the space it is given.
+ * a violet spinner centred in its area. `height` absent fills the space it is given (in a column
+ * laid out as a flex box, what is left of it).
  */
 export function Spinner({ height }: { height?: number }) {
   return (
@@ -25,6 +26,7 @@ export function Spinner({ height }: { height?: number }) {
         alignItems: 'center',
         justifyContent: 'center',
         width: '100%',
+        flex: height === undefined ? '1 0 auto' : 'none',
         height: height ?? '100%',
         minHeight: height ?? 160,
       }}

@@ -129,21 +129,18 @@ describe('TextField', () => {
     expect(q<HTMLInputElement>('[data-testid="f"] input').value).toBe('1235');
   });
 
-  it('reports every change and raises the label once it holds text', () => {
+  it('reports every change', () => {
     function Parent({ onInput }: { onInput: (v: string) => void }) {
       const [v, setV] = useState('');
       return <TextField label="Capital" value={v} onInput={(x) => (onInput(x), setV(x))} testId="f" />;
     }
     const onInput = vi.fn();
     render(<Parent onInput={onInput} />);
-    const box = q<HTMLLabelElement>('[data-testid="f"]');
-    expect(box.classList.contains('zarvo-tf-filled')).toBe(false);
     type(q<HTMLInputElement>('[data-testid="f"] input'), '5000');
     expect(onInput).toHaveBeenLastCalledWith('5000');
-    expect(box.classList.contains('zarvo-tf-filled')).toBe(true);
+    expect(q<HTMLInputElement>('[data-testid="f"] input').value).toBe('5000');
     type(q<HTMLInputElement>('[data-testid="f"] input'), '');
     expect(onInput).toHaveBeenLastCalledWith('');
-    expect(box.classList.contains('zarvo-tf-filled')).toBe(false);
   });
 });
 

@@ -78,14 +78,14 @@ export interface TextFieldProps {
   onInput: (value: string) => void;
   type?: 'text' | 'password';
   inputMode?: HTMLAttributes<HTMLInputElement>['inputMode'];
-  /** Shown only while the field is focused and empty, under the raised label. */
+  /** Shown only while the field is focused and empty, under the label. */
   placeholder?: string;
   testId?: string;
 }
 
 /**
- * A single-line entry: a rounded translucent box whose dim label sits in the middle while the
- * field is empty and rises above the text once it is focused or filled. Keys and coin lists are
+ * A single-line entry: a rounded translucent box with its dim label above the text, whole however
+ * long it is (the box grows). Keys and coin lists are
  * typed exactly: no autofill, capitals or spelling fixes.
  */
 export function TextField({ label, value, onInput, type = 'text', inputMode, placeholder, testId }: TextFieldProps) {
@@ -97,7 +97,7 @@ export function TextField({ label, value, onInput, type = 'text', inputMode, pla
     if (input && input.value !== value) input.value = value;
   }, [value]);
   return (
-    <label className={value === '' ? 'zarvo-tf' : 'zarvo-tf zarvo-tf-filled'} data-testid={testId}>
+    <label className="zarvo-tf" data-testid={testId}>
       <span className="zarvo-tf-label">{label}</span>
       <input
         ref={ref}

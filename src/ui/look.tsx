@@ -2,7 +2,7 @@ import { useEffect, useRef, type CSSProperties, type ReactNode } from 'react';
 import { C, argb, rgba } from './palette';
 
 /** A text style in the display face; weight defaults to the heaviest. */
-export function orbitron(colour: string, size: number, w: number = 900): CSSProperties {
+export function orbitron(colour: string, size: number, w: number = 900): CSSProperties & { fontSize: number } {
   return { fontFamily: 'Orbitron, sans-serif', color: colour, fontSize: size, fontWeight: w };
 }
 

@@ -77,7 +77,14 @@ export const ZarvoChatBody = memo(function ZarvoChatBody({ api, store }: ZarvoCh
   useEffect(() => {
     session.attach();
     void session.load();
+    const leave = () => void session.leave();
+    // A page restored from the browser's cache shows this same body again.
+    const back = (e: PageTransitionEvent) => e.persisted && session.attach();
+    window.addEventListener('pagehide', leave);
+    window.addEventListener('pageshow', back);
     return () => {
+      window.removeEventListener('pagehide', leave);
+      window.removeEventListener('pageshow', back);
       session.dispose();
       stopGlide.current();
     };
@@ -233,7 +240,8 @@ function InputBar({ draft, onDraft, busy, onSend }: { draft: string; onDraft: (s
       <button
         type="button"
         data-testid="chat-send"
-        aria-label="➤"
+        aria-label={tr('chat_send')}
+        title={tr('chat_send')}
         disabled={busy}
         aria-busy={busy}
         onClick={onSend}

@@ -291,6 +291,27 @@ describe('ChatSession clearing and leaving', () => {
     expect(stored(store)).toEqual([fox(tr('chat_hello')), user('still there?')]);
   });
 
+  it('a page going away mid-question keeps the question at once and never the failure its end causes', async () => {
+    const api = pendingApi();
+    const store = new MapPrefs();
+    const { s } = session(api, store);
+    await s.load();
+    const done = s.send('still there?');
+    await s.leave();
+    expect(stored(store)).toEqual([fox(tr('chat_hello')), user('still there?')]);
+    api.fail(new TypeError('Failed to fetch'));
+    await done;
+    expect(stored(store)).toEqual([fox(tr('chat_hello')), user('still there?')]);
+  });
+
+  it('a page going away with no question waiting stores nothing', async () => {
+    const store = new MapPrefs();
+    const { s } = session(pendingApi(), store);
+    await s.load();
+    await s.leave();
+    expect(store.data.has(CHAT_HISTORY_KEY)).toBe(false);
+  });
+
   it('carries on when the store refuses every write', async () => {
     const api = pendingApi();
     const store = new MapPrefs();

@@ -176,6 +176,17 @@ export class ChatSession {
     this._shown = false;
   }
 
+  /**
+   * The page itself is going (a reload, the app closed): the conversation is kept as it stands,
+   * ending with a question still unanswered, and the answer, or the failure the page's end gives
+   * its request, is never written after it.
+   */
+  leave(): Promise<void> {
+    const waiting = this._busy && this._shown;
+    this.dispose();
+    return waiting ? this._save() : Promise.resolve();
+  }
+
   private async _save(): Promise<void> {
     try {
       await this.deps.store.setString(CHAT_HISTORY_KEY, storedForm(this._msgs));

@@ -45,7 +45,12 @@ describe('capital text', () => {
     ['5000', 5000],
     [' 5000 ', 5000],
     ['1000.50', 1000.5],
-    ['1000,50', undefined],
+    ['1000,50', 1000.5],
+    [' 0,5 ', 0.5],
+    ['1,000.50', undefined],
+    ['1.000,50', undefined],
+    ['1,0,0', undefined],
+    [',', undefined],
     ['abc', undefined],
     ['', undefined],
     ['   ', undefined],
@@ -60,7 +65,7 @@ describe('capital text', () => {
   it.each<[string, number]>([
     ['5000', 5000],
     ['abc', 777],
-    ['1000,50', 777],
+    ['1000,50', 1000.5],
   ])('the cards compute with %j as %s', (text, v) => expect(cap0(text, { capitalUsd: 777 })).toBe(v));
 });
 
@@ -102,6 +107,8 @@ describe('save', () => {
       vitesse: 4,
       capitalUsd: 2500,
       maxDdPct: 35,
+      endpoint: 'main',
+      keyVersion: '3',
     });
     // the old record is left as it was: the executor replaces it
     expect(c.apiKey).toBe('old');
@@ -109,7 +116,8 @@ describe('save', () => {
 
   it.each<[string, Partial<ConfigFields>, Partial<ExecConfigFields>]>([
     ['a capital that is not a number is saved as 1000', { capital: 'abc' }, { capitalUsd: 1000 }],
-    ['a decimal comma is not a number', { capital: '1000,50' }, { capitalUsd: 1000 }],
+    ['a decimal comma is read as the point', { capital: '1000,50' }, { capitalUsd: 1000.5 }],
+    ['a comma and a point together are not a number', { capital: '5,000.25' }, { capitalUsd: 1000 }],
     ['a decimal point is', { capital: '1000.50' }, { capitalUsd: 1000.5 }],
     ['an empty capital is saved as 1000', { capital: '' }, { capitalUsd: 1000 }],
     ['a negative capital is saved unchanged', { capital: '-250' }, { capitalUsd: -250 }],

@@ -1,10 +1,9 @@
 // The settings page's texts and its Save: how the typed fields become a new settings record.
 // Nothing is validated on purpose: empty keys, a negative capital or coins the service never lists
 // are stored as typed, and the bot's start is where a missing key shows (in its journal).
-import { num } from '../../api/read';
 import { ExecConfig } from '../../executor/ExecConfig';
 import { trp } from '../../i18n';
-import { fixed } from '../../ui/format';
+import { fixed, readDecimal } from '../../ui/format';
 import { gearIndex } from '../hub/auto/gears';
 
 /** Capital saved when the typed text is not a number. */
@@ -43,11 +42,11 @@ export function initialFields(c: ExecConfig): ConfigFields {
 }
 
 /**
- * The typed capital as a real, or undefined when it is not a plain decimal number: "1000.50" is
- * one, "1000,50" and "abc" are not, and neither is the empty text.
+ * The typed capital as a real, or undefined when it is not a number: "1000.50" and "1000,50" are
+ * one, "abc" is not, and neither is the empty text.
  */
 export function readCapital(text: string): number | undefined {
-  return num(text.trim());
+  return readDecimal(text);
 }
 
 /** The capital the cards compute their amounts with while the typed text is not a number. */
@@ -78,6 +77,8 @@ export function buildConfig(c: ExecConfig, f: ConfigFields): ExecConfig {
     gear: c.gear,
     vitesse: c.vitesse,
     capitalUsd: readCapital(f.capital) ?? DEFAULT_CAPITAL,
+    endpoint: c.endpoint,
+    keyVersion: c.keyVersion,
     maxDdPct: c.maxDdPct,
   });
 }

@@ -1,9 +1,9 @@
 import { useMemo, useState, type CSSProperties } from 'react';
-import { IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar, useIonViewWillEnter } from '@ionic/react';
+import { IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import type { ZarvoApi } from '../../api/ZarvoApi';
 import { tr } from '../../i18n';
 import { openUrl } from '../../platform/browser';
-import { pageData } from '../../app/nav';
+import { usePageOpening } from '../../app/nav';
 import { Spinner, white } from '../../ui/card';
 import { C, rgba } from '../../ui/palette';
 import { useRequest } from '../../ui/useRequest';
@@ -119,16 +119,6 @@ function EventCard({ row }: { row: EventRow }) {
   );
 }
 
-/** What the News tab leaves when it opens the calendar: which opening this is. */
-export interface EventsOpening {
-  opening: number;
-}
-
-let openings = 0;
-
-/** The hand-over for a new opening of the calendar. */
-export const newOpening = (): EventsOpening => ({ opening: ++openings });
-
 /** One opening of the calendar: one request, both filters at "all". */
 function EventsBody({ api }: { api: ZarvoApi }) {
   // A constant key: one request when the body is created and none after. A failure leaves the
@@ -167,16 +157,9 @@ function EventsBody({ api }: { api: ZarvoApi }) {
   );
 }
 
-/**
- * The crypto events calendar: asked for once per opening; the filters work on that one answer.
- * The router keeps a page it has shown and reuses it when the page is opened again, so each
- * opening is told apart by what the opener handed over, and gets a body of its own.
- */
+/** The crypto events calendar: asked for once per opening; the filters work on that one answer. */
 export function EventsScreen({ api }: { api: ZarvoApi }) {
-  const current = () => pageData<EventsOpening>('/events')?.opening ?? 0;
-  const [opening, setOpening] = useState(current);
-  // A reused page is shown again without being drawn again: its entry is where a new opening shows.
-  useIonViewWillEnter(() => setOpening(current()));
+  const opening = usePageOpening('/events');
   return (
     <IonPage>
       <IonHeader className="ion-no-border">
@@ -187,7 +170,7 @@ export function EventsScreen({ api }: { api: ZarvoApi }) {
           <IonTitle style={{ fontSize: 17, fontWeight: 700 }}>{tr('ev_title')}</IonTitle>
         </IonToolbar>
       </IonHeader>
-      <EventsBody key={opening} api={api} />
+      <EventsBody key={opening?.id ?? 0} api={api} />
     </IonPage>
   );
 }

@@ -36,6 +36,9 @@ const TABS: ReadonlyArray<ComponentType<TabProps>> = [PerfTab, NewsTab, SignalsT
 const REFRESH_MS = 15_000;
 const PULL_SPIN_MS = 700;
 const LONG_PRESS_MS = 500;
+// At least the scroller's height, as a column: a body still waiting for its answer centres its
+// spinner in the tab, not at its top.
+const PANE_BODY: CSSProperties = { padding: '12px 14px 90px', minHeight: '100%', boxSizing: 'border-box', display: 'flex', flexDirection: 'column' };
 
 /** The title; a long press celebrates with 9.99 and does nothing else. */
 function Title() {
@@ -59,12 +62,23 @@ function Title() {
 }
 
 function LangMenu({ lang }: { lang: string }) {
+  // Opened at the tapped button: a trigger named by id would be looked for before the hub's
+  // toolbar is in the document, which the toolkit reports as a warning.
+  const [at, setAt] = useState<Event | undefined>(undefined);
   return (
     <>
-      <IonButton id="lang-trigger" title="Langue" aria-label="Langue" data-testid="lang-menu">
+      <IonButton title="Langue" aria-label="Langue" data-testid="lang-menu" onClick={(e) => setAt(e.nativeEvent)}>
         <span style={{ fontSize: 18 }}>{langFace(lang)}</span>
       </IonButton>
-      <IonPopover trigger="lang-trigger" dismissOnSelect side="bottom" alignment="end" style={{ '--background': C.surface, '--width': '140px' } as CSSProperties}>
+      <IonPopover
+        isOpen={at !== undefined}
+        event={at}
+        onDidDismiss={() => setAt(undefined)}
+        dismissOnSelect
+        side="bottom"
+        alignment="end"
+        style={{ '--background': C.surface, '--width': '140px' } as CSSProperties}
+      >
         <IonList style={{ background: C.surface, padding: 0 }}>
           {LANG_MENU.map(([code, label]) => (
             <IonItem
@@ -73,7 +87,10 @@ function LangMenu({ lang }: { lang: string }) {
               detail={false}
               lines="none"
               style={{ '--background': C.surface, '--color': '#fff' } as CSSProperties}
-              onClick={() => void setLang(code)}
+              onClick={() => {
+                setAt(undefined);
+                void setLang(code);
+              }}
             >
               {label}
             </IonItem>
@@ -126,7 +143,7 @@ const TabPane = memo(function TabPane({
           <IonRefresher slot="fixed" onIonRefresh={onPull} style={{ '--color': C.violet } as CSSProperties}>
             <IonRefresherContent />
           </IonRefresher>
-          <div style={{ padding: '12px 14px 90px' }}>{body}</div>
+          <div style={PANE_BODY}>{body}</div>
         </IonContent>
       ) : (
         body

@@ -2,6 +2,7 @@ import { appLang } from '../../../i18n';
 import type { TabProps } from '../tabProps';
 import { AlertsOff } from './AlertsOff';
 import { ControlPanel } from './ControlPanel';
+import { DamagedLedger } from './DamagedLedger';
 import { Gearbox } from './Gearbox';
 import { JournalBox, MyPositions } from './MyPositions';
 
@@ -29,9 +30,12 @@ export function AutoTab({ api, exec, redraw, refresh }: TabProps) {
         gear={cfg.gear}
         maxDdPct={cfg.maxDdPct}
         perTradeUsd={cfg.perTradeUsd}
+        failing={exec.ordersFailing}
+        refusal={exec.startRefusal}
         lang={lang}
       />
       <AlertsOff lang={lang} />
+      <DamagedLedger exec={exec} lang={lang} />
       <div style={GAP} />
       <Gearbox
         exec={exec}

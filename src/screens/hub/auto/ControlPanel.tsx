@@ -1,8 +1,8 @@
 import { IonButton, IonIcon, useIonAlert } from '@ionic/react';
-import { memo, type CSSProperties } from 'react';
+import { memo, useEffect, useState, type CSSProperties } from 'react';
 import { settingsSharp, warningOutline } from 'ionicons/icons';
 import { usePageNav } from '../../../app/nav';
-import type { FollowerExecutor } from '../../../executor/FollowerExecutor';
+import type { FollowerExecutor, StartRefusal } from '../../../executor/FollowerExecutor';
 import { tr } from '../../../i18n';
 import { white } from '../../../ui/card';
 import { Switch } from '../../../ui/controls';
@@ -39,6 +39,10 @@ const SETTINGS_ICON: CSSProperties = { fontSize: 20, color: white(0.54) };
 const SWITCH_BOX: CSSProperties = { flex: 'none', display: 'flex', marginLeft: 4 };
 const SUMMARY: CSSProperties = { color: white(0.54), fontSize: 12, marginTop: 6 };
 const OFFLINE: CSSProperties = { color: C.loss, fontSize: 12, marginTop: 4 };
+const REFUSAL: CSSProperties = { color: C.loss, fontSize: 11, marginTop: 6, textAlign: 'right' };
+const FAILING: CSSProperties = { color: C.loss, fontSize: 12, marginTop: 4 };
+/** How long a refused start's reason stays beside the switch (the journal keeps it). */
+const REFUSAL_MS = 6_000;
 const KEYS_LOCAL: CSSProperties = { color: white(0.38), fontSize: 11, marginTop: 4 };
 const SELL_ALL = {
   marginTop: 10,
@@ -62,18 +66,35 @@ export interface ControlPanelProps {
   gear: number;
   maxDdPct: number;
   perTradeUsd: number;
+  /** the reason of the last live order when the last three failed */
+  failing: string | null;
+  /** the last refused start */
+  refusal: StartRefusal | null;
   /** the language drawn in: a change must draw the panel again */
   lang: string;
+}
+
+/** The refused start's reason while it is fresh; the panel draws again when it goes stale. */
+function useFresh(refusal: StartRefusal | null): string | null {
+  const [, setTick] = useState(0);
+  const left = refusal ? refusal.at + REFUSAL_MS - Date.now() : 0;
+  useEffect(() => {
+    if (left <= 0) return;
+    const t = setTimeout(() => setTick((n) => n + 1), left);
+    return () => clearTimeout(t);
+  }, [refusal, left]);
+  return refusal && left > 0 ? refusal.text : null;
 }
 
 /**
  * What the bot is doing, its sizing, the start/stop switch, the settings and the panic sale.
  * Memoised on the values it shows: the executor itself is the same object for the hub's life.
  */
-export const ControlPanel = memo(function ControlPanel({ exec, running, stale, dryRun, vitesse, gear, maxDdPct, perTradeUsd }: ControlPanelProps) {
+export const ControlPanel = memo(function ControlPanel({ exec, running, stale, dryRun, vitesse, gear, maxDdPct, perTradeUsd, failing, refusal }: ControlPanelProps) {
   const nav = usePageNav();
   const askSellAll = useSellAllDialog(exec);
-  const status = statusLine(running, dryRun);
+  const status = statusLine(running, dryRun, failing);
+  const refused = useFresh(refusal);
 
   // The switch shows the bot's state, not the finger: a refused start (no keys) leaves it off, and
   // it turns on only when the executor says it runs and the hub redraws.
@@ -105,6 +126,16 @@ export const ControlPanel = memo(function ControlPanel({ exec, running, stale, d
           <Switch testId="bot-switch" ariaLabel="Zovar" checked={running} colour={C.gain} onChange={onToggle} />
         </div>
       </div>
+      {refused !== null && (
+        <div data-testid="bot-refusal" role="alert" style={REFUSAL}>
+          {refused}
+        </div>
+      )}
+      {running && !dryRun && failing !== null && (
+        <div data-testid="bot-failing" style={FAILING}>
+          {failing}
+        </div>
+      )}
       <div data-testid="bot-summary" style={SUMMARY}>
         {summaryText({ vitesse, gear, maxDdPct, perTradeUsd })}
       </div>

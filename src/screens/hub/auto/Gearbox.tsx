@@ -7,7 +7,9 @@ import { C, rgba } from '../../../ui/palette';
 import { fuelRowLabel, gearRowLabel, speedRowLabel } from './derive';
 import {
   applyMode,
-  FUEL_OPTIONS,
+  FUEL_LABELS,
+  GEAR_LABELS,
+  SPEED_LABELS,
   fuelIndex,
   gearIndex,
   levelColour,
@@ -20,9 +22,6 @@ import {
 } from './gears';
 import { PowerBars, TAB_BARS } from './PowerBars';
 
-const SPEEDS = ['1', '2', '3', '4', '5'];
-const GEARS = ['×1', '×2', '×3', '×4', '×5'];
-const FUELS = FUEL_OPTIONS.map((o) => `${o.toFixed(0)}%`);
 
 function Pill({ text, colour }: { text: string; colour: string }) {
   return (
@@ -130,7 +129,7 @@ function RowBtns({ id, label, options, selected, colour, mono, onTap }: RowBtnsP
         </span>
       </div>
       <div style={{ height: 10 }} />
-      <PowerBars testId={`bars-${id}`} labels={options} selected={selected} mono={mono} onTap={onTap} size={TAB_BARS} />
+      <PowerBars testId={`bars-${id}`} label={label} labels={options} selected={selected} mono={mono} onTap={onTap} size={TAB_BARS} />
     </div>
   );
 }
@@ -195,7 +194,7 @@ export const Gearbox = memo(function Gearbox({ exec, refresh, vitesse, gear, max
       <RowBtns
         id="speed"
         label={speedRowLabel()}
-        options={SPEEDS}
+        options={SPEED_LABELS}
         selected={s}
         colour={levelColour(s)}
         onTap={(i) => change(() => tapSpeed(exec.config, i))}
@@ -203,7 +202,7 @@ export const Gearbox = memo(function Gearbox({ exec, refresh, vitesse, gear, max
       <RowBtns
         id="gear"
         label={gearRowLabel(perTradeUsd)}
-        options={GEARS}
+        options={GEAR_LABELS}
         selected={g}
         colour={levelColour(g)}
         onTap={(i) => change(() => tapGear(exec.config, i))}
@@ -211,7 +210,7 @@ export const Gearbox = memo(function Gearbox({ exec, refresh, vitesse, gear, max
       <RowBtns
         id="fuel"
         label={fuelRowLabel()}
-        options={FUELS}
+        options={FUEL_LABELS}
         selected={fuelIndex(maxDdPct)}
         colour={C.loss}
         mono={C.loss}

@@ -3,11 +3,11 @@ import { IonIcon } from '@ionic/react';
 import { checkmarkCircleOutline, helpCircleOutline } from 'ionicons/icons';
 import type { ZarvoApi } from '../../../api/ZarvoApi';
 import type { FollowerExecutor } from '../../../executor/FollowerExecutor';
-import { tr } from '../../../i18n';
+import { tr, trp } from '../../../i18n';
 import { Card, white } from '../../../ui/card';
 import { C } from '../../../ui/palette';
 import { useRequest } from '../../../ui/useRequest';
-import { journalShown, positionRows, signalBases, type PositionRow } from './derive';
+import { heldPositionRows, journalShown, signalBases, type PositionRow } from './derive';
 import { sameProps } from '../reference/sameValue';
 
 const TITLE: CSSProperties = { color: C.purple, fontWeight: 700 };
@@ -21,6 +21,8 @@ const OFF_ICON: CSSProperties = { fontSize: 14, color: C.amber, flex: 'none' };
 const GAIN_TAG: CSSProperties = { flex: 'none', marginLeft: 8, color: C.gain, fontSize: 11 };
 const OFF_TAG: CSSProperties = { flex: 'none', marginLeft: 8, color: C.amber, fontSize: 11 };
 const NO_MARGIN: CSSProperties = { margin: 0 };
+const DRY_TAG: CSSProperties = { flex: 'none', marginLeft: 8, color: C.amber, fontSize: 10, fontWeight: 700, border: `1px solid ${C.amber}`, borderRadius: 4, padding: '0 4px' };
+const STUCK: CSSProperties = { color: C.loss, fontSize: 11, padding: '0 0 2px 22px' };
 
 // Rows are worked out afresh at every redraw; the card draws again only when one of them differs.
 const PositionsCard = memo(function PositionsCard({ rows }: { rows: readonly PositionRow[]; lang: string }) {
@@ -33,11 +35,23 @@ const PositionsCard = memo(function PositionsCard({ rows }: { rows: readonly Pos
           <div style={EMPTY}>{tr('auto_no_mine')}</div>
         ) : (
           rows.map((r) => (
-            <div key={r.symbol} data-testid="position-row" data-aligned={r.aligned ? 'true' : 'false'} style={ROW}>
-              <IonIcon icon={r.aligned ? checkmarkCircleOutline : helpCircleOutline} style={r.aligned ? GAIN_ICON : OFF_ICON} />
-              <span style={W8} />
-              <span style={TEXT}>{r.text}</span>
-              <span style={r.aligned ? GAIN_TAG : OFF_TAG}>{tr(r.aligned ? 'auto_aligned' : 'auto_offsignal')}</span>
+            <div key={`${r.dry ? 'D' : 'R'}${r.symbol}`}>
+              <div data-testid="position-row" data-aligned={r.aligned ? 'true' : 'false'} style={ROW}>
+                <IonIcon icon={r.aligned ? checkmarkCircleOutline : helpCircleOutline} style={r.aligned ? GAIN_ICON : OFF_ICON} />
+                <span style={W8} />
+                <span style={TEXT}>{r.text}</span>
+                {r.dry && (
+                  <span data-testid="position-dry" style={DRY_TAG}>
+                    {tr('auto_dry_tag')}
+                  </span>
+                )}
+                <span style={r.aligned ? GAIN_TAG : OFF_TAG}>{tr(r.aligned ? 'auto_aligned' : 'auto_offsignal')}</span>
+              </div>
+              {r.stuck && (
+                <div data-testid="position-stuck" style={STUCK}>
+                  {trp('auto_stuck', { why: r.stuck })}
+                </div>
+              )}
             </div>
           ))
         )}
@@ -52,7 +66,7 @@ const PositionsCard = memo(function PositionsCard({ rows }: { rows: readonly Pos
  */
 export function MyPositions({ api, exec, redraw, lang }: { api: ZarvoApi; exec: FollowerExecutor; redraw: number; lang: string }) {
   const payload = useRequest(() => api.signals(), redraw);
-  const rows = positionRows(exec.mirrorSummary(), signalBases(payload));
+  const rows = heldPositionRows(exec.heldRows(), signalBases(payload));
   return <PositionsCard rows={rows} lang={lang} />;
 }
 

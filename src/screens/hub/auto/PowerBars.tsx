@@ -1,9 +1,8 @@
-import type { CSSProperties } from 'react';
+import { useRef, type CSSProperties, type KeyboardEvent } from 'react';
 import { tint } from '../../../ui/card';
 import { C, rgba } from '../../../ui/palette';
-import { barHeight, levelColour, towardsBlack } from './gears';
-
-
+import { barForKey, barHeight, levelColour, towardsBlack } from './gears';
+import './auto.css';
 /** The two sizes of bar rows: the tab's compact gearbox and the settings page's larger cards. */
 export interface BarsSize {
   rowHeight: number;
@@ -23,11 +22,25 @@ export interface PowerBarsProps {
   mono?: string;
   size: BarsSize;
   testId?: string;
+  /** what the row sets, for screen readers */
+  label?: string;
 }
 
-/** A row of rising bars; every bar up to the selected one is lit, the selected one ringed in white. */
-export function PowerBars({ labels, selected, onTap, mono, size, testId }: PowerBarsProps) {
+/**
+ * A row of rising bars; every bar up to the selected one is lit, the selected one ringed in white.
+ * From the keyboard it is one stop (the selected bar), and the arrows, Home and End choose.
+ */
+export function PowerBars({ labels, selected, onTap, mono, size, testId, label }: PowerBarsProps) {
   const n = labels.length;
+  const bars = useRef<Array<HTMLDivElement | null>>([]);
+  const focusable = Math.min(n - 1, Math.max(0, selected));
+  const onKey = (e: KeyboardEvent<HTMLDivElement>) => {
+    const i = barForKey(e.key, selected, n);
+    if (i === undefined) return;
+    e.preventDefault();
+    if (i !== selected) onTap(i);
+    bars.current[i]?.focus();
+  };
   return (
     <div
       data-testid={testId}
@@ -39,7 +52,7 @@ export function PowerBars({ labels, selected, onTap, mono, size, testId }: Power
       }}
     >
       {/* The row is at least the given height; the tallest bar and its label may need a little more. */}
-      <div style={{ display: 'flex', alignItems: 'flex-end', minHeight: size.rowHeight }} role="radiogroup">
+      <div style={{ display: 'flex', alignItems: 'flex-end', minHeight: size.rowHeight }} role="radiogroup" aria-label={label} onKeyDown={onKey}>
         {labels.map((label, i) => {
           const colour = mono ?? levelColour(i);
           const lit = i <= selected;
@@ -57,11 +70,16 @@ export function PowerBars({ labels, selected, onTap, mono, size, testId }: Power
           return (
             <div
               key={i}
+              ref={(el) => {
+                bars.current[i] = el;
+              }}
               role="radio"
+              tabIndex={i === focusable ? 0 : -1}
               aria-checked={isSel}
               aria-label={label}
               data-selected={isSel ? 'true' : undefined}
               onClick={() => onTap(i)}
+              className="zarvo-bar"
               style={{
                 flex: 1,
                 alignSelf: 'stretch',

@@ -4,7 +4,7 @@ import { FollowerExecutor } from '../../../executor/FollowerExecutor';
 import { MemorySecure } from '../../../platform/stores';
 import { appLang, type Lang } from '../../../i18n';
 import { C } from '../../../ui/palette';
-import { gearRowLabel, journalShown, positionRows, showOffline, signalBases, statusLine, summaryText } from './derive';
+import { gearRowLabel, heldPositionRows, journalShown, positionRows, showOffline, signalBases, statusLine, summaryText } from './derive';
 
 afterEach(() => {
   appLang.value = 'fr';
@@ -14,13 +14,30 @@ const cfg = (patch: Partial<ConstructorParameters<typeof ExecConfig>[0]> = {}) =
   new ExecConfig({ ...ExecConfig.builtIn().toJson(), ...patch });
 
 describe('status line', () => {
-  it.each<[boolean, boolean, string, string]>([
-    [false, true, '⚪ En pause', 'rgba(255,255,255,0.24)'],
-    [false, false, '⚪ En pause', 'rgba(255,255,255,0.24)'],
-    [true, true, '🟡 AUTO · DRY-RUN', C.gain],
-    [true, false, '🟢 AUTO · RÉEL', C.gain],
-  ])('running %s, dry run %s', (running, dry, text, border) => {
-    expect(statusLine(running, dry)).toEqual({ text, border });
+  it.each<[boolean, boolean, string | null, string, string]>([
+    [false, true, null, '⚪ En pause', 'rgba(255,255,255,0.24)'],
+    [false, false, null, '⚪ En pause', 'rgba(255,255,255,0.24)'],
+    [true, true, null, '🟡 AUTO · DRY-RUN', C.gain],
+    [true, false, null, '🟢 AUTO · RÉEL', C.gain],
+    [true, false, 'binance -2010', '🔴 AUTO · ORDRES EN ÉCHEC', C.loss],
+    [true, true, 'binance -2010', '🟡 AUTO · DRY-RUN', C.gain],
+    [false, false, 'binance -2010', '⚪ En pause', 'rgba(255,255,255,0.24)'],
+  ])('running %s, dry run %s, failing %s', (running, dry, failing, text, border) => {
+    expect(statusLine(running, dry, failing)).toEqual({ text, border });
+  });
+
+  it('positions rows keep simulated ones apart and carry a stuck sale\'s reason', () => {
+    const rows = heldPositionRows(
+      [
+        { coin: 'SOL/USDT', qty: 1, dry: true, stuck: null },
+        { coin: 'SOL/USDT', qty: 0.5, dry: false, stuck: 'dust' },
+      ],
+      new Set(['SOL']),
+    );
+    expect(rows).toEqual([
+      { symbol: 'SOL/USDT', text: 'SOL/USDT · 1.0000', aligned: true, dry: true, stuck: null },
+      { symbol: 'SOL/USDT', text: 'SOL/USDT · 0.5000', aligned: true, dry: false, stuck: 'dust' },
+    ]);
   });
 
   it.each<Lang>(['en', 'es', 'pt'])('reads the same in %s', (lang) => {

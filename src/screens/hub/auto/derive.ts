@@ -2,6 +2,7 @@
 // keeps nothing between redraws: every value here is computed again from its inputs each time.
 import { objs, str } from '../../../api/read';
 import type { ExecConfig } from '../../../executor/ExecConfig';
+import type { HeldRow } from '../../../executor/summary';
 import { tr, trp } from '../../../i18n';
 import { fixed } from '../../../ui/format';
 import { C, rgba } from '../../../ui/palette';
@@ -15,9 +16,11 @@ export interface StatusLine {
   border: string;
 }
 
-/** The control panel's status text and border colour. */
-export function statusLine(running: boolean, dryRun: boolean): StatusLine {
+/** The control panel's status text and border colour. `failing`: the reason of the last live
+ * order when the last three failed, which outranks the green live status. */
+export function statusLine(running: boolean, dryRun: boolean, failing: string | null = null): StatusLine {
   if (!running) return { text: '⚪ En pause', border: rgba(0xffffffff, 0.24) };
+  if (failing !== null && !dryRun) return { text: tr('auto_orders_failing'), border: C.loss };
   return { text: dryRun ? '🟡 AUTO · DRY-RUN' : '🟢 AUTO · RÉEL', border: C.gain };
 }
 
@@ -64,6 +67,10 @@ export interface PositionRow {
   /** "SOL/USDT · 1.2500" */
   text: string;
   aligned: boolean;
+  /** simulated positions, drawn with a "DRY" mark */
+  dry?: boolean;
+  /** why its sale is no longer retried */
+  stuck?: string | null;
 }
 
 /**
@@ -75,6 +82,18 @@ export function positionRows(summary: ReadonlyMap<string, number>, bases: Readon
     symbol,
     text: `${symbol} · ${fixed(qty, 4)}`,
     aligned: bases.has(baseAsset(symbol)),
+  }));
+}
+
+/** `positionRows` over the executor's lines, which keep simulated positions apart and name a
+ *  sale that is no longer retried. */
+export function heldPositionRows(held: readonly HeldRow[], bases: ReadonlySet<string>): PositionRow[] {
+  return held.map((h) => ({
+    symbol: h.coin,
+    text: `${h.coin} · ${fixed(h.qty, 4)}`,
+    aligned: bases.has(baseAsset(h.coin)),
+    dry: h.dry,
+    stuck: h.stuck,
   }));
 }
 

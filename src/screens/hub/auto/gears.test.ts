@@ -3,6 +3,7 @@ import { DRIVE_MODES, ExecConfig } from '../../../executor/ExecConfig';
 import { C } from '../../../ui/palette';
 import {
   applyMode,
+  barForKey,
   barHeight,
   fuelIndex,
   gearIndex,
@@ -150,4 +151,23 @@ describe('bar drawing', () => {
     ['#34D399', 0, 'rgb(52,211,153)'],
     ['#F87171', 1, 'rgb(0,0,0)'],
   ])('%s mixed %s towards black', (hex, t, out) => expect(towardsBlack(hex, t)).toBe(out));
+});
+
+describe('keys on a row of bars', () => {
+  it.each<[string, number, number, number | undefined]>([
+    ['ArrowRight', 1, 5, 2],
+    ['ArrowUp', 1, 5, 2],
+    ['ArrowLeft', 1, 5, 0],
+    ['ArrowDown', 1, 5, 0],
+    ['ArrowRight', 4, 5, 4],
+    ['ArrowLeft', 0, 5, 0],
+    ['Home', 3, 5, 0],
+    ['End', 0, 3, 2],
+    // a stored value outside the row steps from the bar it lights
+    ['ArrowRight', 9, 5, 4],
+    ['ArrowLeft', -3, 5, 0],
+    ['Enter', 2, 5, undefined],
+    ['a', 2, 5, undefined],
+    ['End', 0, 0, undefined],
+  ])('%s from bar %s of %s picks %s', (key, selected, n, picked) => expect(barForKey(key, selected, n)).toBe(picked));
 });

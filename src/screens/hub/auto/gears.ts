@@ -14,6 +14,11 @@ export interface Gears {
 /** Fuel choices, percent of capital. */
 export const FUEL_OPTIONS: readonly number[] = [10, 25, 35];
 
+/** The labels of the speed, gear and fuel bars, in the tab's gearbox and on the settings page alike. */
+export const SPEED_LABELS: readonly string[] = ['1', '2', '3', '4', '5'];
+export const GEAR_LABELS: readonly string[] = ['×1', '×2', '×3', '×4', '×5'];
+export const FUEL_LABELS: readonly string[] = FUEL_OPTIONS.map((o) => `${o.toFixed(0)}%`);
+
 /** Colours of levels 1 to 5: calm to hot. */
 export const LEVEL_COLOURS: readonly string[] = [C.gain, C.cyan, C.violet, C.deepAmber, C.loss];
 
@@ -91,4 +96,29 @@ export function towardsBlack(hex: string, t: number): string {
   const k = 1 - t;
   const ch = (shift: number) => Math.round(((n >> shift) & 0xff) * k);
   return `rgb(${ch(16)},${ch(8)},${ch(0)})`;
+}
+
+/**
+ * The bar a key picks in a row of `n` bars whose selected bar is `selected`, as in any group of
+ * radio buttons: the arrows step (right and up rise, left and down fall) and stop at the ends, Home
+ * and End jump there. Other keys pick nothing.
+ */
+export function barForKey(key: string, selected: number, n: number): number | undefined {
+  const last = n - 1;
+  if (last < 0) return undefined;
+  const at = clampIndex(selected, last);
+  switch (key) {
+    case 'ArrowRight':
+    case 'ArrowUp':
+      return Math.min(last, at + 1);
+    case 'ArrowLeft':
+    case 'ArrowDown':
+      return Math.max(0, at - 1);
+    case 'Home':
+      return 0;
+    case 'End':
+      return last;
+    default:
+      return undefined;
+  }
 }

@@ -12,7 +12,6 @@ import type { TabProps } from '../tabProps';
 import { CryptoCover } from './CryptoCover';
 import { deriveNews, type NewsModel, type Rubric, type Tile } from './derive';
 import type { RubricPage } from './RubricScreen';
-import { newOpening } from '../../events/EventsScreen';
 import { sameProps } from '../reference/sameValue';
 
 const tap: CSSProperties = { cursor: 'pointer', WebkitTapHighlightColor: 'transparent', userSelect: 'none' };
@@ -165,7 +164,7 @@ const NewsTile = memo(function NewsTile({ tile }: { tile: Tile }) {
 // Drawn again only for a change of language: it shows no data.
 const EventsCard = memo(function EventsCard(_: { lang: string }) {
   const nav = usePageNav();
-  const onOpen = () => nav.open('/events', newOpening());
+  const onOpen = () => nav.open('/events');
   return (
     <div
       data-testid="events-card"

@@ -1,6 +1,6 @@
-import { useEffect, useState, useMemo, type CSSProperties } from 'react';
-import { IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar, useIonViewWillEnter } from '@ionic/react';
-import { pageData, usePageNav } from '../../../app/nav';
+import { useEffect, useMemo, type CSSProperties } from 'react';
+import { IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { usePageNav, usePageOpening } from '../../../app/nav';
 import { READER_BG, READER_SANDBOX, readerDocument } from './readerDoc';
 import { BackButton } from '../../../app/BackButton';
 
@@ -16,11 +16,7 @@ export interface ReaderPage {
  */
 export function NewsView() {
   const nav = usePageNav();
-  // The router shows a reused page again without drawing it: draw it on entry, with what the
-  // opener has just handed over.
-  const [, setEntries] = useState(0);
-  useIonViewWillEnter(() => setEntries((n) => n + 1));
-  const data = pageData<ReaderPage>('/reader');
+  const data = usePageOpening<ReaderPage>('/reader')?.data;
   const html = data?.html;
   // Built once per newsletter: redraws hand the frame the same document, so it never reloads.
   const doc = useMemo(() => (html === undefined ? undefined : readerDocument(html)), [html]);

@@ -1,7 +1,7 @@
-import { useEffect, useState, type CSSProperties } from 'react';
-import { IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar, useIonViewWillEnter } from '@ionic/react';
+import { useEffect, type CSSProperties } from 'react';
+import { IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { chevronForward } from 'ionicons/icons';
-import { pageData, usePageNav } from '../../../app/nav';
+import { usePageNav, usePageOpening } from '../../../app/nav';
 import { white } from '../../../ui/card';
 import { C, rgba } from '../../../ui/palette';
 import type { Letter } from './derive';
@@ -48,11 +48,8 @@ function Row({ letter, border, onOpen }: { letter: Letter; border: string; onOpe
 /** The newsletters of one rubric, as they were when it was opened; a row opens the reader. */
 export function RubricScreen() {
   const nav = usePageNav();
-  // The router shows a reused page again without drawing it: draw it on entry, with what the
-  // opener has just handed over.
-  const [, setEntries] = useState(0);
-  useIonViewWillEnter(() => setEntries((n) => n + 1));
-  const data = pageData<RubricPage>('/rubric');
+  const opening = usePageOpening<RubricPage>('/rubric');
+  const data = opening?.data;
 
   // Nothing was handed over (the page was reloaded on its own address): back to the hub.
   useEffect(() => {
@@ -72,7 +69,8 @@ export function RubricScreen() {
           </IonTitle>
         </IonToolbar>
       </IonHeader>
-      <IonContent style={{ '--background': C.bg } as CSSProperties}>
+      {/* A new opening gets a new scroller: it starts at the top of the list it was handed. */}
+      <IonContent key={opening?.id ?? 0} style={{ '--background': C.bg } as CSSProperties}>
         <div data-testid="rubric-list" style={{ padding: 12 }}>
           {data?.items.map((letter, i) => (
             <Row

@@ -2,6 +2,7 @@ import { useMemo } from 'react';
 import { tr } from '../../../i18n';
 import { useLineChart } from '../../../ui/charts';
 import { Card, white } from '../../../ui/card';
+import { FitText } from '../../../ui/FitText';
 import { Glass, orbitron } from '../../../ui/look';
 import { argb, C } from '../../../ui/palette';
 import { useRequest } from '../../../ui/useRequest';
@@ -27,10 +28,11 @@ function TileView({ tile }: { tile: Tile }) {
       <div style={{ display: 'flex', alignItems: 'center' }}>
         <span style={{ fontSize: 13 }}>{tile.emoji}</span>
         <span style={{ width: 5 }} />
-        <span style={{ color: white(0.54), fontSize: 11, flex: 1, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{tr(tile.labelKey)}</span>
+        {/* Wraps rather than lose its end in a long language; the tile grows to hold it. */}
+        <span style={{ color: white(0.54), fontSize: 11, flex: 1, minWidth: 0, overflowWrap: 'anywhere' }}>{tr(tile.labelKey)}</span>
       </div>
       <div style={{ height: 6 }} />
-      <div style={orbitron(tile.colour, 17)}>{tile.value}</div>
+      <FitText testId={`me-${tile.labelKey}`} text={tile.value} style={orbitron(tile.colour, 17)} />
     </Glass>
   );
 }
@@ -82,7 +84,7 @@ export function MyAccountPanel({ exec, redraw, goTab }: TabProps) {
         <div style={{ display: 'flex', alignItems: 'center' }}>
           <div style={{ flex: 1, minWidth: 0 }}>
             <div style={{ color: white(0.54), fontSize: 12 }}>{tr(head.captionKey)}</div>
-            <div style={orbitron(C.white, 24)}>{head.amount}</div>
+            <FitText testId="me-amount" text={head.amount} style={orbitron(C.white, 24)} />
             <div style={{ color: head.roiColour, fontSize: 13, fontWeight: 800 }}>{head.roi}</div>
           </div>
           <div style={{ width: 96, height: 60, position: 'relative' }}>
@@ -90,7 +92,8 @@ export function MyAccountPanel({ exec, redraw, goTab }: TabProps) {
           </div>
         </div>
       </Glass>
-      <div style={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 10, margin: '10px 0' }}>
+      {/* Two equal columns whatever their content: a long figure shrinks inside its tile. */}
+      <div style={{ display: 'grid', gridTemplateColumns: 'repeat(2, minmax(0, 1fr))', gap: 10, margin: '10px 0' }}>
         {tiles(summary, cfg.capitalUsd).map((t) => (
           <TileView key={t.labelKey} tile={t} />
         ))}
@@ -107,7 +110,7 @@ export function MyAccountPanel({ exec, redraw, goTab }: TabProps) {
               <div style={{ width: 10 }} />
               <div style={{ flex: 1, minWidth: 0 }}>
                 <div style={{ color: '#fff', fontSize: 13, fontWeight: 700 }}>{r.symbol}</div>
-                <div style={{ color: white(0.38), fontSize: 11, whiteSpace: 'pre' }}>
+                <div style={{ color: white(0.38), fontSize: 11, whiteSpace: 'pre-wrap' }}>
                   {tr('perf_value')}
                   {r.detail}
                 </div>
@@ -117,7 +120,7 @@ export function MyAccountPanel({ exec, redraw, goTab }: TabProps) {
           ))
         )}
         <div style={{ height: 6 }} />
-        <div style={{ color: white(0.24), fontSize: 10, whiteSpace: 'pre' }}>
+        <div style={{ color: white(0.24), fontSize: 10, whiteSpace: 'pre-wrap' }}>
           {tr('pm_invested')}
           {footer(summary)}
         </div>

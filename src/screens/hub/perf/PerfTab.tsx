@@ -35,6 +35,8 @@ const Seg = memo(function Seg({ value, label, selected, onPick }: { value: View;
   );
 });
 
+// Fills the tab, so the panel's spinner stands in the middle of what is left under the switch.
+const COLUMN: CSSProperties = { flex: 1, display: 'flex', flexDirection: 'column' };
 const SWITCH: CSSProperties = { background: C.deepSurface, borderRadius: 14, padding: 4, margin: '-2px -2px 4px', display: 'flex' };
 
 /** The Perf tab: the reference portfolio or the user's own account, chosen by a two-way switch. */
@@ -42,7 +44,7 @@ export function PerfTab(props: TabProps) {
   const { hub, setHub } = props;
   const pick = useMemo(() => (v: View) => setHub({ perfView: v }), [setHub]);
   return (
-    <div>
+    <div style={COLUMN}>
       <div style={SWITCH}>
         <Seg value="fox" label={tr('pv_fox')} selected={hub.perfView === 'fox'} onPick={pick} />
         <Seg value="me" label={tr('pv_me')} selected={hub.perfView === 'me'} onPick={pick} />

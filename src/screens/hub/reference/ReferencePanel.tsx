@@ -4,6 +4,7 @@ import { appLang, tr, trp } from '../../../i18n';
 import { Card, Spinner, tint, white } from '../../../ui/card';
 import { useLineChart, type LineSpec } from '../../../ui/charts';
 import { field, numText, signedPct } from '../../../ui/format';
+import { FitText } from '../../../ui/FitText';
 import { Glass, orbitron, PulseDot, SectionHeader } from '../../../ui/look';
 import { C, rgba } from '../../../ui/palette';
 import { useRequest } from '../../../ui/useRequest';
@@ -49,7 +50,8 @@ function Leg({ colour, text }: { colour: string; text: string }) {
 const TILE_BOX: CSSProperties = { aspectRatio: '2.2', display: 'flex', flexDirection: 'column', justifyContent: 'center', minWidth: 0 };
 const TILE_HEAD: CSSProperties = { display: 'flex', alignItems: 'center', gap: 5, minWidth: 0 };
 const TILE_EMOJI: CSSProperties = { fontSize: 13 };
-const TILE_LABEL: CSSProperties = { color: white(0.54), fontSize: 11, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' };
+// Labels wrap rather than lose their end on a narrow screen or in a long language; the tile grows.
+const TILE_LABEL: CSSProperties = { color: white(0.54), fontSize: 11, minWidth: 0, overflowWrap: 'anywhere' };
 const TILE_SINCE: CSSProperties = { color: white(0.38), fontSize: 10, marginTop: 2 };
 
 const FigureTile = memo(function FigureTile({ t }: { t: Tile; lang: string }) {
@@ -59,9 +61,7 @@ const FigureTile = memo(function FigureTile({ t }: { t: Tile; lang: string }) {
         <span style={TILE_EMOJI}>{t.emoji}</span>
         <span style={TILE_LABEL}>{tr(t.labelKey)}</span>
       </div>
-      <div data-testid={`tile-${t.labelKey}`} style={{ ...orbitron(t.colour, 18), marginTop: 4, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
-        {t.value}
-      </div>
+      <FitText testId={`tile-${t.labelKey}`} text={t.value} style={{ ...orbitron(t.colour, 18), marginTop: 4 }} />
       {t.since !== undefined && <div style={TILE_SINCE}>{trp('perf_since', { d: t.since })}</div>}
     </Glass>
   );
@@ -303,7 +303,9 @@ function Heading({ left, right }: { left: ReactNode; right?: ReactNode }) {
   );
 }
 
-const TILE_GRID: CSSProperties = { display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 10, marginBottom: 10 };
+// Two equal columns whatever their content: a long figure shrinks inside its tile instead of
+// widening its column past the screen.
+const TILE_GRID: CSSProperties = { display: 'grid', gridTemplateColumns: 'repeat(2, minmax(0, 1fr))', gap: 10, marginBottom: 10 };
 const UNAVAILABLE: CSSProperties = { textAlign: 'center', color: white(0.54), padding: '40px 0' };
 const EDGE_TITLE: CSSProperties = { color: white(0.54), fontSize: 12 };
 const EDGE_SUB: CSSProperties = { color: white(0.3), fontSize: 10, marginTop: 2 };

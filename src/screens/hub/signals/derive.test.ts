@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { appLang, trp } from '../../../i18n';
 import { C } from '../../../ui/palette';
-import { deriveSignals, detailText, sameRow, signalRow, timeText, visibleRange } from './derive';
+import { cardLayout, deriveSignals, detailPieces, detailText, sameRow, signalRow, timeText, visibleRange, wrapLines } from './derive';
 
 afterEach(() => {
   appLang.value = 'fr';
@@ -100,4 +100,52 @@ describe('windowing', () => {
     ['hidden (no viewport)', 0, 0, 5000, [0, 8]],
     ['past the end', 1e9, 660, 5000, [5000, 5000]],
   ])('%s', (_n, top, viewport, count, range) => expect(visibleRange(top, viewport, 66, count, 8)).toEqual(range));
+});
+
+describe('card layout', () => {
+  // A face whose every character is `w` wide.
+  const mono = (w: number) => (s: string) => [...s].length * w;
+  const m = { title: mono(7), detail: mono(6), stamp: mono(8), smallStamp: mono(6) };
+  const sample = { title: 'AVAX/USDT · BUY→SELL  +3.64%', detail: '$3828.89  ·  TP 3845.0   2026-12-20 11:40', stamp: 'PROFIT' };
+
+  it.each<[string, number, number, boolean]>([
+    ['a wide list keeps one line each', 600, 58, false],
+    // 320 - 42 - (48 + 32) = 198 for one line, less the spare: the detail (252) does not fit; with
+    // the smaller stamp 210 are left, the title (196) keeps one line and the detail takes two
+    ['a narrow list wraps the detail', 320, 72, true],
+    // 150 left: "AVAX/USDT · BUY→SELL" (140) then the result; "$3828.89  ·  TP 3845.0" then the time
+    ['a narrower one wraps both', 260, 88, true],
+  ])('%s', (_n, width, height, wrap) => {
+    expect(cardLayout(width, sample, m)).toEqual({ height, wrap, smallStamp: wrap });
+  });
+
+  it('leaves room for pairs longer than the sample before it keeps one line', () => {
+    // the detail fits in 216 with nothing to spare: not enough
+    const exact = { ...sample, detail: 'x'.repeat(36) };
+    expect(cardLayout(42 + 36 + 32 + 216, exact, m).wrap).toBe(true);
+    expect(cardLayout(42 + 36 + 32 + 260, exact, m).wrap).toBe(false);
+  });
+
+  it.each<[string, number, number]>([
+    ['one that fits', 100, 1],
+    ['two words per line', 50, 2],
+    ['AAAAAAAAAAAAAAAAAAAA', 25, 4],
+    // the blanks are kept: three of them between the words make the pair too wide for one line
+    ['ab   cd', 30, 2],
+    ['', 50, 1],
+    ['a  b', 20, 1],
+  ])('%j in %s px takes %s line(s)', (text, avail, lines) => expect(wrapLines(text, avail, mono(5))).toBe(lines));
+
+  it.each<[string, number, number]>([
+    // the date and its time stay together: the line breaks before them, not between them
+    ['$1  ·  TP 2   2026-12-20 11:40', 110, 2],
+    ['$1  ·  TP 2   2026-12-20 11:40', 200, 1],
+    // a date wider than the line has to break inside after all: two lines of its own
+    ['$1  ·  TP 2   2026-12-20 11:40', 60, 3],
+  ])('a detail %j in %s px takes %s line(s)', (text, avail, lines) => expect(wrapLines(text, avail, mono(5), 2)).toBe(lines));
+
+  it.each<[string, string[]]>([
+    ['$3828.89  ·  TP 3845.0   2026-12-20 11:40', ['$3828.89', '  ', '·', '  ', 'TP 3845.0', '   ', '2026-12-20 11:40']],
+    ['$12.5   ', ['$12.5', '   ']],
+  ])('pieces of %j', (detail, pieces) => expect(detailPieces(detail)).toEqual(pieces));
 });

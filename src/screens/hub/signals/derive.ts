@@ -114,3 +114,86 @@ export function visibleRange(top: number, viewport: number, rowHeight: number, c
   const b = Math.min(count, Math.max(a, end));
   return [a, b];
 }
+
+/** How wide a text is drawn in one of the card's faces, in CSS pixels. */
+export type Measure = (text: string) => number;
+
+/**
+ * The pieces of a detail line that stay whole when it wraps ("$3828.89", "·", "TP 3845.0", the
+ * date with its time), with the runs of blanks between them: a line breaks only where the text
+ * puts two blanks or more, never inside a date at its hyphens.
+ */
+export function detailPieces(detail: string): string[] {
+  return detail.split(/( {2,})/).filter((p) => p !== '');
+}
+
+/**
+ * Lines a text takes in `avail` pixels when it wraps after its runs of at least `gap` blanks,
+ * which it keeps as written (a blank at the end of a line takes no room); a piece wider than a line
+ * breaks anywhere.
+ */
+export function wrapLines(text: string, avail: number, measure: Measure, gap = 1): number {
+  if (avail <= 0) return 1;
+  let lines = 1;
+  let line = '';
+  const pieces = gap === 1 ? /(\S+)(\s*)/g : new RegExp(`(\\S+(?: {1,${gap - 1}}\\S+)*)( *)`, 'g');
+  for (const [, word, blanks] of text.matchAll(pieces)) {
+    if (measure(line + word) <= avail) {
+      line += word + blanks;
+      continue;
+    }
+    if (line !== '') lines++;
+    const w = measure(word);
+    lines += Math.max(0, Math.ceil(w / avail) - 1);
+    line = w <= avail ? word + blanks : '';
+  }
+  return lines;
+}
+
+/** The card's fixed measures: its one-line height, and what the text column loses beside the text. */
+export const CARD = {
+  /** one line of title and one of detail */
+  compact: 58,
+  /** padding above and below the two blocks, and the gap between them */
+  padY: 12.5,
+  gap: 3,
+  titleLine: 16,
+  detailLine: 14,
+  /** side padding (12 + 12) and the dot with its margin (8 + 10) */
+  sides: 42,
+  /** the stamp's own padding, border, margin and the room its tilt takes */
+  stampFrame: 32,
+  /** share of the line left free in the one-line form, for pairs longer than the sample */
+  spare: 0.12,
+};
+
+/** The longest card of a list in the current language: a long pair's closed title, a detail line, the widest stamp. */
+export interface CardSample {
+  title: string;
+  detail: string;
+  stamp: string;
+}
+
+export interface CardLayout {
+  /** height of every card */
+  height: number;
+  /** title and detail may wrap */
+  wrap: boolean;
+  /** the stamp is drawn smaller: the result it repeats stays whole in the title */
+  smallStamp: boolean;
+}
+
+/**
+ * One height for every card (the list places row i at i times it): one line each for the title
+ * and the detail when the sample fits with some room to spare, otherwise as many lines as the
+ * sample needs, with a smaller stamp so the title and its result keep their width.
+ */
+export function cardLayout(listWidth: number, sample: CardSample, m: { title: Measure; detail: Measure; stamp: Measure; smallStamp: Measure }): CardLayout {
+  const oneLine = listWidth - CARD.sides - (m.stamp(sample.stamp) + CARD.stampFrame);
+  const roomy = oneLine * (1 - CARD.spare);
+  if (m.title(sample.title) <= roomy && m.detail(sample.detail) <= roomy) return { height: CARD.compact, wrap: false, smallStamp: false };
+  const avail = listWidth - CARD.sides - (m.smallStamp(sample.stamp) + CARD.stampFrame);
+  const t = wrapLines(sample.title, avail, m.title);
+  const d = wrapLines(sample.detail, avail, m.detail, 2);
+  return { height: Math.ceil(2 * CARD.padY + t * CARD.titleLine + CARD.gap + d * CARD.detailLine), wrap: true, smallStamp: true };
+}

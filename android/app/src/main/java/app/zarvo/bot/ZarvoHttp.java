@@ -6,7 +6,10 @@ import java.io.InputStream;
 import java.io.OutputStream;
 import java.net.HttpURLConnection;
 import java.net.URL;
+import java.util.LinkedHashMap;
 import java.util.List;
+import java.util.Locale;
+import java.util.Map;
 
 /**
  * One HTTP exchange that hands back the bytes the server sent, whatever their type. The web side
@@ -21,11 +24,14 @@ final class ZarvoHttp {
         final int status;
         /** the Content-Type header as received, or null */
         final String contentType;
+        /** every header by lower-case name, repeated ones joined with ", " (rate limits name their wait in one) */
+        final Map<String, String> headers;
         final byte[] body;
 
-        Answer(int status, String contentType, byte[] body) {
+        Answer(int status, String contentType, Map<String, String> headers, byte[] body) {
             this.status = status;
             this.contentType = contentType;
+            this.headers = headers;
             this.body = body;
         }
     }
@@ -65,10 +71,20 @@ final class ZarvoHttp {
             }
             int status = c.getResponseCode();
             InputStream in = status >= 400 ? c.getErrorStream() : c.getInputStream();
-            return new Answer(status, c.getContentType(), in == null ? new byte[0] : readAll(in));
+            return new Answer(status, c.getContentType(), headersOf(c), in == null ? new byte[0] : readAll(in));
         } finally {
             c.disconnect();
         }
+    }
+
+    private static Map<String, String> headersOf(HttpURLConnection c) {
+        Map<String, String> out = new LinkedHashMap<>();
+        for (Map.Entry<String, List<String>> e : c.getHeaderFields().entrySet()) {
+            // The status line comes under a null name.
+            if (e.getKey() == null || e.getValue() == null) continue;
+            out.put(e.getKey().toLowerCase(Locale.ROOT), String.join(", ", e.getValue()));
+        }
+        return out;
     }
 
     private static byte[] readAll(InputStream in) throws IOException {

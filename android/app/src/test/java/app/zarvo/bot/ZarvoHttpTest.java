@@ -67,6 +67,18 @@ public class ZarvoHttpTest {
     }
 
     @Test
+    public void aRateLimitAnswerKeepsItsWaitingHeader() throws IOException {
+        server.createContext("/limited", ex -> {
+            ex.getResponseHeaders().set("Retry-After", "7");
+            ex.sendResponseHeaders(429, -1);
+            ex.close();
+        });
+        ZarvoHttp.Answer a = get("/limited");
+        assertEquals(429, a.status);
+        assertEquals("7", a.headers.get("retry-after"));
+    }
+
+    @Test
     public void anErrorStatusKeepsItsBody() throws IOException {
         byte[] body = "{\"code\":-2015,\"msg\":\"Invalid API-key\"}".getBytes(StandardCharsets.UTF_8);
         answer("/refused", 401, "application/json", body);

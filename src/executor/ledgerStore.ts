@@ -1,0 +1,242 @@
+// The bot's memory in the encrypted store: the ledger of positions, the gains, and the intents of
+// orders whose outcome is not booked yet.
+//
+// Writes follow every order, ledger first and intents last: a crash between the two leaves an
+// intent whose outcome is already in the ledger, which settling recognises by its client order id,
+// never a position that no entry and no intent remembers.
+//
+// An entry that cannot be read is never overwritten: the ledger or the intents damaged stop
+// trading until the user chooses what to follow (`keepReadable` or `forgetDamaged`); the text is
+// kept under "<key>_bak" first. A read that fails outright is tried again at the next start.
+import type { SecureStore } from '../platform/stores';
+import {
+  gainsToText,
+  INTENTS_KEY,
+  intentsToText,
+  ledgerToText,
+  MIRROR_KEY,
+  parseGains,
+  parseIntents,
+  parseLedger,
+  PERF_KEY,
+  type Intents,
+  type Ledger,
+} from './ledger';
+
+/** Signals whose position was sold by hand, as a JSON list of identifiers. */
+export const ASIDE_KEY = 'zarvo_set_aside';
+
+function parseSetAside(text: string): Set<string> {
+  const v: unknown = JSON.parse(text);
+  if (!Array.isArray(v) || v.some((x) => typeof x !== 'string')) throw new TypeError(`${ASIDE_KEY}: liste de textes attendue`);
+  return new Set(v as string[]);
+}
+import { errText } from './text';
+
+/** Where an unreadable stored entry is kept before anything overwrites it. */
+export const BACKUP_SUFFIX = '_bak';
+
+/** What could be read of a damaged ledger, shown to the user until they choose. */
+export interface DamagedLedger {
+  /** the store keys that could not be read whole */
+  keys: string[];
+  /** why, one text per key */
+  why: string[];
+  /** the positions that could be read */
+  ledger: Ledger;
+  /** the pending orders that could be read */
+  intents: Intents;
+  /** identifiers of the entries that could not be read */
+  skipped: string[];
+}
+
+export class LedgerStore {
+  mirror: Ledger = new Map();
+  intents: Intents = new Map();
+  realized = 0;
+  closed = 0;
+  damaged: DamagedLedger | null = null;
+  /** signals whose position the user sold by hand: not bought again while they stay open */
+  setAside = new Set<string>();
+  // Stored entries whose read failed: nothing may overwrite them until a read succeeds.
+  private readonly _unread = new Set<string>();
+
+  constructor(
+    private readonly _secure: () => SecureStore,
+    private readonly _log: (text: string) => void,
+  ) {}
+
+  /** Why the bot may not trade on what is in memory now, or null. */
+  get blocked(): string | null {
+    if (this._unread.size > 0) return `${[...this._unread].join(', ')} illisible : rien n'est écrit tant qu'il ne l'est pas`;
+    if (this.damaged) return `${this.damaged.keys.join(', ')} endommagé`;
+    return null;
+  }
+
+  /** Reads the ledger, the gains and the intents, each on its own. */
+  async load(): Promise<void> {
+    this.damaged = null;
+    const damage: DamagedLedger = { keys: [], why: [], ledger: new Map(), intents: new Map(), skipped: [] };
+    const mirrorText = await this._read(MIRROR_KEY);
+    if (mirrorText !== null) {
+      let ledger: Ledger = new Map();
+      let skipped: string[] = [];
+      let why: unknown = null;
+      try {
+        ({ ledger, skipped } = parseLedger(mirrorText));
+        if (skipped.length > 0) why = new TypeError(`entrées illisibles : ${skipped.join(', ')}`);
+      } catch (e) {
+        why = e;
+      }
+      if (why === null) this.mirror = ledger;
+      else {
+        await this._keepAside(MIRROR_KEY, mirrorText, why);
+        damage.keys.push(MIRROR_KEY);
+        damage.why.push(errText(why));
+        damage.ledger = ledger;
+        damage.skipped.push(...skipped);
+        this.mirror = new Map();
+      }
+    }
+    const perfText = await this._read(PERF_KEY);
+    if (perfText !== null) {
+      try {
+        const g = parseGains(perfText);
+        this.realized = g.realized;
+        this.closed = g.closed;
+      } catch (e) {
+        // Gains that cannot be read restart from 0; no position depends on them.
+        if (!(await this._keepAside(PERF_KEY, perfText, e))) this._unread.add(PERF_KEY);
+      }
+    }
+    const asideText = await this._read(ASIDE_KEY);
+    if (asideText !== null) {
+      try {
+        this.setAside = parseSetAside(asideText);
+      } catch (e) {
+        // At worst a signal sold by hand is bought again: not worth stopping the bot for.
+        if (!(await this._keepAside(ASIDE_KEY, asideText, e))) this._unread.add(ASIDE_KEY);
+      }
+    }
+    const intentText = await this._read(INTENTS_KEY);
+    if (intentText !== null) {
+      let intents: Intents = new Map();
+      let skipped: string[] = [];
+      let why: unknown = null;
+      try {
+        ({ intents, skipped } = parseIntents(intentText));
+        if (skipped.length > 0) why = new TypeError(`ordres illisibles : ${skipped.join(', ')}`);
+      } catch (e) {
+        why = e;
+      }
+      if (why === null) this.intents = intents;
+      else {
+        await this._keepAside(INTENTS_KEY, intentText, why);
+        damage.keys.push(INTENTS_KEY);
+        damage.why.push(errText(why));
+        damage.intents = intents;
+        damage.skipped.push(...skipped);
+        this.intents = new Map();
+      }
+    }
+    if (damage.keys.length > 0) {
+      // What could be read of the ledger comes along, so that the user chooses on all of it.
+      if (!damage.keys.includes(MIRROR_KEY)) damage.ledger = this.mirror;
+      if (!damage.keys.includes(INTENTS_KEY)) damage.intents = this.intents;
+      this.mirror = new Map();
+      this.intents = new Map();
+      this.damaged = damage;
+    }
+  }
+
+  /** Writes the ledger, the gains and the intents, in that order. */
+  async save(): Promise<void> {
+    await this._guard();
+    await this._secure().set(MIRROR_KEY, ledgerToText(this.mirror));
+    await this._secure().set(PERF_KEY, gainsToText({ realized: this.realized, closed: this.closed }));
+    await this._secure().set(ASIDE_KEY, JSON.stringify([...this.setAside]));
+    await this._secure().set(INTENTS_KEY, intentsToText(this.intents));
+  }
+
+  /** Forgets the set-aside signals the service no longer lists. */
+  pruneSetAside(open: Set<string> | Map<string, unknown>): void {
+    for (const id of this.setAside) if (!open.has(id)) this.setAside.delete(id);
+  }
+
+  /** Writes the intents alone: before an order is sent. */
+  async saveIntents(): Promise<void> {
+    await this._guard();
+    await this._secure().set(INTENTS_KEY, intentsToText(this.intents));
+  }
+
+  /** The user's choice on a damaged ledger: follow the positions and orders that could be read. */
+  async keepReadable(): Promise<void> {
+    const d = this.damaged;
+    if (!d) return;
+    this.damaged = null;
+    this.mirror = new Map(d.ledger);
+    this.intents = new Map(d.intents);
+    try {
+      await this.save();
+    } catch (e) {
+      this.damaged = d;
+      throw e;
+    }
+  }
+
+  /** The user's choice on a damaged ledger: start from nothing. The copies under "_bak" stay. */
+  async forgetDamaged(): Promise<void> {
+    const d = this.damaged;
+    if (!d) return;
+    this.damaged = null;
+    this.mirror = new Map();
+    this.intents = new Map();
+    try {
+      await this.save();
+    } catch (e) {
+      this.damaged = d;
+      throw e;
+    }
+  }
+
+  /** Another try at the entries whose read failed; raises while one still cannot be read. Nothing
+   *  was traded meanwhile (trading waits for this), so what is read replaces what is in memory. */
+  async recover(): Promise<void> {
+    if (this._unread.size === 0) return;
+    this._unread.clear();
+    await this.load();
+    if (this._unread.size > 0) throw new Error(this.blocked ?? 'illisible');
+  }
+
+  private async _guard(): Promise<void> {
+    await this.recover();
+    if (this.damaged) throw new Error(`${this.damaged.keys.join(', ')} endommagé : choisis d'abord quoi suivre`);
+  }
+
+  private async _read(key: string): Promise<string | null> {
+    try {
+      const text = await this._secure().get(key);
+      this._unread.delete(key);
+      return text;
+    } catch (e) {
+      this._unread.add(key);
+      this._log(`⚠️ ${key} illisible : ${errText(e)}`);
+      return null;
+    }
+  }
+
+  // Stores an unreadable text under the backup key before anything can replace it. False when
+  // even that failed: the entry then counts as unread, so nothing overwrites it.
+  private async _keepAside(key: string, text: string, why: unknown): Promise<boolean> {
+    const backup = key + BACKUP_SUFFIX;
+    try {
+      await this._secure().set(backup, text);
+    } catch (e) {
+      this._unread.add(key);
+      this._log(`⚠️ ${key} illisible (${errText(why)}), copie impossible : ${errText(e)}`);
+      return false;
+    }
+    this._log(`⚠️ ${key} illisible (${errText(why)}) : copie gardée sous ${backup}`);
+    return true;
+  }
+}

@@ -1,0 +1,75 @@
+// @vitest-environment jsdom
+// The choice on a damaged stored ledger: what could be read is listed, and each button makes the
+// executor follow it or forget it; a choice the store refuses says why and keeps the card.
+import { act } from 'react';
+import { createRoot, type Root } from 'react-dom/client';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { appLang } from '../../../i18n';
+import { memoryBackground } from '../../../platform/background';
+import { MemoryNotifier } from '../../../platform/notif';
+import { FollowerExecutor } from '../../../executor/FollowerExecutor';
+import { FakeApi, FlakySecure } from '../../../executor/testkit';
+import { DamagedLedger } from './DamagedLedger';
+
+(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+
+const PARTLY = '{"1":{"coin":"SOL/USDT","qty":0.25,"entry":150},"2":{"coin":"BTC/USDT","qty":"lots"}}';
+
+let root: Root;
+let host: HTMLDivElement;
+beforeEach(() => {
+  appLang.value = 'en';
+  host = document.createElement('div');
+  document.body.append(host);
+  root = createRoot(host);
+});
+afterEach(() => {
+  act(() => root.unmount());
+  host.remove();
+  appLang.value = 'fr';
+});
+
+async function damaged(failWrites = false) {
+  const secure = new FlakySecure();
+  secure.data.set('zarvo_mirror', PARTLY);
+  const exec = new FollowerExecutor(new FakeApi(), { secure, notif: new MemoryNotifier(), background: memoryBackground().run });
+  await exec.loadConfig();
+  if (failWrites) secure.failSet.add('zarvo_mirror');
+  const draw = () => act(() => root.render(<DamagedLedger exec={exec} lang="en" />));
+  exec.subscribe(() => void draw());
+  await draw();
+  return { exec, secure };
+}
+
+const card = () => host.querySelector('[data-testid="damaged-ledger"]');
+const click = async (id: string) => {
+  await act(async () => {
+    (host.querySelector(`[data-testid="${id}"]`) as HTMLElement).click();
+  });
+};
+
+describe('damaged ledger card', () => {
+  it('lists what could be read', async () => {
+    await damaged();
+    expect(card()?.textContent).toContain('Readable positions: 1 · unreadable entries: 1.');
+    expect(card()?.textContent).toContain('SOL/USDT · 0.2500');
+  });
+
+  it.each([
+    ['damaged-keep', ['1']],
+    ['damaged-forget', []],
+  ])('%s: the executor follows the choice and the card goes', async (button, ids) => {
+    const { exec } = await damaged();
+    await click(button);
+    expect([...exec.mirror.keys()]).toEqual(ids);
+    expect(exec.damagedLedger).toBeNull();
+    expect(card()).toBeNull();
+  });
+
+  it('a choice the store refuses is shown and the card stays', async () => {
+    const { exec } = await damaged(true);
+    await click('damaged-keep');
+    expect(exec.damagedLedger).not.toBeNull();
+    expect(card()?.textContent).toContain('cannot write zarvo_mirror');
+  });
+});
