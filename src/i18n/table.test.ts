@@ -15,9 +15,9 @@ function differing(lang: Lang, view: (text: string) => unknown): string[] {
 }
 
 describe('translation table', () => {
-  it('has the 175 keys, all lower snake case', () => {
-    expect(TR_KEYS).toHaveLength(175);
-    expect(TABLE.size).toBe(175);
+  it('has the 183 keys, all lower snake case', () => {
+    expect(TR_KEYS).toHaveLength(183);
+    expect(TABLE.size).toBe(183);
     expect(TR_KEYS.filter((k) => !/^[a-z][a-z0-9]*(_[a-z0-9]+)*$/.test(k))).toEqual([]);
   });
 
