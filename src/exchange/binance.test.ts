@@ -102,7 +102,7 @@ describe('BinanceSpot order reports', () => {
   });
 
   it('reads an answer that names no status as unknown, then looks the order up', async () => {
-    const sent = fakeFetch((req) => (pathOf(req) === '/api/v3/order' && req.method === 'POST' ? json({ orderId: 28 }) : pathOf(req) === '/api/v3/order' ? json(full('FILLED', '0.14', '19.992')) : json({ list: [] }) ));
+    const sent = fakeFetch((req) => (pathOf(req) === '/api/v3/order' && req.method === 'POST' ? json({ orderId: 28 }) : pathOf(req) === '/api/v3/order' ? json(full('FILLED', '0.14', '19.992')) : json([{ commission: '0.00014', commissionAsset: 'SOL' }])));
     const report = await make().marketBuyQuote('SOL/USDT', 20, ID);
     expect(report.status).toBe('filled');
     expect(sent.map((r) => `${r.method} ${pathOf(r)}`)).toEqual(['POST /api/v3/order', 'GET /api/v3/order', 'GET /api/v3/myTrades']);
@@ -143,6 +143,18 @@ describe('BinanceSpot after a lost answer', () => {
     // not trusted before the receive window (5 s) and the grace have passed
     expect(clock.slept.reduce((a, b) => a + b, 0)).toBeGreaterThanOrEqual(5000);
     expect(sent.filter((r) => r.method === 'POST')).toHaveLength(1);
+  });
+
+  it('keeps asking while the order is found but its trades, where the fee is, are not there yet', async () => {
+    let reads = 0;
+    fakeFetch((req) => {
+      const path = pathOf(req);
+      if (req.method === 'POST') return Promise.reject(new TypeError('fetch failed'));
+      if (path === '/api/v3/order') return json({ ...full('FILLED', '0.14000000', '19.99200000'), fills: undefined });
+      return json(reads++ < 2 ? [] : [{ commission: '0.00014000', commissionAsset: 'SOL' }]);
+    });
+    expect(await make().marketBuyQuote('SOL/USDT', 20, ID)).toMatchObject({ status: 'filled', fee: 0.00014 });
+    expect(reads).toBe(3);
   });
 
   it('answers unknown when the look-up fails too', async () => {

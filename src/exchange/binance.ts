@@ -141,7 +141,9 @@ export class BinanceSpot extends SpotConnector<BinanceRequest> {
     const figures = figuresOf(order, []);
     if (!(figures.filledQty !== undefined && figures.filledQty > 0) || figures.orderId === null) return figures;
     const trades = await this.signed({ ...get('/api/v3/myTrades', [['symbol', symbol], ['orderId', figures.orderId]]), list: true });
-    return figuresOf(order, trades.list);
+    // The trade list may lag the order: an executed order without its trades has no known fee yet.
+    const list = listOf(trades.list) ?? [];
+    return list.length > 0 ? figuresOf(order, list) : { ...figures, fee: undefined };
   }
 
   /** Parameters in the order given, then timestamp and recvWindow, each percent-encoded before

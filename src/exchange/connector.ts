@@ -5,7 +5,7 @@
 // routine, and its answer rules.
 import { CLIENT_ORDER_ID, type Exchange, type KeyInfo, type OrderReport, type PairRules } from './exchange.ts';
 import { compareDecimal, floorToStep, isPositiveDecimal } from './decimal.ts';
-import { assetsOf, reportOf, unknownReport, type OrderFigures } from './orders.ts';
+import { reportOf, unknownReport, type OrderFigures } from './orders.ts';
 import { Link, PRICE_TIMEOUT_MS, queryComponent, realOf, SIGNED_TIMEOUT_MS, textOf, type JsonObject, type Reply } from './wire.ts';
 
 export interface Credentials {
@@ -405,4 +405,3 @@ export abstract class SpotConnector<Req> implements Exchange {
   protected abstract findOrder(pair: string, id: string): Promise<OrderFigures | null>;
 }
 
-export { assetsOf };
