@@ -164,6 +164,12 @@ describe('BinanceSpot after a lost answer', () => {
     expect(report.reason).toMatch(/^network error; the order could not be looked up: binance network error$/);
   });
 
+  it('answers what became of the earlier order when the exchange refuses the id as a duplicate', async () => {
+    const sent = fakeFetch(afterLoss(() => json({ code: -2010, msg: 'Duplicate order sent.' }, 400)));
+    expect(await make().marketBuyQuote('SOL/USDT', 20, ID)).toMatchObject({ status: 'filled', filledQty: 0.14 });
+    expect(sent.filter((r) => r.method === 'POST')).toHaveLength(1);
+  });
+
   it('looks an order of an earlier session up, and trusts "not found" for it', async () => {
     fakeFetch(() => json({ code: -2013, msg: 'Order does not exist.' }, 400));
     expect(await make().lookupOrder('SOL/USDT', ID)).toBeNull();

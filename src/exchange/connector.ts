@@ -303,6 +303,9 @@ export abstract class SpotConnector<Req> implements Exchange {
       if (!sent) throw e;
       outcome = { kind: 'lost', message: e instanceof Error ? e.message : 'request failed' };
     }
+    // A refusal of the id itself as a duplicate says the exchange already has an order of that name,
+    // sent earlier: what became of that one is the answer, not a failure.
+    if (outcome.kind === 'refused' && /duplicat/i.test(outcome.message)) return this.#settle(symbol, id, true, outcome.message);
     if (outcome.kind === 'refused') throw this.#link.fail(outcome.message);
     if (outcome.kind === 'ok') {
       const figures = this.placed(outcome.answer, symbol, side);
