@@ -288,6 +288,7 @@ describe('BinanceSpot answers', () => {
   it.each([
     ['a 400 refusal with "msg"', () => json({ code: -1013, msg: 'Filter failure: NOTIONAL' }, 400), 'binance 400: Filter failure: NOTIONAL'],
     ['a 418 refusal with no "msg"', () => json({ code: -1003 }, 418), 'binance 418: '],
+    ['a parameter given twice', () => json({ code: -1101, msg: 'Duplicate values for a parameter detected.' }, 400), 'binance 400: Duplicate values for a parameter detected.'],
   ])('an order raises on %s', async (_name, answer, message) => {
     fakeFetch(answer);
     const e = await raised(make().marketSellQty('SOL/USDT', 1, ID));

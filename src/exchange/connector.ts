@@ -96,6 +96,11 @@ export const POLL_MS = 1_000;
 /** A rate-limit wait longer than this is not slept through: the request raises at once. */
 export const MAX_RATE_WAIT_MS = 60_000;
 
+/** The four exchanges' words for an order id already used: "Duplicate order sent.", "Duplicate
+ *  clientOrderId", "Duplicated client order ID", "The clientOid is duplicated." (not Binance's
+ *  "Duplicate values for a parameter", which is a malformed request). */
+const DUPLICATE_ID = /duplicated? (order|client)|clientoid.*duplicated|duplicated.*clientoid/i;
+
 const realSleep = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
 
 export abstract class SpotConnector<Req> implements Exchange {
@@ -305,7 +310,7 @@ export abstract class SpotConnector<Req> implements Exchange {
     }
     // A refusal of the id itself as a duplicate says the exchange already has an order of that name,
     // sent earlier: what became of that one is the answer, not a failure.
-    if (outcome.kind === 'refused' && /duplicat/i.test(outcome.message)) return this.#settle(symbol, id, true, outcome.message);
+    if (outcome.kind === 'refused' && DUPLICATE_ID.test(outcome.message)) return this.#settle(symbol, id, true, outcome.message);
     if (outcome.kind === 'refused') throw this.#link.fail(outcome.message);
     if (outcome.kind === 'ok') {
       const figures = this.placed(outcome.answer, symbol, side);
