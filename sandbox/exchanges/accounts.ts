@@ -107,7 +107,7 @@ export class AccountBook {
       let line = `  ${a.venue.padEnd(8)} ${a.label.padEnd(13)} key ${a.key}  secret ${shown(a.secret, a.fromEnv.secret)}`;
       if (a.passphrase !== undefined) line += `  passphrase ${shown(a.passphrase, a.fromEnv.passphrase)}`;
       if (a.keyVersion !== undefined) line += `  (key version ${a.keyVersion})`;
-      if (a.acctLv !== undefined) line += `  (acctLv ${a.acctLv}: tdMode ${a.acctLv === '1' || a.acctLv === '2' ? 'cash' : 'cross'})`;
+      if (a.acctLv !== undefined) line += `  (demo trading, acctLv ${a.acctLv}: tdMode ${a.acctLv === '1' || a.acctLv === '2' ? 'cash' : 'cross'})`;
       lines.push(line);
     }
     return lines.join('\n');

@@ -1,7 +1,7 @@
 // Exact decimal amounts for the order rules: a quantity is a whole number of 1e-8 units, so "is it a
 // multiple of the step" and "floor to the step" never meet binary rounding.
 
-export const SCALE = 100_000_000n;
+const SCALE = 100_000_000n;
 const DECIMALS = 8;
 
 /** Units of 1e-8 in a plain decimal text ("0.25" → 25000000n); undefined when it is not one or has
@@ -21,23 +21,6 @@ export function toUnits(x: number): bigint {
 
 export function fromUnits(u: bigint): number {
   return Number(u) / 1e8;
-}
-
-/** The count of decimals a text carries ("0.2500" → 4). */
-export function decimalsOf(text: string): number {
-  const i = text.indexOf('.');
-  return i < 0 ? 0 : text.length - i - 1;
-}
-
-/** Decimals a step allows: 0.001 → 3, 1 → 0. */
-export function stepDecimals(step: bigint): number {
-  let d = DECIMALS;
-  let s = step;
-  while (d > 0 && s % 10n === 0n) {
-    s /= 10n;
-    d -= 1;
-  }
-  return d;
 }
 
 /** `u` rounded down to a multiple of `step`. */

@@ -216,6 +216,8 @@ describe('KuCoin order look-ups', () => {
     expect(r.body).toMatchObject({ code: '200000', data: { id: (placed.body.data as { orderId: string }).orderId, clientOid: 'sig-9-buy', symbol: 'SOL-USDT', side: 'buy', type: 'market', funds: '20', dealSize: '1', dealFunds: '20', fee: '0.02', feeCurrency: 'USDT', active: false, cancelExist: false } });
     await order({ ...SELL, clientOid: 'sig-9-sell' });
     expect((await call('GET', '/api/v1/hf/orders/client-order/sig-9-sell?symbol=SOL-USDT')).body.data).toMatchObject({ size: '0.5', dealSize: '0.5', dealFunds: '10', fee: '0.01', feeCurrency: 'USDT' });
+    const id = (placed.body.data as { orderId: string }).orderId;
+    expect((await call('GET', `/api/v1/hf/orders/${id}?symbol=SOL-USDT`)).body.data).toMatchObject({ id, clientOid: 'sig-9-buy' });
   });
 
   it.each([

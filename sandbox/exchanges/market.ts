@@ -127,12 +127,6 @@ export function statusOf(fill: Fill): OrderRecord['status'] {
   return fill.baseQty === fill.targetBase && fill.baseQty > 0n ? 'filled' : 'expired';
 }
 
-/** A positive decimal amount, or undefined. */
-export function positive(text: string): number | undefined {
-  const n = Number(text);
-  return Number.isFinite(n) && n > 0 ? n : undefined;
-}
-
 /** An amount as the exchanges write it in JSON texts: plain decimal, at most 8 decimals, no exponent. */
 export function amountText(x: number): string {
   const t = x.toFixed(8);
