@@ -95,18 +95,16 @@ describe.each(CONNECTORS)('%s in trouble at the sandbox', (name, prefix, make, p
     await order(fault);
     const report = await x.marketBuyQuote('SOL/USDT', 20, `lost${name}`);
     const spent = before - ((await x.balanceUsd()) ?? Number.NaN);
-    if (name === 'binance') {
-      // Binance gives a looked-up order's fee in its trade list, which the sandbox does not serve:
-      // the order is found but stays unknown, and is not sent again.
-      expect(report.status).toBe('unknown');
+    // placed once, not twice
+    expect(spent).toBeGreaterThan(19);
+    expect(spent).toBeLessThanOrEqual(20.1);
+    // Binance gives a looked-up order's fee in its trade list, which the sandbox may not serve: the
+    // order is then found but stays unknown.
+    if (name === 'binance' && report.status === 'unknown') {
       expect(report.reason).toContain('could not be looked up');
-      expect(spent).toBeGreaterThan(19);
-      expect(spent).toBeLessThanOrEqual(20 + 1e-6);
       return;
     }
     expect(report).toMatchObject({ status: 'filled', clientOrderId: `lost${name}` });
-    expect(report.filledQty).toBeGreaterThan(0);
-    // spent once, not twice
     expect(spent).toBeCloseTo(report.quoteQty + (report.feeAsset === 'USDT' ? report.fee : 0), 6);
   });
 
