@@ -191,6 +191,14 @@ describe('BinanceSpot pair rules', () => {
     expect(sent[0].url).toBe(`${BASE}/api/v3/exchangeInfo?symbol=SOLUSDT`);
   });
 
+  it.each([
+    ['a larger MARKET_LOT_SIZE minimum', '0.01000000', 0.01],
+    ['a smaller MARKET_LOT_SIZE minimum', '0.00000000', 0.001],
+  ])('takes for a market order %s into account', async (_name, marketMin, minQty) => {
+    fakeFetch(info([LOT, { filterType: 'MARKET_LOT_SIZE', minQty: marketMin, maxQty: '100', stepSize: '0.00000000' }]), { rules: false });
+    expect((await make().pairRules('SOL/USDT')).minQty).toBe(minQty);
+  });
+
   it('reads the rules once a session', async () => {
     const sent = fakeFetch(info([LOT]), { rules: false });
     const x = make();

@@ -1,6 +1,7 @@
 import { settings } from '../settings.ts';
 import { SpotConnector, withoutSlash, type Credentials, type Description, type Outcome, type Runtime, type Side, type Signed } from './connector.ts';
 import type { KeyInfo } from './exchange.ts';
+import { compareDecimal } from './decimal.ts';
 import { feeOfFills, figure, type OrderFigures, type OrderState } from './orders.ts';
 import { _hmacHex } from './signing.ts';
 import { amountOf, isObject, listOf, queryComponent, stableTotal, textOf, type JsonObject, type Reply } from './wire.ts';
@@ -67,7 +68,12 @@ const BINANCE: Description<BinanceRequest> = {
       const symbol = first(answer.symbols);
       const lot = symbol && filter(symbol, 'LOT_SIZE');
       if (!symbol || !lot) return null;
-      return { step: textOf(lot.stepSize), minQty: textOf(lot.minQty), minNotional: minNotional(symbol) };
+      // A market order meets LOT_SIZE and MARKET_LOT_SIZE both: the larger minimum holds.
+      const market = filter(symbol, 'MARKET_LOT_SIZE');
+      const lotMin = textOf(lot.minQty);
+      const marketMin = market ? textOf(market.minQty) : '';
+      const minQty = marketMin !== '' && (compareDecimal(marketMin, lotMin) ?? 0) > 0 ? marketMin : lotMin;
+      return { step: textOf(lot.stepSize), minQty, minNotional: minNotional(symbol) };
     },
   },
   time: { path: '/api/v3/time', read: (answer) => answer.serverTime },
