@@ -294,9 +294,18 @@ test('the settings cards follow the typed capital and the KuCoin hint follows th
   await exchange.selectOption({ label: 'KuCoin' });
   await expect(exchange).toHaveValue('kucoin');
   await expect(configPage(page).getByTestId('kcs-hint')).toContainText('Pay fees with KCS');
+  // KuCoin has one address and asks for the key's version; OKX offers its regions and demo trading.
+  const endpoint = configPage(page).getByTestId('cfg-endpoint');
+  await expect(endpoint.locator('option')).toHaveText(['Main']);
+  await configPage(page).getByTestId('cfg-key-version').selectOption('2');
+  await expect(configPage(page).getByTestId('cfg-key-version')).toHaveValue('2');
   await exchange.selectOption({ label: 'OKX' });
   await expect(exchange).toHaveValue('okx');
   await expect(configPage(page).getByTestId('kcs-hint')).toHaveCount(0);
+  await expect(configPage(page).getByTestId('cfg-key-version')).toHaveCount(0);
+  await expect(endpoint.locator('option')).toHaveText(['Main', 'Europe (EEA)', 'United States', 'Demo trading']);
+  await endpoint.selectOption('demo');
+  await expect(endpoint).toHaveValue('demo');
 
   // Save with a capital that is not a number stores 1000.
   await configPage(page).getByTestId('cfg-save').click();

@@ -102,7 +102,7 @@ describe('BinanceSpot order reports', () => {
   });
 
   it('reads an answer that names no status as unknown, then looks the order up', async () => {
-    const sent = fakeFetch((req) => (pathOf(req) === '/api/v3/order' && req.method === 'POST' ? json({ orderId: 28 }) : pathOf(req) === '/api/v3/order' ? json(full('FILLED', '0.14', '19.992')) : json({ list: [] }) ));
+    const sent = fakeFetch((req) => (pathOf(req) === '/api/v3/order' && req.method === 'POST' ? json({ orderId: 28 }) : pathOf(req) === '/api/v3/order' ? json(full('FILLED', '0.14', '19.992')) : json([{ commission: '0.00014', commissionAsset: 'SOL' }])));
     const report = await make().marketBuyQuote('SOL/USDT', 20, ID);
     expect(report.status).toBe('filled');
     expect(sent.map((r) => `${r.method} ${pathOf(r)}`)).toEqual(['POST /api/v3/order', 'GET /api/v3/order', 'GET /api/v3/myTrades']);
@@ -145,11 +145,29 @@ describe('BinanceSpot after a lost answer', () => {
     expect(sent.filter((r) => r.method === 'POST')).toHaveLength(1);
   });
 
+  it('keeps asking while the order is found but its trades, where the fee is, are not there yet', async () => {
+    let reads = 0;
+    fakeFetch((req) => {
+      const path = pathOf(req);
+      if (req.method === 'POST') return Promise.reject(new TypeError('fetch failed'));
+      if (path === '/api/v3/order') return json({ ...full('FILLED', '0.14000000', '19.99200000'), fills: undefined });
+      return json(reads++ < 2 ? [] : [{ commission: '0.00014000', commissionAsset: 'SOL' }]);
+    });
+    expect(await make().marketBuyQuote('SOL/USDT', 20, ID)).toMatchObject({ status: 'filled', fee: 0.00014 });
+    expect(reads).toBe(3);
+  });
+
   it('answers unknown when the look-up fails too', async () => {
     fakeFetch(() => Promise.reject(new TypeError('fetch failed')));
     const report = await make().marketBuyQuote('SOL/USDT', 20, ID);
     expect(report.status).toBe('unknown');
     expect(report.reason).toMatch(/^network error; the order could not be looked up: binance network error$/);
+  });
+
+  it('answers what became of the earlier order when the exchange refuses the id as a duplicate', async () => {
+    const sent = fakeFetch(afterLoss(() => json({ code: -2010, msg: 'Duplicate order sent.' }, 400)));
+    expect(await make().marketBuyQuote('SOL/USDT', 20, ID)).toMatchObject({ status: 'filled', filledQty: 0.14 });
+    expect(sent.filter((r) => r.method === 'POST')).toHaveLength(1);
   });
 
   it('looks an order of an earlier session up, and trusts "not found" for it', async () => {
@@ -171,6 +189,14 @@ describe('BinanceSpot pair rules', () => {
     const sent = fakeFetch(info(filters), { rules: false });
     expect(await make().pairRules('SOL/USDT')).toEqual({ step: 0.001, stepText: '0.00100000', minQty: 0.001, minNotional });
     expect(sent[0].url).toBe(`${BASE}/api/v3/exchangeInfo?symbol=SOLUSDT`);
+  });
+
+  it.each([
+    ['a larger MARKET_LOT_SIZE minimum', '0.01000000', 0.01],
+    ['a smaller MARKET_LOT_SIZE minimum', '0.00000000', 0.001],
+  ])('takes for a market order %s into account', async (_name, marketMin, minQty) => {
+    fakeFetch(info([LOT, { filterType: 'MARKET_LOT_SIZE', minQty: marketMin, maxQty: '100', stepSize: '0.00000000' }]), { rules: false });
+    expect((await make().pairRules('SOL/USDT')).minQty).toBe(minQty);
   });
 
   it('reads the rules once a session', async () => {
@@ -270,6 +296,7 @@ describe('BinanceSpot answers', () => {
   it.each([
     ['a 400 refusal with "msg"', () => json({ code: -1013, msg: 'Filter failure: NOTIONAL' }, 400), 'binance 400: Filter failure: NOTIONAL'],
     ['a 418 refusal with no "msg"', () => json({ code: -1003 }, 418), 'binance 418: '],
+    ['a parameter given twice', () => json({ code: -1101, msg: 'Duplicate values for a parameter detected.' }, 400), 'binance 400: Duplicate values for a parameter detected.'],
   ])('an order raises on %s', async (_name, answer, message) => {
     fakeFetch(answer);
     const e = await raised(make().marketSellQty('SOL/USDT', 1, ID));

@@ -1,6 +1,7 @@
 import { settings } from '../settings.ts';
 import { SpotConnector, withoutSlash, type Credentials, type Description, type Outcome, type Runtime, type Side, type Signed } from './connector.ts';
 import type { KeyInfo } from './exchange.ts';
+import { compareDecimal } from './decimal.ts';
 import { feeOfFills, figure, type OrderFigures, type OrderState } from './orders.ts';
 import { _hmacHex } from './signing.ts';
 import { amountOf, isObject, listOf, queryComponent, stableTotal, textOf, type JsonObject, type Reply } from './wire.ts';
@@ -67,7 +68,12 @@ const BINANCE: Description<BinanceRequest> = {
       const symbol = first(answer.symbols);
       const lot = symbol && filter(symbol, 'LOT_SIZE');
       if (!symbol || !lot) return null;
-      return { step: textOf(lot.stepSize), minQty: textOf(lot.minQty), minNotional: minNotional(symbol) };
+      // A market order meets LOT_SIZE and MARKET_LOT_SIZE both: the larger minimum holds.
+      const market = filter(symbol, 'MARKET_LOT_SIZE');
+      const lotMin = textOf(lot.minQty);
+      const marketMin = market ? textOf(market.minQty) : '';
+      const minQty = marketMin !== '' && (compareDecimal(marketMin, lotMin) ?? 0) > 0 ? marketMin : lotMin;
+      return { step: textOf(lot.stepSize), minQty, minNotional: minNotional(symbol) };
     },
   },
   time: { path: '/api/v3/time', read: (answer) => answer.serverTime },
@@ -141,7 +147,9 @@ export class BinanceSpot extends SpotConnector<BinanceRequest> {
     const figures = figuresOf(order, []);
     if (!(figures.filledQty !== undefined && figures.filledQty > 0) || figures.orderId === null) return figures;
     const trades = await this.signed({ ...get('/api/v3/myTrades', [['symbol', symbol], ['orderId', figures.orderId]]), list: true });
-    return figuresOf(order, trades.list);
+    // The trade list may lag the order: an executed order without its trades has no known fee yet.
+    const list = listOf(trades.list) ?? [];
+    return list.length > 0 ? figuresOf(order, list) : { ...figures, fee: undefined };
   }
 
   /** Parameters in the order given, then timestamp and recvWindow, each percent-encoded before

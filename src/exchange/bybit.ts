@@ -1,7 +1,7 @@
 import { settings } from '../settings.ts';
-import { assetsOf, SpotConnector, withoutSlash, type Credentials, type Description, type Outcome, type Runtime, type Side, type Signed } from './connector.ts';
+import { SpotConnector, withoutSlash, type Credentials, type Description, type Outcome, type Runtime, type Side, type Signed } from './connector.ts';
 import type { KeyInfo } from './exchange.ts';
-import { figure, type OrderFigures, type OrderState } from './orders.ts';
+import { assetsOf, figure, type OrderFigures, type OrderState } from './orders.ts';
 import { _hmacHex } from './signing.ts';
 import { amountOf, isObject, listOf, queryComponent, stableTotal, textOf, type JsonObject, type Reply } from './wire.ts';
 

@@ -5,7 +5,7 @@
 // routine, and its answer rules.
 import { CLIENT_ORDER_ID, type Exchange, type KeyInfo, type OrderReport, type PairRules } from './exchange.ts';
 import { compareDecimal, floorToStep, isPositiveDecimal } from './decimal.ts';
-import { assetsOf, reportOf, unknownReport, type OrderFigures } from './orders.ts';
+import { reportOf, unknownReport, type OrderFigures } from './orders.ts';
 import { Link, PRICE_TIMEOUT_MS, queryComponent, realOf, SIGNED_TIMEOUT_MS, textOf, type JsonObject, type Reply } from './wire.ts';
 
 export interface Credentials {
@@ -95,6 +95,11 @@ export const MAX_LOOKUPS = 8;
 export const POLL_MS = 1_000;
 /** A rate-limit wait longer than this is not slept through: the request raises at once. */
 export const MAX_RATE_WAIT_MS = 60_000;
+
+/** The four exchanges' words for an order id already used: "Duplicate order sent.", "Duplicate
+ *  clientOrderId", "Duplicated client order ID", "The clientOid is duplicated." (not Binance's
+ *  "Duplicate values for a parameter", which is a malformed request). */
+const DUPLICATE_ID = /duplicated? (order|client)|clientoid.*duplicated|duplicated.*clientoid/i;
 
 const realSleep = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
 
@@ -303,6 +308,9 @@ export abstract class SpotConnector<Req> implements Exchange {
       if (!sent) throw e;
       outcome = { kind: 'lost', message: e instanceof Error ? e.message : 'request failed' };
     }
+    // A refusal of the id itself as a duplicate says the exchange already has an order of that name,
+    // sent earlier: what became of that one is the answer, not a failure.
+    if (outcome.kind === 'refused' && DUPLICATE_ID.test(outcome.message)) return this.#settle(symbol, id, true, outcome.message);
     if (outcome.kind === 'refused') throw this.#link.fail(outcome.message);
     if (outcome.kind === 'ok') {
       const figures = this.placed(outcome.answer, symbol, side);
@@ -405,4 +413,3 @@ export abstract class SpotConnector<Req> implements Exchange {
   protected abstract findOrder(pair: string, id: string): Promise<OrderFigures | null>;
 }
 
-export { assetsOf };

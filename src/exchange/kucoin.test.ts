@@ -103,6 +103,11 @@ describe('KucoinSpot orders', () => {
     expect(await make().marketBuyQuote('SOL/USDT', 20, ID)).toMatchObject(expected);
   });
 
+  it('answers what became of the earlier order when the client id is refused as a duplicate', async () => {
+    fakeFetch(exchange(() => json({ code: '400100', msg: 'validation.createOrder.clientOidDuplicated' }), () => json(FILLED)));
+    expect((await make().marketBuyQuote('SOL/USDT', 20, ID)).status).toBe('filled');
+  });
+
   it('keeps an accepted order that is not visible yet as unknown', async () => {
     fakeFetch(exchange(() => json(ok), () => json({ code: '200000', data: null })));
     const report = await make().marketBuyQuote('SOL/USDT', 20, ID);

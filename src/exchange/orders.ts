@@ -75,7 +75,7 @@ export function reportOf(clientOrderId: string, f: OrderFigures): OrderReport | 
     status = filledQty > 0 ? 'partial' : 'unfilled';
     if (filledQty === 0) reason = 'the order ended with nothing executed';
   }
-  if (status === 'filled' && f.fee === undefined) {
+  if (filledQty > 0 && f.fee === undefined) {
     return unknownReport(clientOrderId, 'the answer does not give the fee', f.orderId);
   }
   const avgPrice = f.avgPrice !== undefined && f.avgPrice > 0 ? f.avgPrice : filledQty > 0 ? quoteQty / filledQty : 0;

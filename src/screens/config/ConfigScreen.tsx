@@ -13,9 +13,13 @@ import { FuelCard, LeverageCard, SpeedCard } from './GearCards';
 import {
   buildConfig,
   cap0,
+  chosenEndpoint,
   chosenExchange,
+  chosenKeyVersion,
   chosenQuote,
+  endpointOptions,
   EXCHANGES,
+  KEY_VERSIONS,
   initialFields,
   QUOTES,
   showKucoinHint,
@@ -145,7 +149,12 @@ function ConfigBody({ exec, back }: { exec: FollowerExecutor; back: () => void }
                 label="Exchange"
                 value={c.exchange}
                 options={EXCHANGES}
-                onChange={(v) => edit(() => (c.exchange = chosenExchange(v)))}
+                onChange={(v) =>
+                  edit(() => {
+                    c.exchange = chosenExchange(v);
+                    c.endpoint = chosenEndpoint(c.exchange, c.endpoint);
+                  })
+                }
               />
               <Select
                 testId="cfg-quote"
@@ -155,6 +164,26 @@ function ConfigBody({ exec, back }: { exec: FollowerExecutor; back: () => void }
                 width={110}
                 onChange={(v) => edit(() => (c.quote = chosenQuote(v)))}
               />
+            </div>
+
+            <div style={{ marginTop: 10, display: 'flex', gap: 10 }}>
+              <Select
+                testId="cfg-endpoint"
+                label={tr('cfg_endpoint')}
+                value={chosenEndpoint(c.exchange, c.endpoint)}
+                options={endpointOptions(c.exchange)}
+                onChange={(v) => edit(() => (c.endpoint = chosenEndpoint(c.exchange, v)))}
+              />
+              {c.exchange === 'kucoin' && (
+                <Select
+                  testId="cfg-key-version"
+                  label={tr('cfg_key_version')}
+                  value={chosenKeyVersion(c.keyVersion)}
+                  options={KEY_VERSIONS}
+                  width={150}
+                  onChange={(v) => edit(() => (c.keyVersion = chosenKeyVersion(v)))}
+                />
+              )}
             </div>
 
             {showKucoinHint(c.exchange) && (

@@ -4,8 +4,11 @@ import { appLang } from '../../i18n';
 import {
   buildConfig,
   cap0,
+  chosenEndpoint,
   chosenExchange,
+  chosenKeyVersion,
   chosenQuote,
+  endpointOptions,
   fuelSub,
   initialFields,
   leverageRef,
@@ -187,5 +190,36 @@ describe('card texts', () => {
     expect(speedSub(4)).toBe('Speed 4/5 — higher = the bot takes more trades (entry sensitivity).');
     appLang.value = 'fr';
     expect(speedSub(4)).toBe("Vitesse 4/5 — plus haut = le bot prend plus de trades (sensibilité d'entrée).");
+  });
+});
+
+describe('address and key-version choices', () => {
+  it.each([
+    ['binance', ['main', 'testnet']],
+    ['bybit', ['main', 'testnet', 'eu']],
+    ['okx', ['main', 'eea', 'us', 'demo']],
+    ['kucoin', ['main']],
+    ['kraken', ['main']],
+  ])('offers %s the addresses %j', (exchange, names) => {
+    expect(endpointOptions(exchange).map((o) => o.value)).toEqual(names);
+  });
+
+  it.each([
+    ['okx', 'demo', 'demo'],
+    ['bybit', 'demo', 'main'], // the OKX choice does not survive a switch to Bybit
+    ['binance', 'testnet', 'testnet'],
+    ['binance', undefined, 'main'],
+    ['okx', 'toString', 'main'],
+  ])('keeps for %s the choice %j as %j', (exchange, v, chosen) => {
+    expect(chosenEndpoint(exchange, v)).toBe(chosen);
+  });
+
+  it.each([
+    ['2', '2'],
+    ['3', '3'],
+    ['1', '3'],
+    [undefined, '3'],
+  ])('reads the key version %j as %j', (v, chosen) => {
+    expect(chosenKeyVersion(v)).toBe(chosen);
   });
 });

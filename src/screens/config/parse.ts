@@ -2,7 +2,8 @@
 // Nothing is validated on purpose: empty keys, a negative capital or coins the service never lists
 // are stored as typed, and the bot's start is where a missing key shows (in its journal).
 import { ExecConfig } from '../../executor/ExecConfig';
-import { trp } from '../../i18n';
+import { tr, trp } from '../../i18n';
+import { endpointNames, type ExchangeName } from '../../settings';
 import { fixed, readDecimal } from '../../ui/format';
 import { gearIndex } from '../hub/auto/gears';
 
@@ -88,6 +89,24 @@ export const chosenExchange = (v: unknown): string => (typeof v === 'string' && 
 export const chosenQuote = (v: unknown): string => (typeof v === 'string' && v !== '' ? v : 'USDT');
 
 export const showKucoinHint = (exchange: string): boolean => exchange === 'kucoin';
+
+const isExchangeName = (v: string): v is ExchangeName => v === 'binance' || v === 'bybit' || v === 'okx' || v === 'kucoin';
+
+/** The chosen exchange's addresses, "main" first; only the main one for a name the bot does not speak. */
+export function endpointOptions(exchange: string): { label: string; value: string }[] {
+  const names = isExchangeName(exchange) ? endpointNames(exchange) : ['main'];
+  return names.map((value) => ({ value, label: tr(`cfg_endpoint_${value}`) }));
+}
+
+/** The address choice, kept only while the exchange has such an address. */
+export const chosenEndpoint = (exchange: string, v: unknown): string =>
+  typeof v === 'string' && endpointOptions(exchange).some((o) => o.value === v) ? v : 'main';
+
+export const KEY_VERSIONS: ReadonlyArray<{ label: string; value: string }> = [
+  { label: '3', value: '3' },
+  { label: '2', value: '2' },
+];
+export const chosenKeyVersion = (v: unknown): string => (v === '2' ? '2' : '3');
 
 export function speedSub(vitesse: number): string {
   return trp('cfg_speed_sub', { v: fixed(vitesse, 0) });
