@@ -170,9 +170,14 @@ describe('BinanceSpot after a lost answer', () => {
     expect(sent.filter((r) => r.method === 'POST')).toHaveLength(1);
   });
 
-  it('looks an order of an earlier session up, and trusts "not found" for it', async () => {
+  it.each([
+    ['stored long ago', NOW - 60_000, null],
+    ['of unknown age', undefined, null],
+    ['stored a moment ago, so it may still be on its way', NOW - 1000, 'unknown'],
+  ])('looks an order of an earlier session up: "not found" for one %s', async (_name, storedAt, status) => {
     fakeFetch(() => json({ code: -2013, msg: 'Order does not exist.' }, 400));
-    expect(await make().lookupOrder('SOL/USDT', ID)).toBeNull();
+    const report = await make().lookupOrder('SOL/USDT', ID, storedAt);
+    expect(report === null ? null : report.status).toBe(status);
   });
 });
 

@@ -251,11 +251,11 @@ export abstract class SpotConnector<Req> implements Exchange {
     return this.#place(symbol, 'sell', text, clientOrderId);
   }
 
-  async lookupOrder(symbol: string, clientOrderId: string): Promise<OrderReport | null> {
+  async lookupOrder(symbol: string, clientOrderId: string, storedAt?: number): Promise<OrderReport | null> {
     this.#checkId(clientOrderId);
     const found = await this.#lookOnce(symbol, clientOrderId);
     if (found !== null) return found;
-    return this.#mayStillAppear(clientOrderId) ? unknownReport(clientOrderId, 'the order is not visible at the exchange yet') : null;
+    return this.#mayStillAppear(clientOrderId, storedAt) ? unknownReport(clientOrderId, 'the order is not visible at the exchange yet') : null;
   }
 
   #checkId(id: string): void {
@@ -267,11 +267,12 @@ export abstract class SpotConnector<Req> implements Exchange {
    * signed request only within its window after the request's time stamp (Binance and Bybit the
    * receive window, OKX the order's expTime, KuCoin its time-stamp tolerance), so once that window
    * and a grace for clock error and visibility have passed, "not found" is the truth: the order
-   * never reached the exchange. An id this connector did not send is taken as not found at once:
-   * whoever sent it in an earlier session asks long after its window.
+   * never reached the exchange. An id this connector did not send is timed from when its caller
+   * stored it (before sending, on the device's clock): an app killed and reopened within the window
+   * must not take an order still on its way for one that never left.
    */
-  #mayStillAppear(id: string): boolean {
-    const sentAt = this.#sent.get(id);
+  #mayStillAppear(id: string, storedAt?: number): boolean {
+    const sentAt = this.#sent.get(id) ?? (storedAt !== undefined && Number.isFinite(storedAt) ? storedAt + (this.#offset ?? 0) : undefined);
     return sentAt !== undefined && this.exchangeNow() < sentAt + this.#description.windowMs + VISIBILITY_GRACE_MS;
   }
 

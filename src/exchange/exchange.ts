@@ -18,8 +18,11 @@ export interface Exchange {
    *  answers as `marketBuyQuote`. */
   marketSellQty(symbol: string, qty: number, clientOrderId: string): Promise<OrderReport>;
   /** What became of the order named `clientOrderId`: null when the exchange has no such order, a
-   *  report with status "unknown" when it cannot tell now. Raises only on a bad argument. */
-  lookupOrder(symbol: string, clientOrderId: string): Promise<OrderReport | null>;
+   *  report with status "unknown" when it cannot tell now. `storedAt` (ms since 1970, device clock):
+   *  when the caller recorded the order before sending it, for an order another process sent; until
+   *  the exchange's time window after it has passed, "not found" is still "unknown". Raises only on
+   *  a bad argument. */
+  lookupOrder(symbol: string, clientOrderId: string, storedAt?: number): Promise<OrderReport | null>;
   /** The key's permissions as the exchange serves them; raises when they cannot be read, so that a
    *  caller fails closed. */
   keyInfo(): Promise<KeyInfo>;

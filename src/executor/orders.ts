@@ -225,7 +225,7 @@ export class OrderDesk {
       try {
         let report: OrderReport | null;
         try {
-          report = await conn.lookupOrder(intent.coin, intent.cid);
+          report = await conn.lookupOrder(intent.coin, intent.cid, intent.at);
         } catch (e) {
           report = unknownReport(intent.cid, errText(e));
         }
@@ -252,7 +252,7 @@ export class OrderDesk {
     let report = first;
     if (report.status === 'unknown' && !looked) {
       try {
-        report = (await conn.lookupOrder(intent.coin, intent.cid)) ?? report;
+        report = (await conn.lookupOrder(intent.coin, intent.cid, intent.at)) ?? report;
       } catch {
         // stays unknown
       }
