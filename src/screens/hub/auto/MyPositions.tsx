@@ -15,7 +15,8 @@ const H8: CSSProperties = { height: 8 };
 const EMPTY: CSSProperties = { color: white(0.38), fontSize: 12 };
 const ROW: CSSProperties = { display: 'flex', alignItems: 'center', padding: '2px 0' };
 const W8: CSSProperties = { width: 8, flex: 'none' };
-const TEXT: CSSProperties = { flex: 1, minWidth: 0, color: white(0.7), fontSize: 12, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' };
+// A pair and its quantity wrap rather than lose their last digits beside the tags on a narrow screen.
+const TEXT: CSSProperties = { flex: 1, minWidth: 0, color: white(0.7), fontSize: 12, overflowWrap: 'anywhere' };
 const GAIN_ICON: CSSProperties = { fontSize: 14, color: C.gain, flex: 'none' };
 const OFF_ICON: CSSProperties = { fontSize: 14, color: C.amber, flex: 'none' };
 const GAIN_TAG: CSSProperties = { flex: 'none', marginLeft: 8, color: C.gain, fontSize: 11 };
