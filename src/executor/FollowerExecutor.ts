@@ -218,6 +218,14 @@ export class FollowerExecutor {
     return this._now() - this.lastTick >= STALE_MS;
   }
 
+  /** The warning that the key loses its trading right within a week (Binance keys without a
+   *  trusted-IP list), or null: the start journals it and the settings page shows it. */
+  keyExpiryWarning(): string | null {
+    const at = this.keyExpiresAt;
+    if (at === null || at - this._now() > KEY_EXPIRY_WARN_MS) return null;
+    return trp('exec_key_expiry', { date: new Date(at).toLocaleDateString() });
+  }
+
   _log(text: string): void {
     this.journal.unshift(`${clockText(this._now())}  ${text}`);
     if (this.journal.length > JOURNAL_MAX) this.journal.length = JOURNAL_MAX;
@@ -294,9 +302,8 @@ export class FollowerExecutor {
       return;
     }
     this.keyExpiresAt = key.tradingExpiresAt;
-    if (key.tradingExpiresAt !== null && key.tradingExpiresAt - this._now() <= KEY_EXPIRY_WARN_MS) {
-      this._log(trp('exec_key_expiry', { date: new Date(key.tradingExpiresAt).toLocaleDateString() }));
-    }
+    const expiry = this.keyExpiryWarning();
+    if (expiry !== null) this._log(expiry);
     // What the last run left pending, and what the account no longer holds, before any order.
     await this._desk.settle();
     await this._desk.reconcile();

@@ -335,6 +335,8 @@ describe('status and start', () => {
     expect(exec.running).toBe(true);
     expect(exec.keyExpiresAt).toBe(w.ex.tradingExpiresAt);
     expect(texts(exec).some((t) => t.startsWith('⏰'))).toBe(said);
+    // the settings page shows the same warning, from the same rule
+    expect(exec.keyExpiryWarning()?.startsWith('⏰') ?? false).toBe(said);
   });
 
   it.each([

@@ -114,6 +114,7 @@ function ConfigBody({ exec, back }: { exec: FollowerExecutor; back: () => void }
   };
 
   const cap = cap0(fields.capital, c);
+  const expiry = exec.keyExpiryWarning();
 
   return (
     <ZarvoBg>
@@ -142,6 +143,15 @@ function ConfigBody({ exec, back }: { exec: FollowerExecutor; back: () => void }
             <div style={{ marginTop: 12, background: tint(C.loss, 0.08), borderRadius: 10, padding: 12, color: white(0.6), fontSize: 11 }}>
               {tr('cfg_disclaimer')}
             </div>
+
+            {expiry !== null && (
+              <div
+                data-testid="cfg-key-expiry"
+                style={{ marginTop: 12, background: tint(C.amber, 0.1), border: `1px solid ${tint(C.amber, 0.35)}`, borderRadius: 10, padding: 11, color: C.amber, fontSize: 12 }}
+              >
+                {expiry}
+              </div>
+            )}
 
             <div style={{ marginTop: 16, display: 'flex', gap: 10 }}>
               <Select
