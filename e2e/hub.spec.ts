@@ -37,3 +37,16 @@ test('a service that stands by turns the status dot amber after the refresh butt
   await page.getByTestId('refresh').click();
   await expect(dot).toHaveAttribute('data-status', 'offline');
 });
+
+test('the language menu opens again at once after a choice, however fast the taps come', async ({ page }) => {
+  await openApp(page);
+  for (const [label, perf, news] of [
+    ['🇬🇧 EN', 'Perf', 'News'],
+    ['🇪🇸 ES', 'Perf', 'Noticias'],
+    ['🇵🇹 PT', 'Perf', 'Notícias'],
+  ]) {
+    await page.getByTestId('lang-menu').click();
+    await page.getByText(label, { exact: true }).click();
+    await expect.poll(() => tabLabels(page).then((l) => l.slice(0, 2))).toEqual([perf, news]);
+  }
+});

@@ -14,6 +14,7 @@ import {
   IonToolbar,
   type RefresherEventDetail,
 } from '@ionic/react';
+import { flushSync } from 'react-dom';
 import { refresh as refreshIcon } from 'ionicons/icons';
 import type { ZarvoApi } from '../../api/ZarvoApi';
 import { FollowerExecutor } from '../../executor/FollowerExecutor';
@@ -63,17 +64,36 @@ function Title() {
 
 function LangMenu({ lang }: { lang: string }) {
   // Opened at the tapped button: a trigger named by id would be looked for before the hub's
-  // toolbar is in the document, which the toolkit reports as a warning.
+  // toolbar is in the document, which the toolkit reports as a warning. A tap while the menu is
+  // still closing opens it again as soon as it has closed (the toolkit ignores an opening then).
   const [at, setAt] = useState<Event | undefined>(undefined);
+  // Shown or still closing while set; a tap meanwhile is kept for when it has closed.
+  const shown = useRef(false);
+  const again = useRef<Event | undefined>(undefined);
+  const open = (e: Event) => {
+    if (shown.current) {
+      again.current = e;
+      return;
+    }
+    shown.current = true;
+    setAt(e);
+  };
   return (
     <>
-      <IonButton title="Langue" aria-label="Langue" data-testid="lang-menu" onClick={(e) => setAt(e.nativeEvent)}>
+      <IonButton title="Langue" aria-label="Langue" data-testid="lang-menu" onClick={(e) => open(e.nativeEvent)}>
         <span style={{ fontSize: 18 }}>{langFace(lang)}</span>
       </IonButton>
       <IonPopover
         isOpen={at !== undefined}
         event={at}
-        onDidDismiss={() => setAt(undefined)}
+        onDidDismiss={() => {
+          shown.current = false;
+          // Drawn closed at once, so that a tap kept meanwhile opens it anew.
+          flushSync(() => setAt(undefined));
+          const next = again.current;
+          again.current = undefined;
+          if (next) open(next);
+        }}
         dismissOnSelect
         side="bottom"
         alignment="end"
@@ -87,10 +107,7 @@ function LangMenu({ lang }: { lang: string }) {
               detail={false}
               lines="none"
               style={{ '--background': C.surface, '--color': '#fff' } as CSSProperties}
-              onClick={() => {
-                setAt(undefined);
-                void setLang(code);
-              }}
+              onClick={() => void setLang(code)}
             >
               {label}
             </IonItem>
