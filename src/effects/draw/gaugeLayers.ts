@@ -11,7 +11,6 @@ import {
   drawDialBase,
   drawHubAndLabels,
   drawNeedleGlow,
-  drawReadout,
   drawTick,
   drawTipLight,
   drawValueArc,
@@ -20,6 +19,8 @@ import {
   isRed,
   needleGradient,
   needleOf,
+  READOUT_RED,
+  readoutRed,
   readoutText,
   ticksOf,
   valueArcGradient,
@@ -30,8 +31,6 @@ import { bake, dropLayer, put, type Layer } from './layer';
 
 /** Room around the dial's square for the halo that spills over it. */
 export const HALO_PAD = 34;
-/** Height of the big dial's figure with its glow. */
-const FIGURE_H = 38 * 1.3 + 52;
 
 interface Pair<T> {
   normal: T;
@@ -85,13 +84,12 @@ export class GaugeView {
   private readonly halo: Surface | null;
   private readonly top: Surface | null;
   private readonly hubSurface: Surface | null;
-  private readonly figure: Surface | null;
+  private readonly figure: HTMLDivElement | null;
   private glow!: Pair<Layer>;
   private cap!: Pair<Layer>;
   private needleGlow!: Pair<Layer>;
   private tip!: Layer;
   private ticks: Layer[] = [];
-  private readonly readouts = new Map<string, Layer>();
   private gradients: { arc: CanvasGradient; blade: Pair<CanvasGradient> } | null = null;
   private shown = NaN;
   private shownFigure = '';
@@ -108,17 +106,12 @@ export class GaugeView {
     this.halo = surface(parent, size + 2 * HALO_PAD, size + 2 * HALO_PAD, haloDpr);
     this.top = surface(parent, size, size, dpr);
     this.hubSurface = surface(parent, size, size, dpr);
-    this.figure = style.big ? surface(parent, size, FIGURE_H, dpr) : null;
+    this.figure = style.big ? figureElement(parent, size) : null;
     if (this.under) {
       drawDialBase(begin(this.under), d, style);
     }
     this.paintHub();
     this.bakeLayers(haloDpr);
-  }
-
-  /** The figure's band: from a little above its text's top to below its glow. */
-  private get figureTop(): number {
-    return this.dial.cy + 0.3 * this.dial.R - 26;
   }
 
   private paintHub(): void {
@@ -176,34 +169,13 @@ export class GaugeView {
     });
   }
 
-  /** The big dial's figure for this value, baked the first time it is needed. */
-  private readout(value: number): Layer {
-    const text = readoutText(value, this.style.scale);
-    let l = this.readouts.get(text);
-    if (!l) {
-      const d = this.dial;
-      const top = d.cy + 0.3 * d.R;
-      const half = Math.min(d.cx, 0.5 * measure(text, `900 38px ${FONT}`) + 30);
-      l = bake(d.cx - half, top - 26, 2 * half, FIGURE_H, this.dpr, (ctx) => drawReadout(ctx, d, this.style, value));
-      this.readouts.set(text, l);
-    }
-    return l;
-  }
-
-  /** Bakes a figure ahead of time; true when it was not baked yet. */
-  warm(value: number): boolean {
-    if (!this.style.big || this.readouts.has(readoutText(value, this.style.scale))) return false;
-    this.readout(value);
-    return true;
-  }
-
   /** Puts the dial's square with its top-left corner at (x, y). */
   place(x: number, y: number): void {
     if (this.under) placeSurface(this.under, x, y);
     if (this.top) placeSurface(this.top, x, y);
     if (this.halo) placeSurface(this.halo, x - HALO_PAD, y - HALO_PAD);
     if (this.hubSurface) placeSurface(this.hubSurface, x, y);
-    if (this.figure) placeSurface(this.figure, x, y + this.figureTop);
+    if (this.figure) this.figure.style.transform = `translate(${x}px, ${y + this.dial.cy + 0.3 * this.dial.R}px)`;
   }
 
   paint(value: number): void {
@@ -264,7 +236,11 @@ export class GaugeView {
       const text = readoutText(value, this.style.scale);
       if (text !== this.shownFigure) {
         this.shownFigure = text;
-        put(begin(this.figure, 0, this.figureTop), this.readout(value));
+        // Text, not a canvas: the page rasterises it off the main thread and nothing is handed over.
+        this.figure.textContent = text;
+        const colour = readoutRed(value) ? READOUT_RED : 0xffffffff;
+        this.figure.style.color = rgba(colour);
+        this.figure.style.textShadow = `0 0 16px ${rgba(colour, 0.8)}`;
       }
     }
   }
@@ -272,8 +248,6 @@ export class GaugeView {
   /** Bakes the texts again (the display face has arrived) and repaints. */
   refreshText(): void {
     this.ticks.forEach(dropLayer);
-    for (const l of this.readouts.values()) dropLayer(l);
-    this.readouts.clear();
     this.ticks = this.bakeTicks();
     this.paintHub();
     const v = this.shown;
@@ -285,9 +259,8 @@ export class GaugeView {
   release(): void {
     this.ticks.forEach(dropLayer);
     for (const l of [this.tip, this.glow.normal, this.glow.red, this.cap.normal, this.cap.red, this.needleGlow.normal, this.needleGlow.red]) dropLayer(l);
-    for (const l of this.readouts.values()) dropLayer(l);
-    this.readouts.clear();
-    for (const s of [this.under, this.halo, this.top, this.hubSurface, this.figure]) {
+    this.figure?.remove();
+    for (const s of [this.under, this.halo, this.top, this.hubSurface]) {
       if (!s) continue;
       s.canvas.remove();
       s.canvas.width = s.canvas.height = 0;
@@ -296,11 +269,20 @@ export class GaugeView {
   }
 }
 
-let measurer: CanvasRenderingContext2D | null = null;
-
-function measure(text: string, font: string): number {
-  measurer ??= document.createElement('canvas').getContext('2d');
-  if (!measurer) return text.length * 30;
-  measurer.font = font;
-  return measurer.measureText(text).width;
+/** The big dial's figure: its text's top 0.3 × R below the centre, centred on the dial. */
+function figureElement(parent: HTMLElement, size: number): HTMLDivElement {
+  const el = document.createElement('div');
+  Object.assign(el.style, {
+    position: 'absolute',
+    left: '0px',
+    top: '0px',
+    width: `${size}px`,
+    textAlign: 'center',
+    font: `900 38px ${FONT}`,
+    lineHeight: '1',
+    whiteSpace: 'pre',
+    pointerEvents: 'none',
+  });
+  parent.appendChild(el);
+  return el;
 }

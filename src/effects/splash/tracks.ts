@@ -1,6 +1,6 @@
 import { clamp } from '../draw/random';
 import { ENVELOPE, ENVELOPE_MS, SPLASH_MS, _ampAt } from './envelope';
-import { glowDiameter, titleMotion, type CoinPose, type InCoin, type Screen } from './scene';
+import { glowDiameter, streakAt, titleMotion, type CoinPose, type InCoin, type Screen, type Streak } from './scene';
 
 /**
  * The splash's moving pictures that only slide, turn and fade (the coins, the glow, the title)
@@ -119,4 +119,55 @@ export function titleTrack(rest: { x: number; y: number }): Key<TitlePose>[] {
     const m = titleMotion(t);
     return { offset: t, value: { x: rest.x, y: rest.y + m.shift, opacity: m.opacity } };
   });
+}
+
+export interface StreakPose {
+  /** the inner point, where the line starts */
+  x: number;
+  y: number;
+  /** the line's length over its longest (amplitude 1) */
+  stretch: number;
+  opacity: number;
+}
+
+/** A streak's longest line, at amplitude 1. */
+export const streakReach = (s: Streak, screen: Screen): number => s.length * 0.62 * Math.max(screen.w, screen.h) * 1.4;
+
+function streakPose(s: Streak, t: number, screen: Screen): StreakPose | null {
+  const a = _ampAt(t);
+  const line = streakAt(s, t, a, screen);
+  if (!line) return null;
+  return { x: line.x0, y: line.y0, stretch: (0.8 * a + 0.6) / 1.4, opacity: clamp(line.opacity, 0, 1) };
+}
+
+/** Steps of the clock between a streak's keyframes: at most 0.1 px off its eased path. */
+const STREAK_STEP = 1 / 100;
+
+/**
+ * A streak's path over the clock. It is hidden until it sets off (t³ reaches its start), then runs
+ * in along its ray, longer and brighter with the amplitude, and is gone when it arrives. Its
+ * length and brightness follow the amplitude exactly (keyframes at the envelope's corners); its
+ * eased run in is followed by short straight pieces.
+ */
+export function streakTrack(s: Streak, screen: Screen): Key<StreakPose>[] {
+  const setOff = Math.cbrt(s.start);
+  const arrive = Math.cbrt(s.start + 1 / s.speed);
+  const ts = [0, 1, setOff, Math.min(arrive, 1), ...envelopeCorners().filter((t) => t > setOff && t < arrive)];
+  for (let t = setOff + STREAK_STEP; t < Math.min(arrive, 1); t += STREAK_STEP) ts.push(t);
+  const keys: Key<StreakPose>[] = [];
+  const hidden = (t: number): StreakPose => ({ ...(streakPose(s, Math.max(t, setOff + 1e-9), screen) ?? { x: 0, y: 0, stretch: 1 }), opacity: 0 });
+  for (const t of uniqueSorted(ts)) {
+    if (t <= setOff) {
+      keys.push({ offset: t, value: hidden(t) });
+      // It appears at once where it sets off: a jump from hidden to shown.
+      if (t === setOff) keys.push({ offset: t, value: streakPose(s, setOff + 1e-9, screen)! });
+    } else if (t === ENVELOPE_MS / SPLASH_MS) {
+      // Where the sound has died the amplitude drops from its floor to rest: a jump.
+      keys.push({ offset: t, value: streakPose(s, t - 1e-9, screen) ?? hidden(t) });
+      keys.push({ offset: t, value: streakPose(s, t + 1e-9, screen) ?? hidden(t) });
+    } else {
+      keys.push({ offset: t, value: streakPose(s, t, screen) ?? hidden(t) });
+    }
+  }
+  return keys;
 }
