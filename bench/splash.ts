@@ -101,7 +101,7 @@ interface TraceEvent {
   args?: { name?: string; frame_reporter?: { state?: string } };
 }
 
-const CATEGORIES = ['devtools.timeline', 'disabled-by-default-devtools.timeline.frame', 'cc', 'benchmark', 'viz', 'blink.user_timing'].join(',');
+const CATEGORIES = ['devtools.timeline', 'disabled-by-default-devtools.timeline.frame', 'cc', 'benchmark', 'viz', 'blink.user_timing', ...(process.env.SPLASH_TRACE_CATS ?? '').split(',').filter(Boolean)].join(',');
 
 /** One frame of the main thread, in ms, split by phase. */
 interface MainFrame {

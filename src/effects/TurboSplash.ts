@@ -15,33 +15,6 @@ function facesLoaded(): boolean {
   }
 }
 
-/** Runs `work` in the browser's idle time; Safari has no idle callback, so it gets short timeouts. */
-function whenIdle(work: (hasTime: () => boolean) => boolean): () => void {
-  let id: number | null = null;
-  let stopped = false;
-  const ric = 'requestIdleCallback' in window ? window.requestIdleCallback.bind(window) : null;
-  const next = () => {
-    if (stopped) return;
-    if (ric) {
-      id = ric((d) => {
-        if (work(() => d.timeRemaining() > 3)) next();
-      });
-    } else {
-      id = window.setTimeout(() => {
-        const until = performance.now() + 4;
-        if (work(() => performance.now() < until)) next();
-      }, 30);
-    }
-  };
-  next();
-  return () => {
-    stopped = true;
-    if (id === null) return;
-    if (ric) window.cancelIdleCallback(id);
-    else window.clearTimeout(id);
-  };
-}
-
 /**
  * The start-up animation: nine seconds, or until a tap; `onDone` is called once either way. It is
  * plain DOM and canvas, with no framework, so that it can be the first thing a start shows while
@@ -53,7 +26,6 @@ export class TurboSplash {
   private readonly scene: SplashScene;
   private raf = 0;
   private alive = true;
-  private readonly stopWarming: () => void;
   private readonly fit = () => this.scene.resize({ w: this.el.clientWidth || window.innerWidth, h: this.el.clientHeight || window.innerHeight });
 
   constructor(parent: HTMLElement, onDone: () => void) {
@@ -78,10 +50,6 @@ export class TurboSplash {
       if (t < 1 && this.alive) this.raf = requestAnimationFrame(loop);
     };
     this.raf = requestAnimationFrame(loop);
-    this.stopWarming = whenIdle((hasTime) => {
-      scene.warmSome(hasTime);
-      return this.alive && scene.warming;
-    });
     if (!facesLoaded() && document.fonts) {
       void Promise.allSettled(FACES.map((f) => document.fonts.load(f))).then(() => {
         if (this.alive) scene.refreshText();
@@ -95,7 +63,6 @@ export class TurboSplash {
     if (!this.alive) return;
     this.alive = false;
     cancelAnimationFrame(this.raf);
-    this.stopWarming();
     window.removeEventListener('resize', this.fit);
     this.run.dispose();
     this.scene.release();

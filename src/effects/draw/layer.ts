@@ -41,3 +41,42 @@ export function dropLayer(l: Layer | null | undefined): void {
   l.canvas.width = 0;
   l.canvas.height = 0;
 }
+
+/**
+ * A baked layer as a picture on the page: a box at the layer's place that shows the canvas at
+ * first and an image of it as soon as one is encoded. The compositor takes a canvas afresh at every
+ * commit, changed or not, while an image is rasterised once; so what never changes leaves canvases.
+ */
+export function picture(l: Layer): HTMLDivElement {
+  const box = document.createElement('div');
+  Object.assign(box.style, { position: 'absolute', left: `${l.x}px`, top: `${l.y}px`, width: `${l.w}px`, height: `${l.h}px`, pointerEvents: 'none' });
+  const c = l.canvas;
+  Object.assign(c.style, { display: 'block', width: '100%', height: '100%' });
+  box.appendChild(c);
+  settle(c);
+  return box;
+}
+
+/** Puts an image of a baked canvas in the canvas's place, once it is encoded and decoded. */
+export function settle(c: HTMLCanvasElement): void {
+  if (typeof c.toBlob !== 'function' || typeof URL.createObjectURL !== 'function') return;
+  // WebP at full quality is lossless in Chromium and encoded off the main thread (PNG is encoded in
+  // its idle time, of which a busy phone has little); an engine without it falls back to PNG.
+  c.toBlob(
+    (blob) => {
+    if (!blob || !c.isConnected) return;
+    const img = new Image();
+    const url = URL.createObjectURL(blob);
+    img.src = url;
+    img.decoding = 'async';
+    Object.assign(img.style, { display: 'block', width: '100%', height: '100%', pointerEvents: 'none' });
+    const swap = () => {
+      if (c.isConnected) c.replaceWith(img);
+      dropLayer({ canvas: c, x: 0, y: 0, w: 0, h: 0 });
+    };
+    img.decode().then(swap, () => URL.revokeObjectURL(url));
+    },
+    'image/webp',
+    1,
+  );
+}

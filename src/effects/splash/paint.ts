@@ -2,17 +2,16 @@ import { argb, rgba } from '../../ui/palette';
 import { CoinElement } from '../draw/coinSprite';
 import { FONT, type GaugeStyle } from '../draw/gauge';
 import { GaugeView } from '../draw/gaugeLayers';
-import { bake, dropLayer, type Layer } from '../draw/layer';
+import { bake, dropLayer, picture, type Layer } from '../draw/layer';
 import { clamp } from '../draw/random';
 import { SPLASH_MS, _ampAt } from './envelope';
-import { GLOW_MAX, glowPlacement, glowTrack, inCoinTrack, streakTrack, titleTrack } from './tracks';
-import { StreakElement } from './streakView';
+import { GLOW_MAX, glowPlacement, glowTrack, inCoinTrack, streakRun, streakSwell, swellTrack, titleTrack } from './tracks';
+import { StreakElement, swellTransform } from './streakView';
 import {
   BOOST_SIZE,
   REV_SIZE,
   boostOrigin,
   inCoinAt,
-  streakAt,
   titleMotion,
   type Screen,
   type SplashPattern,
@@ -87,6 +86,7 @@ function titleElement(): { host: HTMLDivElement; block: HTMLDivElement } {
  */
 export class SplashScene {
   private readonly glowLayer: Layer;
+  private readonly glow: HTMLDivElement;
   private readonly streaks: StreakElement[];
   private readonly rev: GaugeView;
   private readonly boost: GaugeView;
@@ -97,12 +97,11 @@ export class SplashScene {
   private screen: Screen = { w: 0, h: 0 };
   private shownGlow = NaN;
   private shownTitle = '';
-  /** streaks whose animation is still to be made, the first to set off first */
-  private pendingStreaks: number[] = [];
   /** when the clock started, on the document's timeline, once the animations run */
   private startedAt: number | null = null;
   private motions: Animation[] = [];
-  private streakMotions: (Animation | null)[] = [];
+  private streakMotions: Animation[] = [];
+  private swell: KeyframeEffect | null = null;
   private titleMotion: Animation | null = null;
 
   constructor(
@@ -113,17 +112,9 @@ export class SplashScene {
     // The glow is one gradient whose size and strength follow the amplitude: baked once and
     // scaled and faded by the compositor, it costs a frame nothing to paint.
     this.glowLayer = bake(-GLOW_MAX / 2, -GLOW_MAX / 2, GLOW_MAX, GLOW_MAX, dpr, drawGlowSprite);
-    Object.assign(this.glowLayer.canvas.style, {
-      position: 'absolute',
-      left: '0px',
-      top: '0px',
-      width: `${this.glowLayer.w}px`,
-      height: `${this.glowLayer.h}px`,
-      opacity: '0',
-      willChange: 'transform, opacity',
-      pointerEvents: 'none',
-    });
-    host.appendChild(this.glowLayer.canvas);
+    this.glow = picture(this.glowLayer);
+    Object.assign(this.glow.style, { left: '0px', top: '0px', opacity: '0', willChange: 'transform, opacity' });
+    host.appendChild(this.glow);
     const layerHost = () => {
       const el = document.createElement('div');
       Object.assign(el.style, { position: 'absolute', inset: '0px', pointerEvents: 'none' });
@@ -163,33 +154,43 @@ export class SplashScene {
   /**
    * Hands the glow, the coins, the streaks and the title to the compositor, on a clock that
    * started at `startedAt` (document timeline, ms). Without keyframe animations, `frame` moves
-   * them itself. The streaks, which set off from 1.5 s on, get theirs in spare time (`warmSome`).
+   * them itself.
    */
   animate(startedAt: number): void {
-    if (typeof this.glowLayer.canvas.animate !== 'function') return;
+    if (typeof this.glow.animate !== 'function') return;
     this.stopMotions();
     this.startedAt = startedAt;
     const screen = this.screen;
     this.motions.push(
       this.play(
-        this.glowLayer.canvas,
+        this.glow,
         glowTrack(screen).map(({ offset, value: g }) => ({ offset, opacity: g.opacity, transform: `translate(${g.x}px, ${g.y}px) scale(${g.scale})` })),
       ),
     );
     this.pattern.coins.forEach((k, i) => this.motions.push(this.play(this.coins[i].el, this.coins[i].keyframes(inCoinTrack(k, screen)))));
-    this.streakMotions = this.streaks.map(() => null);
-    this.pendingStreaks = this.pattern.streaks.map((_, i) => i).sort((a, b) => this.pattern.streaks[a].start - this.pattern.streaks[b].start);
+    this.streakMotions = [];
+    this.streaks.forEach((_, i) => this.animateStreak(i));
     this.animateTitle();
   }
 
   private animateStreak(i: number): void {
-    this.streakMotions[i] = this.play(this.streaks[i].el, this.streaks[i].keyframes(streakTrack(this.pattern.streaks[i], this.screen)));
-  }
-
-  /** Makes the animations of the streaks that set off before clock value `t`, if still missing. */
-  private streaksDueBy(t: number): void {
-    const due = t * t * t;
-    while (this.pendingStreaks.length > 0 && this.pattern.streaks[this.pendingStreaks[0]].start <= due) this.animateStreak(this.pendingStreaks.shift()!);
+    const st = this.streaks[i];
+    const run = st.el.animate(st.runKeyframes(), { ...st.timing(SPLASH_MS), easing: 'linear', fill: 'none' });
+    run.startTime = this.startedAt;
+    // Held at its last pose when the clock stops before it has arrived.
+    if (streakRun(this.pattern.streaks[i]).to >= 1) run.effect?.updateTiming({ fill: 'forwards' });
+    this.streakMotions.push(run);
+    // Every streak swells alike: the keyframes are read once and their effect copied.
+    this.swell ??= new KeyframeEffect(
+      null,
+      swellTrack().map(({ offset, value }) => ({ offset, transform: swellTransform(value.stretch), opacity: value.brightness })),
+      { duration: SPLASH_MS, easing: 'linear', fill: 'both' },
+    );
+    const effect = new KeyframeEffect(this.swell);
+    effect.target = st.bar;
+    const a = new Animation(effect, document.timeline);
+    a.startTime = this.startedAt;
+    this.streakMotions.push(a);
   }
 
   private animateTitle(): void {
@@ -212,7 +213,6 @@ export class SplashScene {
     for (const a of [...this.motions, ...this.streakMotions]) a?.cancel();
     this.motions = [];
     this.streakMotions = [];
-    this.pendingStreaks = [];
     this.titleMotion?.cancel();
     this.titleMotion = null;
   }
@@ -229,8 +229,6 @@ export class SplashScene {
   /** One frame at clock value t. */
   frame(t: number): void {
     if (this.startedAt === null) this.moveByHand(t, _ampAt(t));
-    // A streak about to set off gets its animation now if spare time has not come for it.
-    else this.streaksDueBy(Math.min(1, t + 0.02));
     this.rev.paint(_ampAt(t));
     this.boost.paint(_ampAt(t, 260));
   }
@@ -241,14 +239,13 @@ export class SplashScene {
     if (a !== this.shownGlow) {
       this.shownGlow = a;
       const g = glowPlacement(screen, a);
-      const st = this.glowLayer.canvas.style;
+      const st = this.glow.style;
       st.opacity = g.opacity.toFixed(4);
       st.transform = `translate(${g.x}px, ${g.y}px) scale(${g.scale.toFixed(4)})`;
     }
-    this.pattern.streaks.forEach((s, i) => {
-      const line = streakAt(s, t, a, screen);
-      this.streaks[i].place(line && { x: line.x0, y: line.y0, stretch: (0.8 * a + 0.6) / 1.4, opacity: clamp(line.opacity, 0, 1) });
-    });
+    const swell = streakSwell(a);
+    const c = t * t * t;
+    this.pattern.streaks.forEach((s, i) => this.streaks[i].place(clamp((c - s.start) * s.speed, 0, 1), swell));
     this.pattern.coins.forEach((k, i) => this.coins[i].place(inCoinAt(k, t, screen)));
     const m = titleMotion(t);
     const key = `${m.opacity.toFixed(3)} ${m.shift.toFixed(2)} ${this.titleFit}`;
@@ -259,22 +256,13 @@ export class SplashScene {
     }
   }
 
-  get warming(): boolean {
-    return this.pendingStreaks.length > 0;
-  }
-
-  /** Uses spare time between frames to make the streaks' animations. */
-  warmSome(hasTime: () => boolean): void {
-    while (this.pendingStreaks.length > 0 && hasTime()) this.animateStreak(this.pendingStreaks.shift()!);
-  }
-
   release(): void {
     this.stopMotions();
     this.startedAt = null;
     dropLayer(this.glowLayer);
     this.rev.release();
     this.boost.release();
-    this.glowLayer.canvas.remove();
+    this.glow.remove();
     this.titleHost.remove();
     for (const s of this.streaks) s.remove();
     for (const c of this.coins) c.remove();

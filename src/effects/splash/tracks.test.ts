@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { ENVELOPE_MS, SPLASH_MS, _ampAt } from './envelope';
 import { inCoinAt, makePattern, streakAt, titleMotion, type InCoin, type Streak } from './scene';
-import { envelopeCorners, glowPlacement, glowTrack, inCoinTrack, streakReach, streakTrack, titleTrack, type Key } from './tracks';
+import { envelopeCorners, glowPlacement, glowTrack, inCoinTrack, runEase, streakPlace, streakReach, streakRun, streakSwell, swellTrack, titleTrack, type Key } from './tracks';
 
 type Numbers = Record<string, number>;
 
@@ -120,40 +120,49 @@ describe('titleTrack', () => {
   });
 });
 
-describe('streakTrack', () => {
+describe('streaks', () => {
   const edge: [string, Streak][] = [
     ['setting off at the start', { angle: 0.5, start: 0, length: 0.2, speed: 1, width: 2 }],
     ['not arrived when the clock is full', { angle: 4, start: 0.34, speed: 0.8, length: 0.3, width: 3 }],
   ];
-  const cases = [...makePattern().streaks.slice(0, 8).map((s, i): [string, Streak] => [`streak ${i}`, s]), ...edge];
+  const cases = [...makePattern().streaks.map((s, i): [string, Streak] => [`streak ${i}`, s]), ...edge];
 
-  it.each(cases)('%s: the keyframes put the line where the frame-by-frame drawing does, within 0.1 px', (_name, s) => {
-    const keys = streakTrack(s, screen);
-    const setOff = Math.cbrt(s.start);
-    const reach = streakReach(s, screen);
-    for (const t of clockGrid(setOff).filter((c) => c % (1 / 900) < 1 / SPLASH_MS || Math.abs(c - setOff) < 1e-6)) {
-      if (Math.abs(t - setOff) < 1e-12) continue;
-      const want = streakAt(s, t, _ampAt(t), screen);
-      const got = sample(keys, t);
-      if (!want || want.opacity <= 0) {
-        expect(got.opacity, `t = ${t}`).toBeCloseTo(0, 6);
-        continue;
-      }
-      expect(Math.hypot(got.x - want.x0, got.y - want.y0), `inner point at t = ${t}`).toBeLessThan(0.1);
-      // The far end: the bar at its longest, stretched along the streak's direction.
-      const x1 = got.x + Math.cos(s.angle) * reach * got.stretch;
-      const y1 = got.y + Math.sin(s.angle) * reach * got.stretch;
-      expect(Math.hypot(x1 - want.x1, y1 - want.y1), `outer point at t = ${t}`).toBeLessThan(0.1);
-      expect(Math.abs(got.opacity - want.opacity), `opacity at t = ${t}`).toBeLessThan(0.01);
+  it.each(cases)('%s: one eased run in gives the frame-by-frame progress', (_name, s) => {
+    const r = streakRun(s);
+    for (let ms = 0; ms <= SPLASH_MS; ms += 10) {
+      const t = ms / SPLASH_MS;
+      const want = Math.min(1, Math.max(0, (t ** 3 - s.start) * s.speed));
+      const got = t <= r.from ? 0 : t >= r.to ? r.reached : r.reached * runEase(r, (t - r.from) / (r.to - r.from));
+      expect(got, `t = ${t}`).toBeCloseTo(want, 9);
     }
   });
 
-  it('hides a streak until it sets off and once it has arrived', () => {
-    const s: Streak = { angle: 1, start: 0.125, length: 0.2, speed: 1.25, width: 2 };
-    const keys = streakTrack(s, screen);
-    // t³ reaches 0.125 at t = 0.5; it arrives when t³ = 0.125 + 0.8
-    expect(sample(keys, 0.49).opacity).toBe(0);
-    expect(sample(keys, 0.5001).opacity).toBeGreaterThan(0.4);
-    expect(sample(keys, Math.cbrt(0.925) + 1e-6).opacity).toBeCloseTo(0, 3);
+  it.each(cases.slice(0, 6))('%s: the run and the swell together draw the line the frame-by-frame painter draws', (_name, s) => {
+    const reach = streakReach(s, screen);
+    for (let ms = 0; ms <= SPLASH_MS; ms += 50) {
+      const t = ms / SPLASH_MS;
+      const a = _ampAt(t);
+      const want = streakAt(s, t, a, screen);
+      if (!want) continue;
+      const p = Math.min(1, (t ** 3 - s.start) * s.speed);
+      const at = streakPlace(s, p, screen);
+      const swell = streakSwell(a);
+      expect(at.x).toBeCloseTo(want.x0, 9);
+      expect(at.y).toBeCloseTo(want.y0, 9);
+      expect(at.x + Math.cos(s.angle) * reach * swell.stretch).toBeCloseTo(want.x1, 9);
+      expect(at.y + Math.sin(s.angle) * reach * swell.stretch).toBeCloseTo(want.y1, 9);
+      expect(at.fade * swell.brightness).toBeCloseTo(want.opacity, 9);
+    }
+  });
+
+  it('the swell follows the amplitude envelope exactly, its drop to rest included', () => {
+    const keys = swellTrack();
+    const end = ENVELOPE_MS / SPLASH_MS;
+    for (const t of clockGrid(end)) {
+      const got = sample(keys, t);
+      const want = streakSwell(_ampAt(t));
+      expect(got.stretch, `t = ${t}`).toBeCloseTo(want.stretch, 9);
+      expect(got.brightness, `t = ${t}`).toBeCloseTo(want.brightness, 9);
+    }
   });
 });
