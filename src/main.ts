@@ -10,9 +10,15 @@ const boot = new BootState(devicePrefs);
 void boot.load();
 const splash = new TurboSplash(document.body, () => boot.splashDone());
 
-// Both at once: the gate (Ionic and the hub) is the larger part, and the shell would only ask for
-// it once it had arrived itself.
-void import('./app/Gate').catch(() => undefined);
-import('./app/shell')
-  .then(({ startApp }) => startApp({ boot, prefs: devicePrefs, root: document.getElementById('root')!, onShown: () => splash.remove() }))
-  .catch((err: unknown) => console.error('the app failed to load', err));
+/** Loads the rest of the app and hands the root over to it. */
+function loadApp(): void {
+  // Both at once: the gate (Ionic and the hub) is the larger part, and the shell would only ask
+  // for it once it had arrived itself.
+  void import('./app/Gate').catch(() => undefined);
+  import('./app/shell')
+    .then(({ startApp }) => startApp({ boot, prefs: devicePrefs, root: document.getElementById('root')!, onShown: () => splash.remove() }))
+    .catch((err: unknown) => console.error('the app failed to load', err));
+}
+
+// Only once the first frame is out: a module that arrives sooner is run before the browser paints.
+requestAnimationFrame(() => setTimeout(loadApp, 0));

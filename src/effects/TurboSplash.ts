@@ -1,3 +1,4 @@
+import { waitForDisplayFace } from './draw/gauge';
 import { clamp } from './draw/random';
 import { SPLASH_MS } from './splash/envelope';
 import { SPLASH_BG, SplashScene } from './splash/paint';
@@ -27,6 +28,10 @@ export class TurboSplash {
   private raf = 0;
   private alive = true;
   private readonly fit = () => this.scene.resize({ w: this.el.clientWidth || window.innerWidth, h: this.el.clientHeight || window.innerHeight });
+  private readonly turned = () => {
+    this.fit();
+    this.scene.fitTitle();
+  };
 
   constructor(parent: HTMLElement, onDone: () => void) {
     const el = (this.el = document.createElement('div'));
@@ -34,10 +39,18 @@ export class TurboSplash {
     Object.assign(el.style, { position: 'fixed', inset: '0px', overflow: 'hidden', background: SPLASH_BG, touchAction: 'manipulation', userSelect: 'none', zIndex: '10' });
     parent.appendChild(el);
     const base = import.meta.env.BASE_URL;
-    this.run = new SplashRun({ onDone, player: audioPlayer, engineSrc: `${base}sfx/engine.mp3`, jackpotSrc: `${base}sfx/jackpot.mp3` });
+    // Once it is over the splash stands still until what follows is drawn over it: its frames would
+    // only take time from the screen that is being built.
+    const done = () => {
+      this.freeze();
+      onDone();
+    };
+    this.run = new SplashRun({ onDone: done, player: audioPlayer, engineSrc: `${base}sfx/engine.mp3`, jackpotSrc: `${base}sfx/jackpot.mp3` });
     el.addEventListener('click', () => this.run.finish());
     this.run.start();
 
+    const waiting = !facesLoaded() && !!document.fonts;
+    waitForDisplayFace(waiting);
     const scene = (this.scene = new SplashScene(el, makePattern(), window.devicePixelRatio || 1));
     this.fit();
     const t0 = performance.now();
@@ -50,12 +63,27 @@ export class TurboSplash {
       if (t < 1 && this.alive) this.raf = requestAnimationFrame(loop);
     };
     this.raf = requestAnimationFrame(loop);
-    if (!facesLoaded() && document.fonts) {
-      void Promise.allSettled(FACES.map((f) => document.fonts.load(f))).then(() => {
-        if (this.alive) scene.refreshText();
-      });
-    }
-    window.addEventListener('resize', this.fit);
+    // After the first frame: the coins, the streaks, the red needles, and the display face if it is
+    // not in yet (a face asked for before the first frame holds that frame up until it arrives).
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        if (!this.alive) return;
+        scene.afterFirstFrame();
+        scene.fitTitle();
+        if (waiting) {
+          void Promise.allSettled(FACES.map((f) => document.fonts.load(f))).then(() => {
+            waitForDisplayFace(false);
+            if (this.alive) scene.refreshText();
+          });
+        }
+      }, 0),
+    );
+    window.addEventListener('resize', this.turned);
+  }
+
+  private freeze(): void {
+    cancelAnimationFrame(this.raf);
+    this.scene.pause();
   }
 
   /** The boot has moved on and what follows is on screen: nothing of the splash may sound or run on. */
@@ -63,7 +91,7 @@ export class TurboSplash {
     if (!this.alive) return;
     this.alive = false;
     cancelAnimationFrame(this.raf);
-    window.removeEventListener('resize', this.fit);
+    window.removeEventListener('resize', this.turned);
     this.run.dispose();
     this.scene.release();
     this.el.remove();

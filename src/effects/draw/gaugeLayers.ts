@@ -1,6 +1,6 @@
 import { argb, rgba } from '../../ui/palette';
 import {
-  FONT,
+  displayFace,
   READOUT_RED,
   dialOf,
   drawCounterweight,
@@ -61,6 +61,8 @@ export class GaugeView {
   private readonly endCap: HTMLDivElement;
   private ticks: HTMLElement;
   private readonly needle: Pair<HTMLElement>;
+  /** Bakes the red needle if it is not baked yet. */
+  bakeRed: () => void;
   private readonly blade: HTMLDivElement;
   private readonly bladeFill: Pair<string>;
   private readonly tip: HTMLElement;
@@ -131,7 +133,18 @@ export class GaugeView {
       });
       return layer(l, { left: `${d.cx + l.x}px`, top: `${d.cy + l.y}px`, transformOrigin: `${-l.x}px ${-l.y}px` });
     };
-    this.needle = { normal: needleOfColour(style.primary), red: needleOfColour(argb.loss) };
+    // The red needle is needed only once the value reaches the red: it is baked after the first frame.
+    const redLater = document.createElement('div');
+    this.el.appendChild(redLater);
+    this.needle = { normal: needleOfColour(style.primary), red: redLater };
+    this.bakeRed = () => {
+      this.bakeRed = () => undefined;
+      const red = needleOfColour(argb.loss);
+      red.style.visibility = this.shownRed ? 'visible' : 'hidden';
+      red.style.transform = redLater.style.transform;
+      redLater.replaceWith(red);
+      this.needle.red = red;
+    };
 
     // The blade's gradient runs up the screen whichever way the needle points, so the gradient
     // stays and the blade's outline moves over it.
@@ -174,6 +187,7 @@ export class GaugeView {
     this.shown = value;
     const d = this.dial;
     const red = isRed(value);
+    if (red) this.bakeRed();
     if (red !== this.shownRed) {
       this.shownRed = red;
       showRed(this.needle, red);
@@ -204,6 +218,7 @@ export class GaugeView {
 
   /** Bakes the texts again (the display face has arrived) and shows them. */
   refreshText(): void {
+    if (this.figure) this.figure.style.fontFamily = displayFace();
     const ticks = this.bakeTicks();
     const hub = this.bakeHub();
     this.ticks = this.swap(this.ticks, ticks);
@@ -236,7 +251,7 @@ function figureElement(parent: HTMLElement, size: number, top: number): HTMLDivE
     top: `${top}px`,
     width: `${size}px`,
     textAlign: 'center',
-    font: `900 38px ${FONT}`,
+    font: `900 38px ${displayFace()}`,
     lineHeight: '1',
     whiteSpace: 'pre',
     pointerEvents: 'none',

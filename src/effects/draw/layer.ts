@@ -60,10 +60,7 @@ export function picture(l: Layer): HTMLDivElement {
 /** Puts an image of a baked canvas in the canvas's place, once it is encoded and decoded. */
 export function settle(c: HTMLCanvasElement): void {
   if (typeof c.toBlob !== 'function' || typeof URL.createObjectURL !== 'function') return;
-  // WebP at full quality is lossless in Chromium and encoded off the main thread (PNG is encoded in
-  // its idle time, of which a busy phone has little); an engine without it falls back to PNG.
-  c.toBlob(
-    (blob) => {
+  const toImage = (blob: Blob | null) => {
     if (!blob || !c.isConnected) return;
     const img = new Image();
     const url = URL.createObjectURL(blob);
@@ -71,12 +68,14 @@ export function settle(c: HTMLCanvasElement): void {
     img.decoding = 'async';
     Object.assign(img.style, { display: 'block', width: '100%', height: '100%', pointerEvents: 'none' });
     const swap = () => {
+      // The element keeps its decoded picture; the address is not needed any more.
+      URL.revokeObjectURL(url);
       if (c.isConnected) c.replaceWith(img);
       dropLayer({ canvas: c, x: 0, y: 0, w: 0, h: 0 });
     };
     img.decode().then(swap, () => URL.revokeObjectURL(url));
-    },
-    'image/webp',
-    1,
-  );
+  };
+  // WebP at full quality is lossless in Chromium and encoded off the main thread (PNG is encoded in
+  // its idle time, of which a busy phone has little); an engine without WebP gives PNG.
+  c.toBlob(toImage, 'image/webp', 1);
 }

@@ -1,6 +1,6 @@
 import { argb, rgba } from '../../ui/palette';
 import { CoinElement } from '../draw/coinSprite';
-import { FONT, type GaugeStyle } from '../draw/gauge';
+import { displayFace, type GaugeStyle } from '../draw/gauge';
 import { GaugeView } from '../draw/gaugeLayers';
 import { bake, dropLayer, picture, type Layer } from '../draw/layer';
 import { clamp } from '../draw/random';
@@ -63,7 +63,7 @@ function titleElement(): { host: HTMLDivElement; block: HTMLDivElement } {
     pointerEvents: 'none',
   });
   const block = document.createElement('div');
-  Object.assign(block.style, { textAlign: 'center', whiteSpace: 'pre', fontFamily: FONT, lineHeight: 'normal', flex: 'none' });
+  Object.assign(block.style, { textAlign: 'center', whiteSpace: 'pre', fontFamily: displayFace(), lineHeight: 'normal', flex: 'none' });
   const line = (text: string, css: Partial<CSSStyleDeclaration>) => {
     const el = document.createElement('div');
     el.textContent = text;
@@ -93,7 +93,9 @@ export class SplashScene {
   private readonly titleHost: HTMLDivElement;
   private readonly titleBlock: HTMLDivElement;
   private titleFit = 1;
-  private readonly coins: CoinElement[];
+  private coins: CoinElement[] = [];
+  private readonly coinHost: HTMLDivElement;
+  private readonly dpr: number;
   private screen: Screen = { w: 0, h: 0 };
   private shownGlow = NaN;
   private shownTitle = '';
@@ -102,6 +104,7 @@ export class SplashScene {
   private motions: Animation[] = [];
   private streakMotions: Animation[] = [];
   private swell: KeyframeEffect | null = null;
+  private streaksStarted = false;
   private titleMotion: Animation | null = null;
 
   constructor(
@@ -111,7 +114,8 @@ export class SplashScene {
   ) {
     // The glow is one gradient whose size and strength follow the amplitude: baked once and
     // scaled and faded by the compositor, it costs a frame nothing to paint.
-    this.glowLayer = bake(-GLOW_MAX / 2, -GLOW_MAX / 2, GLOW_MAX, GLOW_MAX, dpr, drawGlowSprite);
+    // A soft gradient loses nothing at one pixel per CSS px, and is a quarter of the pixels to hand over.
+    this.glowLayer = bake(-GLOW_MAX / 2, -GLOW_MAX / 2, GLOW_MAX, GLOW_MAX, Math.min(dpr, 1), drawGlowSprite);
     this.glow = picture(this.glowLayer);
     Object.assign(this.glow.style, { left: '0px', top: '0px', opacity: '0', willChange: 'transform, opacity' });
     host.appendChild(this.glow);
@@ -123,8 +127,8 @@ export class SplashScene {
     };
     const streakHost = layerHost();
     this.streaks = pattern.streaks.map((s) => new StreakElement(streakHost, s));
-    const coinHost = layerHost();
-    this.coins = pattern.coins.map((k) => new CoinElement(coinHost, k.size, dpr));
+    this.coinHost = layerHost();
+    this.dpr = dpr;
     this.rev = new GaugeView(host, REV_STYLE, REV_SIZE, dpr);
     this.boost = new GaugeView(host, BOOST_STYLE, BOOST_SIZE, dpr);
     const title = titleElement();
@@ -140,15 +144,20 @@ export class SplashScene {
     this.rev.place(screen.w / 2 - REV_SIZE / 2, screen.h / 2 - REV_SIZE / 2);
     const b = boostOrigin(screen);
     this.boost.place(b.x, b.y);
-    this.fitTitle();
     this.shownGlow = NaN;
     this.shownTitle = '';
     if (this.startedAt !== null) this.animate(this.startedAt);
   }
 
-  /** Shrinks the title block to the screen's width (measured: it depends on the face in use). */
-  private fitTitle(): void {
+  /**
+   * Shrinks the title block to the screen's width. Measuring lays the text out, which asks for the
+   * display face, and a face asked for before the first frame holds that frame up: so this waits
+   * for the first frame (the title is still hidden then) and runs again when the face arrives.
+   */
+  fitTitle(): void {
     this.titleFit = titleScale(this.titleBlock.offsetWidth, this.screen.w);
+    this.shownTitle = '';
+    this.animateTitle();
   }
 
   /**
@@ -167,10 +176,40 @@ export class SplashScene {
         glowTrack(screen).map(({ offset, value: g }) => ({ offset, opacity: g.opacity, transform: `translate(${g.x}px, ${g.y}px) scale(${g.scale})` })),
       ),
     );
-    this.pattern.coins.forEach((k, i) => this.motions.push(this.play(this.coins[i].el, this.coins[i].keyframes(inCoinTrack(k, screen)))));
+    this.animateCoins();
     this.streakMotions = [];
-    this.streaks.forEach((_, i) => this.animateStreak(i));
+    if (this.streaksStarted) this.streaks.forEach((_, i) => this.animateStreak(i));
     this.animateTitle();
+  }
+
+  private animateCoins(): void {
+    if (this.startedAt === null) return;
+    this.pattern.coins.forEach((k, i) => {
+      if (this.coins[i]) this.motions.push(this.play(this.coins[i].el, this.coins[i].keyframes(inCoinTrack(k, this.screen))));
+    });
+  }
+
+  /**
+   * The coins join after the first frame: drawing the coin glyph first loads the emoji face, which
+   * would hold that frame up, and at the start they are still at the screen's rim.
+   */
+  private addCoins(): void {
+    if (this.coins.length > 0) return;
+    this.coins = this.pattern.coins.map((k) => new CoinElement(this.coinHost, k.size, this.dpr));
+    this.animateCoins();
+  }
+
+  /**
+   * What the first frame can do without, done once it is out: the coins (still at the screen's rim
+   * then), the streaks' animations (none sets off before 1.5 s) and the dials' red needles.
+   */
+  afterFirstFrame(): void {
+    this.addCoins();
+    this.rev.bakeRed();
+    this.boost.bakeRed();
+    if (this.streaksStarted) return;
+    this.streaksStarted = true;
+    if (this.startedAt !== null) this.streaks.forEach((_, i) => this.animateStreak(i));
   }
 
   private animateStreak(i: number): void {
@@ -217,11 +256,15 @@ export class SplashScene {
     this.titleMotion = null;
   }
 
+  /** Holds every moving picture where it is. */
+  pause(): void {
+    for (const a of [...this.motions, ...this.streakMotions, this.titleMotion]) a?.pause();
+  }
+
   /** Bakes the texts again and fits the title anew, for when the display face arrives late. */
   refreshText(): void {
+    this.titleBlock.style.fontFamily = displayFace();
     this.fitTitle();
-    this.animateTitle();
-    this.shownTitle = '';
     this.rev.refreshText();
     this.boost.refreshText();
   }
@@ -246,7 +289,7 @@ export class SplashScene {
     const swell = streakSwell(a);
     const c = t * t * t;
     this.pattern.streaks.forEach((s, i) => this.streaks[i].place(clamp((c - s.start) * s.speed, 0, 1), swell));
-    this.pattern.coins.forEach((k, i) => this.coins[i].place(inCoinAt(k, t, screen)));
+    this.pattern.coins.forEach((k, i) => this.coins[i]?.place(inCoinAt(k, t, screen)));
     const m = titleMotion(t);
     const key = `${m.opacity.toFixed(3)} ${m.shift.toFixed(2)} ${this.titleFit}`;
     if (key !== this.shownTitle) {
@@ -266,7 +309,7 @@ export class SplashScene {
     this.titleHost.remove();
     for (const s of this.streaks) s.remove();
     for (const c of this.coins) c.remove();
+    this.coinHost.remove();
     this.streaks[0]?.el.parentElement?.remove();
-    this.coins[0]?.el.parentElement?.remove();
   }
 }
