@@ -67,7 +67,8 @@ export class TurboSplash {
     // not in yet (a face asked for before the first frame holds that frame up until it arrives).
     requestAnimationFrame(() =>
       setTimeout(() => {
-        if (!this.alive) return;
+        // A splash tapped away already stands still: what it would add only delays the next screen.
+        if (!this.alive || this.run.finished) return;
         scene.afterFirstFrame();
         scene.fitTitle();
         if (waiting) {

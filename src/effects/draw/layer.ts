@@ -44,8 +44,7 @@ export function dropLayer(l: Layer | null | undefined): void {
 
 /**
  * A baked layer as a picture on the page: a box at the layer's place that shows the canvas at
- * first and an image of it as soon as one is encoded. The compositor takes a canvas afresh at every
- * commit, changed or not, while an image is rasterised once; so what never changes leaves canvases.
+ * first and a still copy of it as soon as one is made (see `settle`).
  */
 export function picture(l: Layer): HTMLDivElement {
   const box = document.createElement('div');
@@ -57,25 +56,28 @@ export function picture(l: Layer): HTMLDivElement {
   return box;
 }
 
-/** Puts an image of a baked canvas in the canvas's place, once it is encoded and decoded. */
+/**
+ * Puts a still copy of a baked canvas in its place. A 2D canvas is handed to the compositor afresh
+ * at every commit, changed or not; a bitmap canvas only when it is given a new bitmap. The copy is
+ * made off the main thread and needs no encoding.
+ */
 export function settle(c: HTMLCanvasElement): void {
-  if (typeof c.toBlob !== 'function' || typeof URL.createObjectURL !== 'function') return;
-  const toImage = (blob: Blob | null) => {
-    if (!blob || !c.isConnected) return;
-    const img = new Image();
-    const url = URL.createObjectURL(blob);
-    img.src = url;
-    img.decoding = 'async';
-    Object.assign(img.style, { display: 'block', width: '100%', height: '100%', pointerEvents: 'none' });
-    const swap = () => {
-      // The element keeps its decoded picture; the address is not needed any more.
-      URL.revokeObjectURL(url);
-      if (c.isConnected) c.replaceWith(img);
+  if (typeof createImageBitmap !== 'function') return;
+  createImageBitmap(c).then(
+    (bitmap) => {
+      const still = document.createElement('canvas');
+      const ctx = c.isConnected ? still.getContext('bitmaprenderer') : null;
+      if (!ctx) {
+        bitmap.close();
+        return;
+      }
+      still.width = c.width;
+      still.height = c.height;
+      ctx.transferFromImageBitmap(bitmap);
+      Object.assign(still.style, { display: 'block', width: '100%', height: '100%', pointerEvents: 'none' });
+      c.replaceWith(still);
       dropLayer({ canvas: c, x: 0, y: 0, w: 0, h: 0 });
-    };
-    img.decode().then(swap, () => URL.revokeObjectURL(url));
-  };
-  // WebP at full quality is lossless in Chromium and encoded off the main thread (PNG is encoded in
-  // its idle time, of which a busy phone has little); an engine without WebP gives PNG.
-  c.toBlob(toImage, 'image/webp', 1);
+    },
+    () => undefined,
+  );
 }
