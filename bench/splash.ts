@@ -1,8 +1,14 @@
-// Frame costs of the start-up splash on a phone-sized page (390 × 844 CSS px at pixel ratio 2) in
+// Frame pacing of the start-up splash on a phone-sized page (390 × 844 CSS px at pixel ratio 2) in
 // headless Chromium with software raster, at full speed and with the CPU slowed four times.
 //
-// The figure that counts is the whole frame as the browser's main thread pays for it, read from a
-// trace: each `ProxyMain::BeginMainFrame` span holds the animation-frame callbacks and then the
+// The figure that counts, printed first, is the frame interval as the eye sees it: the time from one
+// animation frame to the next, over the frames from 1 s to 8 s after the page started (median, p95,
+// and the share of intervals longer than one and two display frames). The budget: p95 at most
+// 16.7 ms at full speed and 33.4 ms with the CPU slowed 4×, with at most 2 % over 33.4 ms.
+//
+// The rest is a diagnostic of where a frame goes. The work inside a frame as the browser's main
+// thread pays for it is read from a trace: each `ProxyMain::BeginMainFrame` span holds the
+// animation-frame callbacks and then the
 // style, layout, paint and layerize passes and the commit that hands the canvases to the
 // compositor (copying every canvas that changed). Beside it:
 // - the splash's callback alone, timed in the page (with SPLASH_FLUSH=1 the page also forces each
@@ -14,7 +20,9 @@
 // - Long Animation Frames (over 50 ms) with their render and style-and-layout share.
 //
 // THROTTLES=1,4 picks the runs; RUNS=n (3 unless told) repeats each and prints the median of the runs' figures;
-// SPLASH_SHOTS=<dir> saves pictures at 1, 3, 6 and 8 s from a separate, unmeasured run;
+// BENCH_PORT (18642) places the page's server;
+// SPLASH_SHOTS=<dir> saves pictures at 0.3, 1, 3, 6 and 8 s at 390 × 844 and 320 × 568 from separate,
+// unmeasured runs (SPLASH_SHOTS_ONLY=1: nothing else);
 // SPLASH_TRACE=<prefix> keeps each run's trace events as <prefix>-x<throttle>-<run>.json.
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -28,9 +36,12 @@ const FRAME_MS = 1000 / 60;
 const BUDGET: Record<number, number> = { 1: 16.7, 4: 33.4 };
 const FLUSH = process.env.SPLASH_FLUSH === '1';
 const START_MARK = 'zarvo-splash-first-frame';
+/** the frames the pacing is judged on, ms after the page started */
+const WINDOW = [1000, 8000];
+const OVER_SHARE = 2;
 const END_MARK = 'zarvo-splash-done';
 
-const benchPage = await serveBenchPage({ entry: 'splashPage.tsx', name: 'splash', port: PORT, withPublic: true });
+const benchPage = await serveBenchPage({ entry: 'splashPage.ts', name: 'splash', port: PORT, withPublic: true });
 
 interface PageFrame {
   ts: number;
@@ -90,7 +101,7 @@ interface TraceEvent {
   args?: { name?: string; frame_reporter?: { state?: string } };
 }
 
-const CATEGORIES = ['devtools.timeline', 'disabled-by-default-devtools.timeline.frame', 'cc', 'benchmark', 'viz', 'blink.user_timing'].join(',');
+const CATEGORIES = ['devtools.timeline', 'disabled-by-default-devtools.timeline.frame', 'cc', 'benchmark', 'viz', 'blink.user_timing', ...(process.env.SPLASH_TRACE_CATS ?? '').split(',').filter(Boolean)].join(',');
 
 /** One frame of the main thread, in ms, split by phase. */
 interface MainFrame {
@@ -156,19 +167,24 @@ async function launch(): Promise<Browser> {
 const PHONE = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true };
 const waitDone = { timeout: 60_000, polling: 200 };
 
-/** Pictures to look at by eye, from a run that is not measured (a screenshot stalls the page). */
+/** Pictures to look at by eye, from runs that are not measured (a screenshot stalls the page). */
 async function shoot(dir: string): Promise<void> {
-  const browser = await launch();
-  try {
-    const page = await (await browser.newContext(PHONE)).newPage();
-    await page.goto(benchPage.url);
-    const t0 = await page.evaluate(() => new Promise<number>((ok) => requestAnimationFrame(ok)));
-    for (const at of [1000, 3000, 6000, 8000]) {
-      await page.waitForFunction((until) => performance.now() >= until, t0 + at, { polling: 'raf' });
-      await page.screenshot({ path: join(dir, `splash-${at}ms.png`) });
+  for (const [w, h] of [
+    [390, 844],
+    [320, 568],
+  ]) {
+    const browser = await launch();
+    try {
+      const page = await (await browser.newContext({ ...PHONE, viewport: { width: w, height: h } })).newPage();
+      await page.goto(benchPage.url);
+      const t0 = await page.evaluate(() => new Promise<number>((ok) => requestAnimationFrame(ok)));
+      for (const at of [300, 1000, 3000, 6000, 8000]) {
+        await page.waitForFunction((until) => performance.now() >= until, t0 + at, { polling: 'raf' });
+        await page.screenshot({ path: join(dir, `splash-${w}x${h}-${at}ms.png`) });
+      }
+    } finally {
+      await browser.close();
     }
-  } finally {
-    await browser.close();
   }
 }
 
@@ -198,6 +214,9 @@ async function runOnce(throttle: number, run: number) {
     const [first, ...rest] = frames;
     const [firstMain, ...main] = trace.main;
     const gaps = rest.map((f, i) => f.ts - frames[i].ts);
+    // What the eye sees: from one frame to the next, over the frames from 1 s to 8 s.
+    const seen = frames.filter((f) => f.ts >= WINDOW[0] && f.ts <= WINDOW[1]);
+    const intervals = seen.slice(1).map((f, i) => f.ts - seen[i].ts);
     return {
       frames: frames.length,
       first: firstMain?.whole ?? NaN,
@@ -207,6 +226,7 @@ async function runOnce(throttle: number, run: number) {
       callback: rest.map((f) => f.callback),
       flushed: rest.map((f) => f.flushed),
       gaps,
+      intervals,
       dropped: gaps.reduce((n, g) => n + Math.max(0, Math.round(g / FRAME_MS) - 1), 0),
       display: trace.display,
       displayDropped: trace.displayDropped,
@@ -226,22 +246,32 @@ function line(label: string, runs: Run[], pick: (r: Run) => number[], extra = ''
   return `  ${label.padEnd(44)} median ${f1(of(median))}  p95 ${f1(of((xs) => pct(xs, 95)))}  max ${f1(of((xs) => Math.max(...xs)))}${extra}`;
 }
 
+const share = (xs: number[], over: number) => (xs.length === 0 ? NaN : (100 * xs.filter((x) => x > over).length) / xs.length);
+
 try {
   if (process.env.SPLASH_SHOTS) await shoot(process.env.SPLASH_SHOTS);
-  for (const throttle of (process.env.THROTTLES ?? '1,4').split(',').map(Number)) {
+  for (const throttle of process.env.SPLASH_SHOTS_ONLY === '1' ? [] : (process.env.THROTTLES ?? '1,4').split(',').map(Number)) {
     const runs: Run[] = [];
     for (let i = 0; i < RUNS; i++) runs.push(await runOnce(throttle, i));
     const mid = (pick: (r: Run) => number) => median(runs.map(pick));
-    const budget = BUDGET[throttle] ? `   budget p95 ≤ ${BUDGET[throttle]}` : '';
-    console.log(`CPU ×${throttle}: ${runs.map((r) => r.frames).join(', ')} frames over the splash${RUNS > 1 ? ` (${RUNS} runs, median of their figures)` : ''}`);
-    console.log(line('whole frame (callbacks to commit) ms:', runs, (r) => r.whole, budget));
+    const label = throttle === 1 ? 'full speed' : `CPU slowed ${throttle}×`;
+    console.log(`${label}: frame interval from 1 s to 8 s${RUNS > 1 ? ` (${RUNS} fresh runs, median of their figures)` : ''}`);
+    const iv = (r: Run) => r.intervals;
+    const budget = BUDGET[throttle];
+    console.log(
+      `  frame interval ms: median ${f1(mid((r) => median(iv(r))))}  p95 ${f1(mid((r) => pct(iv(r), 95)))}  max ${f1(mid((r) => Math.max(...iv(r))))}` +
+        `   over 16.7 ms ${f1(mid((r) => share(iv(r), 16.7)))} %   over 33.4 ms ${f1(mid((r) => share(iv(r), 33.4)))} % (${runs.map((r) => iv(r).filter((x) => x > 33.4).length).join(', ')} of ${runs.map((r) => iv(r).length).join(', ')})` +
+        (budget ? `   budget p95 ≤ ${budget}${throttle === 4 ? `, ≤ ${OVER_SHARE} % over 33.4` : ''}` : ''),
+    );
+    console.log(`  diagnostic, inside the frame: ${runs.map((r) => r.frames).join(', ')} frames over the whole splash`);
+    console.log(line('whole frame (callbacks to commit) ms:', runs, (r) => r.whole));
     console.log(line('  of which callbacks ms:', runs, (r) => r.phases.map((p) => p.callbacks)));
     console.log(line('  of which style and layout ms:', runs, (r) => r.phases.map((p) => p.styleLayout)));
     console.log(line('  of which prepaint, paint, layerize ms:', runs, (r) => r.phases.map((p) => p.paint)));
     console.log(line('  of which commit (canvases handed over) ms:', runs, (r) => r.phases.map((p) => p.commit)));
     console.log(line('callback only ms:', runs, (r) => r.callback));
     if (FLUSH) console.log(line('callback + canvas flush ms:', runs, (r) => r.flushed));
-    console.log(line('frame interval ms:', runs, (r) => r.gaps, `   dropped frames ${mid((r) => r.dropped)}`));
+    console.log(line('frame interval, whole splash ms:', runs, (r) => r.gaps, `   dropped frames ${mid((r) => r.dropped)}`));
     console.log(line('display compositor draw ms:', runs, (r) => r.display, `   display frames dropped ${mid((r) => r.displayDropped)}`));
     const longest = (r: Run) => r.loaf.reduce<Loaf | null>((m, l) => (!m || l.duration > m.duration ? l : m), null);
     const worst = longest(runs[0]);

@@ -28,3 +28,23 @@ test('a stored language outside the four falls back to French', async ({ page })
   await openApp(page, { accepted: false, lang: 'de' });
   await expect(page.getByTestId('disclaimer')).toContainText('Avant de commencer');
 });
+
+test('a tap before the hub has loaded keeps the splash up until the hub can take its place', async ({ page }) => {
+  // The hub's code arrives late, as on a slow phone.
+  let release!: () => void;
+  const held = new Promise<void>((ok) => (release = ok));
+  await page.route(/\/assets\/Gate-[^/]+\.js$/, async (route) => {
+    await held;
+    await route.continue();
+  });
+  await page.addInitScript(() => localStorage.setItem('CapacitorStorage.zarvo_disclaimer_v1', 'true'));
+  await page.goto('/');
+  const splash = page.getByTestId('splash');
+  await splash.click({ position: { x: 50, y: 50 } });
+  await page.waitForTimeout(500);
+  // Never an empty page: the splash stays until what follows it is drawn.
+  await expect(splash).toBeVisible();
+  release();
+  await expect(page.locator('nav[role="tablist"]')).toBeVisible();
+  await expect(splash).toHaveCount(0);
+});

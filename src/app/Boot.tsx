@@ -1,59 +1,42 @@
-import { lazy, Suspense, useCallback, useEffect, useState } from 'react';
-import type { PrefsStore } from '../platform/stores';
-import { TurboSplash } from '../effects/TurboSplash';
+import { lazy, Suspense, useLayoutEffect, useSyncExternalStore } from 'react';
 import { DisclaimerScreen } from './DisclaimerScreen';
-import { bootView, DISCLAIMER_KEY } from './bootFlow';
+import type { BootState } from './bootFlow';
 
-// The gate pulls in Ionic, the hub and its charts; the splash must not wait for any of them.
-const loadGate = () => import('./Gate');
+// The gate pulls in Ionic, the hub and its charts; the start fetches it while the splash plays.
+export const loadGate = () => import('./Gate');
 const Gate = lazy(loadGate);
 
-/** Starts fetching the gate while the splash plays, so the hub is ready when it ends. */
-export function preloadGate(): void {
-  void loadGate().catch(() => undefined);
+/** Tells the boot that the stage it sits in is on screen (its layout effects run before the paint). */
+function Shown({ onShown }: { onShown: () => void }): null {
+  useLayoutEffect(onShown, [onShown]);
+  return null;
 }
 
-export function Boot({ prefs }: { prefs: PrefsStore }) {
-  const [splash, setSplash] = useState(true);
-  const [accepted, setAccepted] = useState(false);
-  const [loaded, setLoaded] = useState(false);
-
-  useEffect(() => {
-    let alive = true;
-    prefs
-      .getBool(DISCLAIMER_KEY)
-      // An unreadable store counts as a device that has not accepted: the disclaimer shows again.
-      .catch(() => null)
-      .then((v) => {
-        if (!alive) return;
-        setAccepted(v === true);
-        setLoaded(true);
-      });
-    return () => {
-      alive = false;
-    };
-  }, [prefs]);
-
-  const accept = useCallback(async () => {
-    try {
-      await prefs.setBool(DISCLAIMER_KEY, true);
-      setAccepted(true);
-    } catch {
-      // The flag stays unset; pressing again retries.
-    }
-  }, [prefs]);
-
-  const onDone = useCallback(() => setSplash(false), []);
-
-  switch (bootView(splash, loaded, accepted)) {
+/**
+ * The stages after the splash. The splash itself is drawn outside the toolkit from the first frame
+ * and stays over the root until the stage that follows it is ready to be seen, so that the screen
+ * goes from the splash straight to the disclaimer or the hub, never through an empty page.
+ */
+export function Boot({ boot, onShown }: { boot: BootState; onShown: () => void }) {
+  const view = useSyncExternalStore(
+    (cb) => boot.subscribe(cb),
+    () => boot.view,
+  );
+  switch (view) {
     case 'splash':
-      return <TurboSplash onDone={onDone} />;
+      return null;
     case 'disclaimer':
-      return <DisclaimerScreen accept={accept} />;
+      return (
+        <>
+          <DisclaimerScreen accept={() => void boot.accept()} />
+          <Shown onShown={onShown} />
+        </>
+      );
     case 'gate':
       return (
-        <Suspense fallback={<div style={{ position: 'fixed', inset: 0, background: '#0A0618' }} />}>
+        <Suspense fallback={null}>
           <Gate />
+          <Shown onShown={onShown} />
         </Suspense>
       );
   }

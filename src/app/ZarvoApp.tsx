@@ -1,20 +1,20 @@
 import { useSyncExternalStore } from 'react';
 import { appLang } from '../i18n';
-import type { PrefsStore } from '../platform/stores';
 import { Boot } from './Boot';
+import type { BootState } from './bootFlow';
 
 /**
  * The root. It re-renders on every language change so every screen reads its texts again; no key
  * changes, so the state of the live screens survives.
  */
-export function ZarvoApp({ prefs }: { prefs: PrefsStore }) {
+export function ZarvoApp({ boot, onShown }: { boot: BootState; onShown: () => void }) {
   const lang = useSyncExternalStore(
     (cb) => appLang.subscribe(cb),
     () => appLang.value,
   );
   return (
     <div lang={lang} style={{ height: '100%' }}>
-      <Boot prefs={prefs} />
+      <Boot boot={boot} onShown={onShown} />
     </div>
   );
 }

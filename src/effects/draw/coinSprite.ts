@@ -1,4 +1,4 @@
-import { bake, makeCanvas, type Layer } from './layer';
+import { bake, makeCanvas, settle, type Layer } from './layer';
 
 export const COIN_GLYPH = '🪙';
 
@@ -95,7 +95,7 @@ export interface CoinPlace {
  * is one of the dearest things to ask of a software rasteriser, and the compositor does it for free.
  */
 export class CoinElement {
-  readonly el: HTMLCanvasElement;
+  readonly el: HTMLDivElement;
   private readonly half: number;
   private shown = '';
 
@@ -104,8 +104,11 @@ export class CoinElement {
     const l = sprite.layer;
     const k = size / sprite.size;
     this.half = (l.w * k) / 2;
-    this.el = makeCanvas(l.canvas.width, l.canvas.height);
-    this.el.getContext('2d')?.drawImage(l.canvas, 0, 0);
+    const own = makeCanvas(l.canvas.width, l.canvas.height);
+    own.getContext('2d')?.drawImage(l.canvas, 0, 0);
+    Object.assign(own.style, { display: 'block', width: '100%', height: '100%' });
+    this.el = document.createElement('div');
+    this.el.appendChild(own);
     Object.assign(this.el.style, {
       position: 'absolute',
       left: '0px',
@@ -117,6 +120,7 @@ export class CoinElement {
       pointerEvents: 'none',
     });
     parent.appendChild(this.el);
+    settle(own);
   }
 
   /** Shows the coin with the top-left of its size × size box at (x, y); null hides it. */
@@ -135,7 +139,6 @@ export class CoinElement {
 
   remove(): void {
     this.el.remove();
-    this.el.width = this.el.height = 0;
   }
 }
 

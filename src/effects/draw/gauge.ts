@@ -35,6 +35,18 @@ export const SCALE_SWEEP = 270 * DEG;
 export const RED_FROM = 0.75;
 export const READOUT_RED = 0xffff3b3b;
 export const FONT = 'Orbitron, sans-serif';
+const FALLBACK = 'sans-serif';
+
+let face = FONT;
+/**
+ * The face the painters write with. Until the display face has arrived it is the fallback: a text
+ * painted or laid out in a face that is still to come asks for it, and a face asked for before the
+ * first frame holds that frame up until it arrives.
+ */
+export const displayFace = (): string => face;
+export function waitForDisplayFace(waiting: boolean): void {
+  face = waiting ? FALLBACK : FONT;
+}
 
 export function dialOf(size: number, big: boolean): Dial {
   return { cx: size / 2, cy: size / 2, R: size / 2 - (big ? 14 : 8), w: big ? 13 : 8, big };
@@ -139,13 +151,13 @@ export interface TextLine {
 /** The static texts under the hub. */
 export function labelsOf(d: Dial, s: GaugeStyle): TextLine[] {
   if (s.big) {
-    return [{ text: s.label, colour: rgba(0xff8b7fb5), font: `700 11px ${FONT}`, spacing: 2, top: 0.3 * d.R + 40 }];
+    return [{ text: s.label, colour: rgba(0xff8b7fb5), font: `700 11px ${displayFace()}`, spacing: 2, top: 0.3 * d.R + 40 }];
   }
   const lines: TextLine[] = [
-    { text: s.label, colour: rgba(s.primary, 0.85), font: `800 9px ${FONT}`, spacing: 1, top: 0.34 * d.R },
+    { text: s.label, colour: rgba(s.primary, 0.85), font: `800 9px ${displayFace()}`, spacing: 1, top: 0.34 * d.R },
   ];
   if (s.unit !== '') {
-    lines.push({ text: s.unit, colour: rgba(0xff6b6088), font: `700 7px ${FONT}`, spacing: 1, top: 0.34 * d.R + 12 });
+    lines.push({ text: s.unit, colour: rgba(0xff6b6088), font: `700 7px ${displayFace()}`, spacing: 1, top: 0.34 * d.R + 12 });
   }
   return lines;
 }
@@ -247,7 +259,7 @@ export function drawTick(ctx: Ctx, d: Dial, t: Tick): void {
   if (t.label) {
     ctx.textAlign = 'center';
     ctx.textBaseline = 'middle';
-    ctx.font = `800 12px ${FONT}`;
+    ctx.font = `800 12px ${displayFace()}`;
     ctx.fillStyle = t.colour;
     ctx.fillText(t.label.text, t.label.x, t.label.y);
   }
@@ -330,7 +342,7 @@ export function drawHubAndLabels(ctx: Ctx, d: Dial, s: GaugeStyle): void {
 export function drawReadout(ctx: Ctx, d: Dial, s: GaugeStyle, value: number): void {
   const colour = readoutRed(value) ? READOUT_RED : 0xffffffff;
   ctx.save();
-  ctx.font = `900 38px ${FONT}`;
+  ctx.font = `900 38px ${displayFace()}`;
   ctx.textAlign = 'center';
   ctx.textBaseline = 'top';
   ctx.fillStyle = rgba(colour);

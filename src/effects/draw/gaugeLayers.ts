@@ -1,99 +1,77 @@
 import { argb, rgba } from '../../ui/palette';
 import {
-  DEG,
-  FONT,
-  SCALE_START,
-  arcSweep,
-  blurred,
+  displayFace,
+  READOUT_RED,
   dialOf,
-  drawBlade,
   drawCounterweight,
   drawDialBase,
   drawHubAndLabels,
   drawNeedleGlow,
-  drawReadout,
   drawTick,
   drawTipLight,
-  drawValueArc,
-  drawValueGlow,
-  glowSigma,
   isRed,
-  needleGradient,
   needleOf,
+  readoutRed,
   readoutText,
   ticksOf,
-  valueArcGradient,
   type Dial,
   type GaugeStyle,
 } from './gauge';
-import { bake, dropLayer, put, type Layer } from './layer';
+import { arcColourAt, arcEndPoint, arcFill, bladePolygon, haloFill, haloMask, ringMask } from './dialCss';
+import { bake, dropLayer, picture, type Layer } from './layer';
 
 /** Room around the dial's square for the halo that spills over it. */
 export const HALO_PAD = 34;
-/** Height of the big dial's figure with its glow. */
-const FIGURE_H = 38 * 1.3 + 52;
 
 interface Pair<T> {
   normal: T;
   red: T;
 }
 
-/** A canvas laid over the page at a fixed place, backed at `dpr` device pixels per CSS px. */
-export interface Surface {
-  canvas: HTMLCanvasElement;
-  ctx: CanvasRenderingContext2D;
-  dpr: number;
-  w: number;
-  h: number;
+/** Puts a baked layer in `parent` as a picture of its own, at its place in the parent's px. */
+function mount(parent: HTMLElement, l: Layer, extra: Partial<CSSStyleDeclaration> = {}): HTMLDivElement {
+  const box = picture(l);
+  Object.assign(box.style, extra);
+  parent.appendChild(box);
+  return box;
 }
 
-export function surface(parent: HTMLElement, w: number, h: number, dpr: number): Surface | null {
-  const canvas = document.createElement('canvas');
-  canvas.width = Math.ceil(w * dpr);
-  canvas.height = Math.ceil(h * dpr);
-  Object.assign(canvas.style, { position: 'absolute', left: '0px', top: '0px', width: `${w}px`, height: `${h}px`, pointerEvents: 'none' });
-  const ctx = canvas.getContext('2d');
-  if (!ctx) return null;
-  parent.appendChild(canvas);
-  return { canvas, ctx, dpr, w, h };
-}
-
-export function placeSurface(s: Surface, x: number, y: number): void {
-  s.canvas.style.transform = `translate(${x}px, ${y}px)`;
-}
-
-/** Clears a surface and sets its transform so that (0, 0) is at local (ox, oy) in CSS px. */
-function begin(s: Surface, ox = 0, oy = 0): CanvasRenderingContext2D {
-  const { ctx, dpr } = s;
-  ctx.setTransform(1, 0, 0, 1, 0, 0);
-  ctx.clearRect(0, 0, s.canvas.width, s.canvas.height);
-  ctx.setTransform(dpr, 0, 0, dpr, -ox * dpr, -oy * dpr);
-  return ctx;
+/** Shows one of a normal and a red element. */
+function showRed(p: Pair<HTMLElement>, red: boolean): void {
+  p.normal.style.visibility = red ? 'hidden' : 'visible';
+  p.red.style.visibility = red ? 'visible' : 'hidden';
 }
 
 /**
- * One dial on stacked canvases, in its painting order: the face (painted once), the value's halo
- * (blurred, so kept at a coarse resolution that loses nothing), the crisp arc, ticks and needle,
- * the hub with the fixed texts (painted once), and the big dial's figure. Every canvas that changes
- * is copied whole to the compositor at each frame, so what does not move lives on canvases of its
- * own, and the figure is painted again only when its text changes. Every blur is a baked layer
- * that is cut, turned and copied, never recomputed.
+ * One dial as a stack of layers in its painting order: the face, the value's halo, the crisp value
+ * arc, the ticks, the needle's counterweight and halo, the blade, the tip light, the hub with the
+ * fixed texts, and the big dial's figure. What never changes (the face, the ticks, the hub, the
+ * needle's halo and the tip light) is baked once into pictures; the needle's halo and the tip light
+ * are only turned and moved. The halo and the arc are gradients whose stops follow the value, the
+ * blade a gradient whose outline follows it, the figure plain text. On a software rasteriser the
+ * compositor copies every canvas afresh at each commit, the dearest part of a frame; here no canvas
+ * is left on the page once the pictures are encoded, and what changes is painted off the main thread.
  */
 export class GaugeView {
   readonly dial: Dial;
-  private readonly under: Surface | null;
-  private readonly halo: Surface | null;
-  private readonly top: Surface | null;
-  private readonly hubSurface: Surface | null;
-  private readonly figure: Surface | null;
-  private glow!: Pair<Layer>;
-  private cap!: Pair<Layer>;
-  private needleGlow!: Pair<Layer>;
-  private tip!: Layer;
-  private ticks: Layer[] = [];
-  private readonly readouts = new Map<string, Layer>();
-  private gradients: { arc: CanvasGradient; blade: Pair<CanvasGradient> } | null = null;
+  readonly el: HTMLDivElement;
+  private readonly halo: HTMLDivElement;
+  private readonly haloDial: Dial;
+  private readonly arc: HTMLDivElement;
+  private readonly endCap: HTMLDivElement;
+  private ticks: HTMLElement;
+  private readonly needle: Pair<HTMLElement>;
+  /** Bakes the red needle if it is not baked yet. */
+  bakeRed: () => void;
+  private readonly blade: HTMLDivElement;
+  private readonly bladeFill: Pair<string>;
+  private readonly tip: HTMLElement;
+  private readonly tipR: number;
+  private hub: HTMLElement;
+  private readonly figure: HTMLDivElement | null;
+  private readonly layers: Layer[] = [];
   private shown = NaN;
+  private shownRed: boolean | null = null;
   private shownFigure = '';
 
   constructor(
@@ -103,107 +81,105 @@ export class GaugeView {
     private readonly dpr: number,
   ) {
     const d = (this.dial = dialOf(size, style.big));
-    const haloDpr = Math.min(dpr, 1);
-    this.under = surface(parent, size, size, dpr);
-    this.halo = surface(parent, size + 2 * HALO_PAD, size + 2 * HALO_PAD, haloDpr);
-    this.top = surface(parent, size, size, dpr);
-    this.hubSurface = surface(parent, size, size, dpr);
-    this.figure = style.big ? surface(parent, size, FIGURE_H, dpr) : null;
-    if (this.under) {
-      drawDialBase(begin(this.under), d, style);
-    }
-    this.paintHub();
-    this.bakeLayers(haloDpr);
-  }
+    this.el = document.createElement('div');
+    Object.assign(this.el.style, { position: 'absolute', left: '0px', top: '0px', width: `${size}px`, height: `${size}px`, pointerEvents: 'none' });
+    parent.appendChild(this.el);
+    const keep = (l: Layer) => (this.layers.push(l), l);
+    const layer = (l: Layer, extra?: Partial<CSSStyleDeclaration>) => mount(this.el, keep(l), extra);
 
-  /** The figure's band: from a little above its text's top to below its glow. */
-  private get figureTop(): number {
-    return this.dial.cy + 0.3 * this.dial.R - 26;
-  }
+    layer(bake(0, 0, size, size, dpr, (ctx) => drawDialBase(ctx, d, style)));
 
-  private paintHub(): void {
-    if (this.hubSurface) drawHubAndLabels(begin(this.hubSurface), this.dial, this.style);
-  }
-
-  private bakeLayers(haloDpr: number): void {
-    const d = this.dial;
-    const { style, size, dpr } = this;
-    const padded = (draw: (ctx: CanvasRenderingContext2D) => void) =>
-      bake(-HALO_PAD, -HALO_PAD, size + 2 * HALO_PAD, size + 2 * HALO_PAD, haloDpr, draw);
-    // Both colours of the full-length halo; a frame shows the part up to the value.
-    this.glow = {
-      normal: padded((ctx) => drawValueGlow(ctx, d, style, 0, 1)),
-      red: padded((ctx) => drawValueGlow(ctx, d, style, 1, 1)),
+    // The halo and the crisp arc: a gradient each, shaped by a fixed mask to their ring; a frame
+    // only gives them new gradient stops.
+    const shaped = (x: number, y: number, w: number, h: number, mask: string) => {
+      const el = document.createElement('div');
+      Object.assign(el.style, { position: 'absolute', left: `${x}px`, top: `${y}px`, width: `${w}px`, height: `${h}px`, pointerEvents: 'none', willChange: 'transform' });
+      el.style.setProperty('mask-image', mask);
+      el.style.setProperty('-webkit-mask-image', mask);
+      this.el.appendChild(el);
+      return el;
     };
-    const capR = (d.w + 4) / 2 + 3 * glowSigma(d) + 2;
-    const capOf = (colour: number) =>
-      bake(-capR, -capR, 2 * capR, 2 * capR, haloDpr, (ctx) =>
-        blurred(ctx, glowSigma(d), rgba(colour, 0.35), () => {
-          ctx.beginPath();
-          ctx.arc(0, 0, (d.w + 4) / 2, 0, 2 * Math.PI);
-          ctx.fill();
-        }),
-      );
-    this.cap = { normal: capOf(style.primary), red: capOf(argb.loss) };
+    this.haloDial = { ...d, cx: d.cx + HALO_PAD, cy: d.cy + HALO_PAD };
+    this.halo = shaped(-HALO_PAD, -HALO_PAD, size + 2 * HALO_PAD, size + 2 * HALO_PAD, haloMask(this.haloDial));
+    this.arc = shaped(0, 0, size, size, ringMask(d, d.w + 2));
+    const cap = (colour: string) => {
+      const el = document.createElement('div');
+      const r = (d.w + 2) / 2;
+      Object.assign(el.style, { position: 'absolute', left: `${-r}px`, top: `${-r}px`, width: `${2 * r}px`, height: `${2 * r}px`, borderRadius: '50%', background: colour });
+      this.arc.appendChild(el);
+      return el;
+    };
+    cap(rgba(style.primary)).style.transform = `translate(${d.cx + Math.cos((135 * Math.PI) / 180) * d.R}px, ${d.cy + Math.sin((135 * Math.PI) / 180) * d.R}px)`;
+    this.endCap = cap(rgba(style.primary));
+    this.ticks = layer(this.bakeTicks());
 
-    // The needle's halo pointing along +x from the centre; a frame turns it into place.
+    // The counterweight and the needle's halo pointing along +x from the centre; turned into place.
     const flat = needleOf({ ...d, cx: 0, cy: 0 }, 0);
     const reach = d.R - (d.big ? 20 : 14);
     const h = d.big ? 5 : 3.2;
-    const alongX = { ...flat, tip: [reach, 0] as [number, number], left: [0, h] as [number, number], right: [0, -h] as [number, number] };
+    const back = d.big ? 26 : 15;
+    const alongX = {
+      ...flat,
+      tip: [reach, 0] as [number, number],
+      left: [0, h] as [number, number],
+      right: [0, -h] as [number, number],
+      tail: [[-back, 0], [0, 1.3 * h], [0, -1.3 * h]] as [number, number][],
+    };
     const gp = 20;
-    const needleGlowOf = (colour: number) =>
-      bake(-h - gp, -h - gp, reach + h + 2 * gp, 2 * (h + gp), dpr, (ctx) => drawNeedleGlow(ctx, alongX, colour));
-    this.needleGlow = { normal: needleGlowOf(style.primary), red: needleGlowOf(argb.loss) };
-    const tr = flat.tipRadius + 11;
-    this.tip = bake(-tr, -tr, 2 * tr, 2 * tr, dpr, (ctx) => drawTipLight(ctx, { ...flat, tip: [0, 0] }));
-    this.ticks = this.bakeTicks();
+    const needleOfColour = (colour: number) => {
+      const l = bake(-back - gp, -h - gp, back + reach + h + 2 * gp, 2 * (h + gp), dpr, (ctx) => {
+        drawCounterweight(ctx, alongX);
+        drawNeedleGlow(ctx, alongX, colour);
+      });
+      return layer(l, { left: `${d.cx + l.x}px`, top: `${d.cy + l.y}px`, transformOrigin: `${-l.x}px ${-l.y}px` });
+    };
+    // The red needle is needed only once the value reaches the red: it is baked after the first frame.
+    const redLater = document.createElement('div');
+    this.el.appendChild(redLater);
+    this.needle = { normal: needleOfColour(style.primary), red: redLater };
+    this.bakeRed = () => {
+      this.bakeRed = () => undefined;
+      const red = needleOfColour(argb.loss);
+      red.style.visibility = this.shownRed ? 'visible' : 'hidden';
+      red.style.transform = redLater.style.transform;
+      redLater.replaceWith(red);
+      this.needle.red = red;
+    };
+
+    // The blade's gradient runs up the screen whichever way the needle points, so the gradient
+    // stays and the blade's outline moves over it.
+    this.blade = document.createElement('div');
+    Object.assign(this.blade.style, {
+      position: 'absolute',
+      left: `${d.cx - reach}px`,
+      top: `${d.cy - reach}px`,
+      width: `${2 * reach}px`,
+      height: `${2 * reach}px`,
+      pointerEvents: 'none',
+    });
+    const fill = (c: number) => `linear-gradient(to top, ${rgba(c)} 50%, #FFFFFF 100%)`;
+    this.bladeFill = { normal: fill(style.secondary), red: fill(READOUT_RED) };
+    this.el.appendChild(this.blade);
+
+    const tr = (this.tipR = flat.tipRadius + 11);
+    this.tip = layer(bake(-tr, -tr, 2 * tr, 2 * tr, dpr, (ctx) => drawTipLight(ctx, { ...flat, tip: [0, 0] })), { left: '0px', top: '0px' });
+    this.hub = layer(this.bakeHub());
+    this.figure = style.big ? figureElement(this.el, size, d.cy + 0.3 * d.R) : null;
   }
 
-  /** Each tick (and its number) in a layer of its own: together they cover a sliver of the dial. */
-  private bakeTicks(): Layer[] {
-    const d = this.dial;
-    return ticksOf(d, this.style.scale).map((t) => {
-      const xs = [d.cx + Math.cos(t.angle) * t.r0, d.cx + Math.cos(t.angle) * t.r1];
-      const ys = [d.cy + Math.sin(t.angle) * t.r0, d.cy + Math.sin(t.angle) * t.r1];
-      if (t.label) {
-        xs.push(t.label.x - 12, t.label.x + 12);
-        ys.push(t.label.y - 10, t.label.y + 10);
-      }
-      const x0 = Math.floor(Math.min(...xs) - 3);
-      const y0 = Math.floor(Math.min(...ys) - 3);
-      return bake(x0, y0, Math.ceil(Math.max(...xs) + 3) - x0, Math.ceil(Math.max(...ys) + 3) - y0, this.dpr, (ctx) => drawTick(ctx, d, t));
+  private bakeTicks(): Layer {
+    return bake(0, 0, this.size, this.size, this.dpr, (ctx) => {
+      for (const t of ticksOf(this.dial, this.style.scale)) drawTick(ctx, this.dial, t);
     });
   }
 
-  /** The big dial's figure for this value, baked the first time it is needed. */
-  private readout(value: number): Layer {
-    const text = readoutText(value, this.style.scale);
-    let l = this.readouts.get(text);
-    if (!l) {
-      const d = this.dial;
-      const top = d.cy + 0.3 * d.R;
-      const half = Math.min(d.cx, 0.5 * measure(text, `900 38px ${FONT}`) + 30);
-      l = bake(d.cx - half, top - 26, 2 * half, FIGURE_H, this.dpr, (ctx) => drawReadout(ctx, d, this.style, value));
-      this.readouts.set(text, l);
-    }
-    return l;
-  }
-
-  /** Bakes a figure ahead of time; true when it was not baked yet. */
-  warm(value: number): boolean {
-    if (!this.style.big || this.readouts.has(readoutText(value, this.style.scale))) return false;
-    this.readout(value);
-    return true;
+  private bakeHub(): Layer {
+    return bake(0, 0, this.size, this.size, this.dpr, (ctx) => drawHubAndLabels(ctx, this.dial, this.style));
   }
 
   /** Puts the dial's square with its top-left corner at (x, y). */
   place(x: number, y: number): void {
-    if (this.under) placeSurface(this.under, x, y);
-    if (this.top) placeSurface(this.top, x, y);
-    if (this.halo) placeSurface(this.halo, x - HALO_PAD, y - HALO_PAD);
-    if (this.hubSurface) placeSurface(this.hubSurface, x, y);
-    if (this.figure) placeSurface(this.figure, x, y + this.figureTop);
+    this.el.style.transform = `translate(${x}px, ${y}px)`;
   }
 
   paint(value: number): void {
@@ -211,96 +187,75 @@ export class GaugeView {
     this.shown = value;
     const d = this.dial;
     const red = isRed(value);
-    if (this.halo) {
-      const ctx = begin(this.halo, -HALO_PAD, -HALO_PAD);
-      // The full halo cut along the radius at the arc's end, plus the round end's own blurred
-      // disc on the far side of that cut.
-      const end = SCALE_START + arcSweep(value);
-      const far = d.R * 1.6;
-      ctx.save();
-      ctx.beginPath();
-      ctx.moveTo(d.cx, d.cy);
-      ctx.arc(d.cx, d.cy, far, 90 * DEG, end);
-      ctx.closePath();
-      ctx.clip();
-      put(ctx, red ? this.glow.red : this.glow.normal);
-      ctx.restore();
-      const ux = Math.cos(end);
-      const uy = Math.sin(end);
-      const ex = d.cx + ux * d.R;
-      const ey = d.cy + uy * d.R;
-      const cr = this.cap.normal.w / 2;
-      ctx.save();
-      ctx.beginPath();
-      ctx.moveTo(ex - ux * cr, ey - uy * cr);
-      ctx.lineTo(ex + ux * cr, ey + uy * cr);
-      ctx.lineTo(ex + ux * cr - uy * cr, ey + uy * cr + ux * cr);
-      ctx.lineTo(ex - ux * cr - uy * cr, ey - uy * cr + ux * cr);
-      ctx.closePath();
-      ctx.clip();
-      put(ctx, red ? this.cap.red : this.cap.normal, ex, ey);
-      ctx.restore();
+    if (red) this.bakeRed();
+    if (red !== this.shownRed) {
+      this.shownRed = red;
+      showRed(this.needle, red);
+      this.blade.style.background = red ? this.bladeFill.red : this.bladeFill.normal;
     }
-    if (this.top) {
-      const ctx = begin(this.top);
-      this.gradients ??= {
-        arc: valueArcGradient(ctx, d, this.style),
-        blade: { normal: needleGradient(ctx, d, this.style, false), red: needleGradient(ctx, d, this.style, true) },
-      };
-      const g = this.gradients;
-      drawValueArc(ctx, d, value, g.arc);
-      for (const l of this.ticks) put(ctx, l);
-      const n = needleOf(d, value);
-      drawCounterweight(ctx, n);
-      ctx.save();
-      ctx.translate(d.cx, d.cy);
-      ctx.rotate(n.angle);
-      put(ctx, red ? this.needleGlow.red : this.needleGlow.normal);
-      ctx.restore();
-      drawBlade(ctx, n, red ? g.blade.red : g.blade.normal);
-      put(ctx, this.tip, n.tip[0], n.tip[1]);
-    }
+    this.halo.style.background = haloFill(this.haloDial, red ? argb.loss : this.style.primary, value);
+    this.arc.style.background = arcFill(d, this.style, value);
+    const end = arcEndPoint(d, value);
+    this.endCap.style.transform = `translate(${end.x.toFixed(2)}px, ${end.y.toFixed(2)}px)`;
+    this.endCap.style.background = arcColourAt(this.style, end.sweepDeg);
+    const n = needleOf(d, value);
+    (red ? this.needle.red : this.needle.normal).style.transform = `rotate(${n.angle.toFixed(4)}rad)`;
+    this.blade.style.clipPath = bladePolygon(d, value);
+    const t = this.tipR;
+    this.tip.style.transform = `translate(${(n.tip[0] - t).toFixed(2)}px, ${(n.tip[1] - t).toFixed(2)}px)`;
     if (this.figure) {
       const text = readoutText(value, this.style.scale);
       if (text !== this.shownFigure) {
         this.shownFigure = text;
-        put(begin(this.figure, 0, this.figureTop), this.readout(value));
+        // Text, not a canvas: the page rasterises it off the main thread and nothing is handed over.
+        this.figure.textContent = text;
+        const colour = readoutRed(value) ? READOUT_RED : 0xffffffff;
+        this.figure.style.color = rgba(colour);
+        this.figure.style.textShadow = `0 0 16px ${rgba(colour, 0.8)}`;
       }
     }
   }
 
-  /** Bakes the texts again (the display face has arrived) and repaints. */
+  /** Bakes the texts again (the display face has arrived) and shows them. */
   refreshText(): void {
-    this.ticks.forEach(dropLayer);
-    for (const l of this.readouts.values()) dropLayer(l);
-    this.readouts.clear();
-    this.ticks = this.bakeTicks();
-    this.paintHub();
+    if (this.figure) this.figure.style.fontFamily = displayFace();
+    const ticks = this.bakeTicks();
+    const hub = this.bakeHub();
+    this.ticks = this.swap(this.ticks, ticks);
+    this.hub = this.swap(this.hub, hub);
     const v = this.shown;
     this.shown = NaN;
     this.shownFigure = '';
     if (!Number.isNaN(v)) this.paint(v);
   }
 
+  private swap(old: HTMLElement, l: Layer): HTMLElement {
+    this.layers.push(l);
+    const box = picture(l);
+    old.replaceWith(box);
+    return box;
+  }
+
   release(): void {
-    this.ticks.forEach(dropLayer);
-    for (const l of [this.tip, this.glow.normal, this.glow.red, this.cap.normal, this.cap.red, this.needleGlow.normal, this.needleGlow.red]) dropLayer(l);
-    for (const l of this.readouts.values()) dropLayer(l);
-    this.readouts.clear();
-    for (const s of [this.under, this.halo, this.top, this.hubSurface, this.figure]) {
-      if (!s) continue;
-      s.canvas.remove();
-      s.canvas.width = s.canvas.height = 0;
-    }
-    this.gradients = null;
+    this.layers.forEach(dropLayer);
+    this.el.remove();
   }
 }
 
-let measurer: CanvasRenderingContext2D | null = null;
-
-function measure(text: string, font: string): number {
-  measurer ??= document.createElement('canvas').getContext('2d');
-  if (!measurer) return text.length * 30;
-  measurer.font = font;
-  return measurer.measureText(text).width;
+/** The big dial's figure: its text's top 0.3 × R below the centre, centred on the dial. */
+function figureElement(parent: HTMLElement, size: number, top: number): HTMLDivElement {
+  const el = document.createElement('div');
+  Object.assign(el.style, {
+    position: 'absolute',
+    left: '0px',
+    top: `${top}px`,
+    width: `${size}px`,
+    textAlign: 'center',
+    font: `900 38px ${displayFace()}`,
+    lineHeight: '1',
+    whiteSpace: 'pre',
+    pointerEvents: 'none',
+  });
+  parent.appendChild(el);
+  return el;
 }

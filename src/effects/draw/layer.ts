@@ -41,3 +41,43 @@ export function dropLayer(l: Layer | null | undefined): void {
   l.canvas.width = 0;
   l.canvas.height = 0;
 }
+
+/**
+ * A baked layer as a picture on the page: a box at the layer's place that shows the canvas at
+ * first and a still copy of it as soon as one is made (see `settle`).
+ */
+export function picture(l: Layer): HTMLDivElement {
+  const box = document.createElement('div');
+  Object.assign(box.style, { position: 'absolute', left: `${l.x}px`, top: `${l.y}px`, width: `${l.w}px`, height: `${l.h}px`, pointerEvents: 'none' });
+  const c = l.canvas;
+  Object.assign(c.style, { display: 'block', width: '100%', height: '100%' });
+  box.appendChild(c);
+  settle(c);
+  return box;
+}
+
+/**
+ * Puts a still copy of a baked canvas in its place. A 2D canvas is handed to the compositor afresh
+ * at every commit, changed or not; a bitmap canvas only when it is given a new bitmap. The copy is
+ * made off the main thread and needs no encoding.
+ */
+export function settle(c: HTMLCanvasElement): void {
+  if (typeof createImageBitmap !== 'function') return;
+  createImageBitmap(c).then(
+    (bitmap) => {
+      const still = document.createElement('canvas');
+      const ctx = c.isConnected ? still.getContext('bitmaprenderer') : null;
+      if (!ctx) {
+        bitmap.close();
+        return;
+      }
+      still.width = c.width;
+      still.height = c.height;
+      ctx.transferFromImageBitmap(bitmap);
+      Object.assign(still.style, { display: 'block', width: '100%', height: '100%', pointerEvents: 'none' });
+      c.replaceWith(still);
+      dropLayer({ canvas: c, x: 0, y: 0, w: 0, h: 0 });
+    },
+    () => undefined,
+  );
+}

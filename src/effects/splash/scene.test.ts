@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { seededRandom } from '../draw/random';
+import { TITLE_MARGIN, titleScale } from './paint';
 import { boostOrigin, glowDiameter, inCoinAt, makePattern, streakAt, titleMotion, type InCoin, type Streak } from './scene';
 
 /** A generator that returns 0.001, 0.002, … so each drawn value shows where it came from. */
@@ -128,4 +129,12 @@ describe('title block and layout', () => {
   it('puts the boost gauge below and left of the centre', () => {
     expect(boostOrigin({ w: 390, h: 844 })).toEqual({ x: 195 - 176, y: 422 + 74 });
   });
+});
+
+describe('titleScale', () => {
+  it.each([
+    [330, 390, 1],
+    [330, 320, (320 - 2 * TITLE_MARGIN) / 330],
+    [0, 320, 1],
+  ])('a title block %d px wide on a screen %d px wide is scaled by %d', (w, screenW, s) => expect(titleScale(w, screenW)).toBeCloseTo(s));
 });

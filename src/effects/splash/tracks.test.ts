@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { ENVELOPE_MS, SPLASH_MS, _ampAt } from './envelope';
-import { inCoinAt, makePattern, titleMotion, type InCoin } from './scene';
-import { envelopeCorners, glowPlacement, glowTrack, inCoinTrack, titleTrack, type Key } from './tracks';
+import { inCoinAt, makePattern, streakAt, titleMotion, type InCoin, type Streak } from './scene';
+import { envelopeCorners, glowPlacement, glowTrack, inCoinTrack, runEase, streakPlace, streakReach, streakRun, streakSwell, swellTrack, titleTrack, type Key } from './tracks';
 
 type Numbers = Record<string, number>;
 
@@ -117,5 +117,52 @@ describe('titleTrack', () => {
     const got = sample(titleTrack(rest), t);
     expect(got.y).toBeCloseTo(rest.y + shift, 9);
     expect(got.opacity).toBeCloseTo(opacity, 9);
+  });
+});
+
+describe('streaks', () => {
+  const edge: [string, Streak][] = [
+    ['setting off at the start', { angle: 0.5, start: 0, length: 0.2, speed: 1, width: 2 }],
+    ['not arrived when the clock is full', { angle: 4, start: 0.34, speed: 0.8, length: 0.3, width: 3 }],
+  ];
+  const cases = [...makePattern().streaks.map((s, i): [string, Streak] => [`streak ${i}`, s]), ...edge];
+
+  it.each(cases)('%s: one eased run in gives the frame-by-frame progress', (_name, s) => {
+    const r = streakRun(s);
+    for (let ms = 0; ms <= SPLASH_MS; ms += 10) {
+      const t = ms / SPLASH_MS;
+      const want = Math.min(1, Math.max(0, (t ** 3 - s.start) * s.speed));
+      const got = t <= r.from ? 0 : t >= r.to ? r.reached : r.reached * runEase(r, (t - r.from) / (r.to - r.from));
+      expect(got, `t = ${t}`).toBeCloseTo(want, 9);
+    }
+  });
+
+  it.each(cases.slice(0, 6))('%s: the run and the swell together draw the line the frame-by-frame painter draws', (_name, s) => {
+    const reach = streakReach(s, screen);
+    for (let ms = 0; ms <= SPLASH_MS; ms += 50) {
+      const t = ms / SPLASH_MS;
+      const a = _ampAt(t);
+      const want = streakAt(s, t, a, screen);
+      if (!want) continue;
+      const p = Math.min(1, (t ** 3 - s.start) * s.speed);
+      const at = streakPlace(s, p, screen);
+      const swell = streakSwell(a);
+      expect(at.x).toBeCloseTo(want.x0, 9);
+      expect(at.y).toBeCloseTo(want.y0, 9);
+      expect(at.x + Math.cos(s.angle) * reach * swell.stretch).toBeCloseTo(want.x1, 9);
+      expect(at.y + Math.sin(s.angle) * reach * swell.stretch).toBeCloseTo(want.y1, 9);
+      expect(at.fade * swell.brightness).toBeCloseTo(want.opacity, 9);
+    }
+  });
+
+  it('the swell follows the amplitude envelope exactly, its drop to rest included', () => {
+    const keys = swellTrack();
+    const end = ENVELOPE_MS / SPLASH_MS;
+    for (const t of clockGrid(end)) {
+      const got = sample(keys, t);
+      const want = streakSwell(_ampAt(t));
+      expect(got.stretch, `t = ${t}`).toBeCloseTo(want.stretch, 9);
+      expect(got.brightness, `t = ${t}`).toBeCloseTo(want.brightness, 9);
+    }
   });
 });

@@ -1,6 +1,6 @@
 import { clamp } from '../draw/random';
 import { ENVELOPE, ENVELOPE_MS, SPLASH_MS, _ampAt } from './envelope';
-import { glowDiameter, titleMotion, type CoinPose, type InCoin, type Screen } from './scene';
+import { glowDiameter, titleMotion, type CoinPose, type InCoin, type Screen, type Streak } from './scene';
 
 /**
  * The splash's moving pictures that only slide, turn and fade (the coins, the glow, the title)
@@ -119,4 +119,75 @@ export function titleTrack(rest: { x: number; y: number }): Key<TitlePose>[] {
     const m = titleMotion(t);
     return { offset: t, value: { x: rest.x, y: rest.y + m.shift, opacity: m.opacity } };
   });
+}
+
+/** A streak's longest line, at amplitude 1. */
+export const streakReach = (s: Streak, screen: Screen): number => s.length * 0.62 * Math.max(screen.w, screen.h) * 1.4;
+
+/**
+ * How far a streak has run in, p, over the clock: 0 until t³ reaches its start, then
+ * (t³ − start) × speed up to 1. Its keyframes need only the two ends of that run: the cubic in
+ * between is exactly a CSS cubic Bézier whose x controls sit at thirds (so its x is the time).
+ */
+export interface StreakRun {
+  /** clock values where the run starts and where its keyframes end (it arrives, or the clock stops) */
+  from: number;
+  to: number;
+  /** how far it has come at `to` */
+  reached: number;
+  /** the run's ease from `from` to `to`, as the y controls of cubic-bezier(1/3, y1, 2/3, y2) */
+  y1: number;
+  y2: number;
+}
+
+export function streakRun(s: Streak): StreakRun {
+  const from = Math.cbrt(s.start);
+  const to = Math.min(1, Math.cbrt(s.start + 1 / s.speed));
+  const span = to - from;
+  const reached = clamp((to ** 3 - s.start) * s.speed, 0, 1);
+  if (span <= 0 || reached <= 0) return { from, to: Math.max(from, to), reached, y1: 1 / 3, y2: 2 / 3 };
+  // p(from + u × span) / reached = c1·u + c2·u² + c3·u³
+  const c1 = (3 * from * from * span * s.speed) / reached;
+  const c2 = (3 * from * span * span * s.speed) / reached;
+  const y1 = c1 / 3;
+  return { from, to, reached, y1, y2: (c2 + 6 * y1) / 3 };
+}
+
+/** The run's share reached at u (0 to 1) of its span, as the cubic Bézier of `streakRun` gives it. */
+export function runEase(r: StreakRun, u: number): number {
+  return 3 * r.y1 * u * (1 - u) ** 2 + 3 * r.y2 * u * u * (1 - u) + u ** 3;
+}
+
+export interface StreakPose {
+  /** the inner point, where the line starts */
+  x: number;
+  y: number;
+  /** 1 − p: the streak fades as it runs in */
+  fade: number;
+}
+
+/** Where a streak's inner point is and how faded it is, p of the way in. */
+export function streakPlace(s: Streak, p: number, screen: Screen): StreakPose {
+  const L = 0.62 * Math.max(screen.w, screen.h);
+  const d = L * (1 - p);
+  return { x: screen.w / 2 + Math.cos(s.angle) * d, y: screen.h / 2 + Math.sin(s.angle) * d, fade: 1 - p };
+}
+
+/** What the amplitude does to every streak: it stretches it (over its longest) and brightens it. */
+export interface StreakSwell {
+  stretch: number;
+  brightness: number;
+}
+
+export const streakSwell = (a: number): StreakSwell => ({ stretch: (0.8 * a + 0.6) / 1.4, brightness: 0.6 * a + 0.4 });
+
+/** The swell over the clock, the same for every streak; where the sound has died it drops to rest. */
+export function swellTrack(): Key<StreakSwell>[] {
+  const keys: Key<StreakSwell>[] = [];
+  const end = ENVELOPE_MS / SPLASH_MS;
+  for (const t of envelopeCorners()) {
+    if (t === end) keys.push({ offset: t, value: streakSwell(_ampAt(t - 1e-9)) });
+    keys.push({ offset: t, value: streakSwell(_ampAt(t === end ? t + 1e-9 : t)) });
+  }
+  return keys;
 }

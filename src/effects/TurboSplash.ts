@@ -1,0 +1,100 @@
+import { waitForDisplayFace } from './draw/gauge';
+import { clamp } from './draw/random';
+import { SPLASH_MS } from './splash/envelope';
+import { SPLASH_BG, SplashScene } from './splash/paint';
+import { SplashRun, audioPlayer } from './splash/run';
+import { makePattern } from './splash/scene';
+
+// The faces the baked texts use; until they are in, the layers hold the fallback face.
+const FACES = ['900 34px Orbitron', '700 15px Orbitron', '800 12px Orbitron', '900 38px Orbitron', '700 11px Orbitron', '800 9px Orbitron', '700 7px Orbitron'];
+
+function facesLoaded(): boolean {
+  try {
+    return FACES.every((f) => document.fonts.check(f));
+  } catch {
+    return true;
+  }
+}
+
+/**
+ * The start-up animation: nine seconds, or until a tap; `onDone` is called once either way. It is
+ * plain DOM and canvas, with no framework, so that it can be the first thing a start shows while
+ * the rest of the app is still loading; it stays on screen until `remove` takes it away.
+ */
+export class TurboSplash {
+  readonly el: HTMLDivElement;
+  private readonly run: SplashRun;
+  private readonly scene: SplashScene;
+  private raf = 0;
+  private alive = true;
+  private readonly fit = () => this.scene.resize({ w: this.el.clientWidth || window.innerWidth, h: this.el.clientHeight || window.innerHeight });
+  private readonly turned = () => {
+    this.fit();
+    this.scene.fitTitle();
+  };
+
+  constructor(parent: HTMLElement, onDone: () => void) {
+    const el = (this.el = document.createElement('div'));
+    el.dataset.testid = 'splash';
+    Object.assign(el.style, { position: 'fixed', inset: '0px', overflow: 'hidden', background: SPLASH_BG, touchAction: 'manipulation', userSelect: 'none', zIndex: '10' });
+    parent.appendChild(el);
+    const base = import.meta.env.BASE_URL;
+    // Once it is over the splash stands still until what follows is drawn over it: its frames would
+    // only take time from the screen that is being built.
+    const done = () => {
+      this.freeze();
+      onDone();
+    };
+    this.run = new SplashRun({ onDone: done, player: audioPlayer, engineSrc: `${base}sfx/engine.mp3`, jackpotSrc: `${base}sfx/jackpot.mp3` });
+    el.addEventListener('click', () => this.run.finish());
+    this.run.start();
+
+    const waiting = !facesLoaded() && !!document.fonts;
+    waitForDisplayFace(waiting);
+    const scene = (this.scene = new SplashScene(el, makePattern(), window.devicePixelRatio || 1));
+    this.fit();
+    const t0 = performance.now();
+    // The document's timeline and the frames' timestamps share the page's clock with `t0`.
+    scene.animate(t0);
+    scene.frame(0);
+    const loop = (now: number) => {
+      const t = clamp((now - t0) / SPLASH_MS, 0, 1);
+      scene.frame(t);
+      if (t < 1 && this.alive) this.raf = requestAnimationFrame(loop);
+    };
+    this.raf = requestAnimationFrame(loop);
+    // After the first frame: the coins, the streaks, the red needles, and the display face if it is
+    // not in yet (a face asked for before the first frame holds that frame up until it arrives).
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        // A splash tapped away already stands still: what it would add only delays the next screen.
+        if (!this.alive || this.run.finished) return;
+        scene.afterFirstFrame();
+        scene.fitTitle();
+        if (waiting) {
+          void Promise.allSettled(FACES.map((f) => document.fonts.load(f))).then(() => {
+            waitForDisplayFace(false);
+            if (this.alive) scene.refreshText();
+          });
+        }
+      }, 0),
+    );
+    window.addEventListener('resize', this.turned);
+  }
+
+  private freeze(): void {
+    cancelAnimationFrame(this.raf);
+    this.scene.pause();
+  }
+
+  /** The boot has moved on and what follows is on screen: nothing of the splash may sound or run on. */
+  remove(): void {
+    if (!this.alive) return;
+    this.alive = false;
+    cancelAnimationFrame(this.raf);
+    window.removeEventListener('resize', this.turned);
+    this.run.dispose();
+    this.scene.release();
+    this.el.remove();
+  }
+}

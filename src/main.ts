@@ -1,0 +1,24 @@
+// The start: the splash's first frame comes from this small entry alone. React, Ionic and the hub
+// load behind it while it plays, and the root it hands over to draws what follows.
+import './app/fonts.css';
+import { BootState } from './app/bootFlow';
+import { TurboSplash } from './effects/TurboSplash';
+import { devicePrefs } from './platform/devicePrefs';
+
+const boot = new BootState(devicePrefs);
+// The splash does not wait for the stored flag; the stage after it does not either (see bootView).
+void boot.load();
+const splash = new TurboSplash(document.body, () => boot.splashDone());
+
+/** Loads the rest of the app and hands the root over to it. */
+function loadApp(): void {
+  // Both at once: the gate (Ionic and the hub) is the larger part, and the shell would only ask
+  // for it once it had arrived itself.
+  void import('./app/Gate').catch(() => undefined);
+  import('./app/shell')
+    .then(({ startApp }) => startApp({ boot, prefs: devicePrefs, root: document.getElementById('root')!, onShown: () => splash.remove() }))
+    .catch((err: unknown) => console.error('the app failed to load', err));
+}
+
+// Only once the first frame is out: a module that arrives sooner is run before the browser paints.
+requestAnimationFrame(() => setTimeout(loadApp, 0));
