@@ -6,7 +6,7 @@ import { bake, dropLayer, picture, type Layer } from '../draw/layer';
 import { clamp } from '../draw/random';
 import { SPLASH_MS, _ampAt } from './envelope';
 import { GLOW_MAX, glowPlacement, glowTrack, inCoinTrack, streakRun, streakSwell, swellTrack, titleTrack } from './tracks';
-import { StreakElement, swellTransform } from './streakView';
+import { StreakElement } from './streakView';
 import {
   BOOST_SIZE,
   REV_SIZE,
@@ -88,6 +88,7 @@ export class SplashScene {
   private readonly glowLayer: Layer;
   private readonly glow: HTMLDivElement;
   private readonly streaks: StreakElement[];
+  private readonly streakHost: HTMLDivElement;
   private readonly rev: GaugeView;
   private readonly boost: GaugeView;
   private readonly titleHost: HTMLDivElement;
@@ -103,7 +104,6 @@ export class SplashScene {
   private startedAt: number | null = null;
   private motions: Animation[] = [];
   private streakMotions: Animation[] = [];
-  private swell: KeyframeEffect | null = null;
   private streaksStarted = false;
   private titleMotion: Animation | null = null;
 
@@ -125,7 +125,7 @@ export class SplashScene {
       host.appendChild(el);
       return el;
     };
-    const streakHost = layerHost();
+    const streakHost = (this.streakHost = layerHost());
     this.streaks = pattern.streaks.map((s) => new StreakElement(streakHost, s));
     this.coinHost = layerHost();
     this.dpr = dpr;
@@ -177,8 +177,7 @@ export class SplashScene {
       ),
     );
     this.animateCoins();
-    this.streakMotions = [];
-    if (this.streaksStarted) this.streaks.forEach((_, i) => this.animateStreak(i));
+    if (this.streaksStarted) this.animateStreaks();
     this.animateTitle();
   }
 
@@ -209,27 +208,21 @@ export class SplashScene {
     this.boost.bakeRed();
     if (this.streaksStarted) return;
     this.streaksStarted = true;
-    if (this.startedAt !== null) this.streaks.forEach((_, i) => this.animateStreak(i));
+    if (this.startedAt !== null) this.animateStreaks();
   }
 
-  private animateStreak(i: number): void {
-    const st = this.streaks[i];
-    const run = st.el.animate(st.runKeyframes(), { ...st.timing(SPLASH_MS), easing: 'linear', fill: 'none' });
-    run.startTime = this.startedAt;
-    // Held at its last pose when the clock stops before it has arrived.
-    if (streakRun(this.pattern.streaks[i]).to >= 1) run.effect?.updateTiming({ fill: 'forwards' });
-    this.streakMotions.push(run);
-    // Every streak swells alike: the keyframes are read once and their effect copied.
-    this.swell ??= new KeyframeEffect(
-      null,
-      swellTrack().map(({ offset, value }) => ({ offset, transform: swellTransform(value.stretch), opacity: value.brightness })),
-      { duration: SPLASH_MS, easing: 'linear', fill: 'both' },
-    );
-    const effect = new KeyframeEffect(this.swell);
-    effect.target = st.bar;
-    const a = new Animation(effect, document.timeline);
-    a.startTime = this.startedAt;
-    this.streakMotions.push(a);
+  private animateStreaks(): void {
+    this.streakMotions = [];
+    // Every streak brightens alike with the amplitude: one animation on their common layer.
+    this.streakMotions.push(this.play(this.streakHost, swellTrack().map(({ offset, value }) => ({ offset, opacity: value.brightness }))));
+    this.pattern.streaks.forEach((s, i) => {
+      const st = this.streaks[i];
+      const run = st.el.animate(st.runKeyframes(), { ...st.timing(SPLASH_MS), easing: 'linear', fill: 'none' });
+      run.startTime = this.startedAt;
+      // Held at its last pose when the clock stops before it has arrived.
+      if (streakRun(s).to >= 1) run.effect?.updateTiming({ fill: 'forwards' });
+      this.streakMotions.push(run);
+    });
   }
 
   private animateTitle(): void {
@@ -287,8 +280,9 @@ export class SplashScene {
       st.transform = `translate(${g.x}px, ${g.y}px) scale(${g.scale.toFixed(4)})`;
     }
     const swell = streakSwell(a);
+    this.streakHost.style.opacity = swell.brightness.toFixed(3);
     const c = t * t * t;
-    this.pattern.streaks.forEach((s, i) => this.streaks[i].place(clamp((c - s.start) * s.speed, 0, 1), swell));
+    this.pattern.streaks.forEach((s, i) => this.streaks[i].place(clamp((c - s.start) * s.speed, 0, 1), swell.stretch));
     this.pattern.coins.forEach((k, i) => this.coins[i]?.place(inCoinAt(k, t, screen)));
     const m = titleMotion(t);
     const key = `${m.opacity.toFixed(3)} ${m.shift.toFixed(2)} ${this.titleFit}`;

@@ -1,13 +1,14 @@
 import { argb, rgba } from '../../ui/palette';
 import type { Screen, Streak } from './scene';
-import { streakPlace, streakReach, streakRun, type StreakPose, type StreakSwell } from './tracks';
+import { streakPlace, streakReach, streakRun, streakTrack, type StreakFrame } from './tracks';
 
 /**
- * A light streak as elements of its own, moved by the compositor: a box that runs in along the
- * streak's ray and fades as it goes, holding a round-ended bar at its longest, painted once with its
- * fade, that the amplitude stretches and brightens. The fade runs across the screen from left to
- * right, so along the bar it brightens outward on the right half of the screen and inward on the
- * left half. The spec's opacity (1 − p) × (0.6 a + 0.4) is the product of the two boxes' opacities.
+ * A light streak as an element of its own, moved by the compositor: a box that runs in along the
+ * streak's ray, fades as it goes and stretches with the amplitude, holding a round-ended bar at
+ * its longest, painted once with its fade. The fade runs across the screen from left to right, so
+ * along the bar it brightens outward on the right half of the screen and inward on the left half.
+ * The spec's opacity (1 − p) × (0.6 a + 0.4) is the box's fade times the brightness that every
+ * streak shares, which their common layer carries: one animation per streak, one for them all.
  */
 export class StreakElement {
   readonly el: HTMLDivElement;
@@ -33,8 +34,6 @@ export class StreakElement {
       height: `${w}px`,
       borderRadius: `${w / 2}px`,
       background: `linear-gradient(to right, ${outward ? clear : bright} ${w / 2}px, ${outward ? bright : clear} calc(100% - ${w / 2}px))`,
-      transformOrigin: `${w / 2}px ${w / 2}px`,
-      willChange: 'transform, opacity',
     });
     this.el.appendChild(this.bar);
     parent.appendChild(this.el);
@@ -46,24 +45,23 @@ export class StreakElement {
     this.bar.style.width = `${streakReach(this.s, screen) + this.s.width}px`;
   }
 
-  private runTransform(p: StreakPose): string {
-    return `translate(${p.x.toFixed(2)}px, ${p.y.toFixed(2)}px) rotate(${this.s.angle.toFixed(5)}rad)`;
+  private transform(p: StreakFrame): string {
+    return `translate(${p.x.toFixed(2)}px, ${p.y.toFixed(2)}px) rotate(${this.s.angle.toFixed(5)}rad) scaleX(${p.stretch.toFixed(4)})`;
   }
 
-
   /**
-   * The run in, as keyframes over the run's own span of the clock (`timing`): one eased stretch
-   * from where it sets off to where it arrives. Outside that span the animation has no effect and
-   * the streak's own style hides it, so the page has no animation to keep up for it meanwhile.
+   * The run in, as keyframes over the run's own span of the clock (`timing`). Outside that span
+   * the animation has no effect and the streak's own style hides it, so the page has no animation
+   * to keep up for it meanwhile.
    */
   runKeyframes(): Keyframe[] {
     const r = streakRun(this.s);
-    const start = streakPlace(this.s, 0, this.screen);
-    const end = streakPlace(this.s, r.reached, this.screen);
-    return [
-      { offset: 0, transform: this.runTransform(start), opacity: 1, easing: `cubic-bezier(0.3333333, ${r.y1.toFixed(6)}, 0.6666667, ${r.y2.toFixed(6)})` },
-      { offset: 1, transform: this.runTransform(end), opacity: end.fade },
-    ];
+    const span = r.to - r.from;
+    return streakTrack(this.s, this.screen).map(({ offset, value }) => ({
+      offset: span > 0 ? Math.min(1, Math.max(0, (offset - r.from) / span)) : 0,
+      transform: this.transform(value),
+      opacity: value.fade,
+    }));
   }
 
   /** The run's span of the splash's clock, in ms. */
@@ -72,17 +70,15 @@ export class StreakElement {
     return { delay: r.from * clockMs, duration: Math.max(1, (r.to - r.from) * clockMs) };
   }
 
-  /** Shows the streak p of the way in with the amplitude's swell; null hides it. */
-  place(p: number | null, swell: StreakSwell): void {
+  /** Shows the streak p of the way in, stretched by `stretch`; null hides it. */
+  place(p: number | null, stretch: number): void {
     if (p === null || p <= 0 || p >= 1) {
       this.el.style.opacity = '0';
       return;
     }
     const pose = streakPlace(this.s, p, this.screen);
-    this.el.style.transform = this.runTransform(pose);
+    this.el.style.transform = this.transform({ ...pose, stretch });
     this.el.style.opacity = pose.fade.toFixed(3);
-    this.bar.style.transform = swellTransform(swell.stretch);
-    this.bar.style.opacity = swell.brightness.toFixed(3);
   }
 
   remove(): void {
@@ -90,4 +86,3 @@ export class StreakElement {
   }
 }
 
-export const swellTransform = (stretch: number): string => `scaleX(${stretch.toFixed(4)})`;

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { ENVELOPE_MS, SPLASH_MS, _ampAt } from './envelope';
 import { inCoinAt, makePattern, streakAt, titleMotion, type InCoin, type Streak } from './scene';
-import { envelopeCorners, glowPlacement, glowTrack, inCoinTrack, runEase, streakPlace, streakReach, streakRun, streakSwell, swellTrack, titleTrack, type Key } from './tracks';
+import { envelopeCorners, glowPlacement, glowTrack, inCoinTrack, streakPlace, streakReach, streakRun, streakSwell, streakTrack, swellTrack, titleTrack, type Key } from './tracks';
 
 type Numbers = Record<string, number>;
 
@@ -127,13 +127,27 @@ describe('streaks', () => {
   ];
   const cases = [...makePattern().streaks.map((s, i): [string, Streak] => [`streak ${i}`, s]), ...edge];
 
-  it.each(cases)('%s: one eased run in gives the frame-by-frame progress', (_name, s) => {
+  it.each(cases)('%s: its track draws the line the frame-by-frame painter draws, within a tenth of a pixel', (_name, s) => {
     const r = streakRun(s);
-    for (let ms = 0; ms <= SPLASH_MS; ms += 10) {
-      const t = ms / SPLASH_MS;
-      const want = Math.min(1, Math.max(0, (t ** 3 - s.start) * s.speed));
-      const got = t <= r.from ? 0 : t >= r.to ? r.reached : r.reached * runEase(r, (t - r.from) / (r.to - r.from));
-      expect(got, `t = ${t}`).toBeCloseTo(want, 9);
+    const keys = streakTrack(s, screen);
+    const reach = streakReach(s, screen);
+    expect(keys[0].offset).toBeCloseTo(r.from, 12);
+    expect(keys[keys.length - 1].offset).toBeCloseTo(r.to, 12);
+    for (const t of clockGrid(ENVELOPE_MS / SPLASH_MS)) {
+      const want = streakAt(s, t, _ampAt(t), screen);
+      // Outside its span the animation has no effect: the streak is hidden before it sets off and
+      // once it has arrived (fully faded).
+      if (t < r.from || t > r.to) {
+        expect(want === null || want.opacity < 1e-9, `t = ${t}`).toBe(true);
+        continue;
+      }
+      if (!want) continue;
+      const got = sample(keys, t);
+      expect(Math.hypot(got.x - want.x0, got.y - want.y0), `t = ${t}`).toBeLessThan(0.1);
+      const x1 = got.x + Math.cos(s.angle) * reach * got.stretch;
+      const y1 = got.y + Math.sin(s.angle) * reach * got.stretch;
+      expect(Math.hypot(x1 - want.x1, y1 - want.y1), `t = ${t}`).toBeLessThan(0.1);
+      expect(Math.abs(got.fade * streakSwell(_ampAt(t)).brightness - want.opacity), `t = ${t}`).toBeLessThan(0.001);
     }
   });
 

@@ -124,38 +124,47 @@ export function titleTrack(rest: { x: number; y: number }): Key<TitlePose>[] {
 /** A streak's longest line, at amplitude 1. */
 export const streakReach = (s: Streak, screen: Screen): number => s.length * 0.62 * Math.max(screen.w, screen.h) * 1.4;
 
-/**
- * How far a streak has run in, p, over the clock: 0 until t³ reaches its start, then
- * (t³ − start) × speed up to 1. Its keyframes need only the two ends of that run: the cubic in
- * between is exactly a CSS cubic Bézier whose x controls sit at thirds (so its x is the time).
- */
+/** The span of the clock a streak runs over: from when t³ reaches its start to its arrival or the clock's end. */
 export interface StreakRun {
-  /** clock values where the run starts and where its keyframes end (it arrives, or the clock stops) */
   from: number;
   to: number;
-  /** how far it has come at `to` */
-  reached: number;
-  /** the run's ease from `from` to `to`, as the y controls of cubic-bezier(1/3, y1, 2/3, y2) */
-  y1: number;
-  y2: number;
 }
 
 export function streakRun(s: Streak): StreakRun {
   const from = Math.cbrt(s.start);
-  const to = Math.min(1, Math.cbrt(s.start + 1 / s.speed));
-  const span = to - from;
-  const reached = clamp((to ** 3 - s.start) * s.speed, 0, 1);
-  if (span <= 0 || reached <= 0) return { from, to: Math.max(from, to), reached, y1: 1 / 3, y2: 2 / 3 };
-  // p(from + u × span) / reached = c1·u + c2·u² + c3·u³
-  const c1 = (3 * from * from * span * s.speed) / reached;
-  const c2 = (3 * from * span * span * s.speed) / reached;
-  const y1 = c1 / 3;
-  return { from, to, reached, y1, y2: (c2 + 6 * y1) / 3 };
+  return { from, to: Math.max(from, Math.min(1, Math.cbrt(s.start + 1 / s.speed))) };
 }
 
-/** The run's share reached at u (0 to 1) of its span, as the cubic Bézier of `streakRun` gives it. */
-export function runEase(r: StreakRun, u: number): number {
-  return 3 * r.y1 * u * (1 - u) ** 2 + 3 * r.y2 * u * u * (1 - u) + u ** 3;
+/** Steps of the clock between a streak's keyframes, besides the envelope's corners. */
+const STREAK_STEPS = 90;
+
+/** A streak's pose: where its inner point is, how far in it has faded and how long the amplitude makes it. */
+export interface StreakFrame extends StreakPose {
+  stretch: number;
+}
+
+/**
+ * A streak's run in as one track: its place along its ray and its fade (cubic in the clock, so
+ * followed by short straight pieces) and its stretch with the amplitude (straight between the
+ * envelope's corners, with the drop to rest). Offsets are shares of the whole clock, from the
+ * run's start to its end; the brightness every streak shares is left to their common layer.
+ */
+export function streakTrack(s: Streak, screen: Screen): Key<StreakFrame>[] {
+  const r = streakRun(s);
+  const end = ENVELOPE_MS / SPLASH_MS;
+  const grid: number[] = [];
+  for (let i = 0; i <= STREAK_STEPS; i++) grid.push(i / STREAK_STEPS);
+  const ts = uniqueSorted([r.from, r.to, ...grid, ...envelopeCorners()]).filter((t) => t >= r.from && t <= r.to);
+  const at = (t: number, amp: number): Key<StreakFrame> => {
+    const p = clamp((t ** 3 - s.start) * s.speed, 0, 1);
+    return { offset: t, value: { ...streakPlace(s, p, screen), stretch: streakSwell(amp).stretch } };
+  };
+  const keys: Key<StreakFrame>[] = [];
+  for (const t of ts) {
+    if (t === end) keys.push(at(t, _ampAt(t - 1e-9)));
+    keys.push(at(t, _ampAt(t === end ? t + 1e-9 : t)));
+  }
+  return keys;
 }
 
 export interface StreakPose {
