@@ -82,7 +82,7 @@ export class GaugeView {
   ) {
     const d = (this.dial = dialOf(size, style.big));
     this.el = document.createElement('div');
-    Object.assign(this.el.style, { position: 'absolute', left: '0px', top: '0px', width: `${size}px`, height: `${size}px`, pointerEvents: 'none' });
+    Object.assign(this.el.style, { position: 'absolute', left: '0px', top: '0px', width: `${size}px`, height: `${size}px`, transformOrigin: '0 0', pointerEvents: 'none' });
     parent.appendChild(this.el);
     const keep = (l: Layer) => (this.layers.push(l), l);
     const layer = (l: Layer, extra?: Partial<CSSStyleDeclaration>) => mount(this.el, keep(l), extra);
@@ -177,9 +177,9 @@ export class GaugeView {
     return bake(0, 0, this.size, this.size, this.dpr, (ctx) => drawHubAndLabels(ctx, this.dial, this.style));
   }
 
-  /** Puts the dial's square with its top-left corner at (x, y). */
-  place(x: number, y: number): void {
-    this.el.style.transform = `translate(${x}px, ${y}px)`;
+  /** Puts the dial's square with its top-left corner at (x, y), shrunk by `scale`. */
+  place(x: number, y: number, scale = 1): void {
+    this.el.style.transform = `translate(${x}px, ${y}px)${scale === 1 ? '' : ` scale(${scale})`}`;
   }
 
   paint(value: number): void {

@@ -10,8 +10,9 @@ import { StreakElement } from './streakView';
 import {
   BOOST_SIZE,
   REV_SIZE,
-  boostOrigin,
+  dialLayout,
   inCoinAt,
+  type DialLayout,
   titleMotion,
   type Screen,
   type SplashPattern,
@@ -93,7 +94,9 @@ export class SplashScene {
   private readonly boost: GaugeView;
   private readonly titleHost: HTMLDivElement;
   private readonly titleBlock: HTMLDivElement;
-  private titleFit = 1;
+  /** the title block's size at full scale; a guess in the display face until it is measured */
+  private titleSize = { w: 345, h: 68 };
+  private layout: DialLayout = { cx: 0, cy: 0, scale: 1, boost: { x: 0, y: 0 } };
   private coins: CoinElement[] = [];
   private readonly coinHost: HTMLDivElement;
   private readonly dpr: number;
@@ -106,6 +109,7 @@ export class SplashScene {
   private streakMotions: Animation[] = [];
   private streaksStarted = false;
   private titleMotion: Animation | null = null;
+  private glowMotion: Animation | null = null;
 
   constructor(
     host: HTMLElement,
@@ -137,13 +141,15 @@ export class SplashScene {
     host.appendChild(this.titleHost);
   }
 
+  private get titleFit(): number {
+    return titleScale(this.titleSize.w, this.screen.w);
+  }
+
   /** Places everything for the screen; called at the start and when the screen turns. */
   resize(screen: Screen): void {
     this.screen = { ...screen };
     for (const s of this.streaks) s.resize(screen);
-    this.rev.place(screen.w / 2 - REV_SIZE / 2, screen.h / 2 - REV_SIZE / 2);
-    const b = boostOrigin(screen);
-    this.boost.place(b.x, b.y);
+    this.placeDials();
     this.shownGlow = NaN;
     this.shownTitle = '';
     if (this.startedAt !== null) this.animate(this.startedAt);
@@ -155,9 +161,31 @@ export class SplashScene {
    * for the first frame (the title is still hidden then) and runs again when the face arrives.
    */
   fitTitle(): void {
-    this.titleFit = titleScale(this.titleBlock.offsetWidth, this.screen.w);
+    const w = this.titleBlock.offsetWidth;
+    const h = this.titleBlock.offsetHeight;
+    if (w > 0 && h > 0 && (w !== this.titleSize.w || h !== this.titleSize.h)) {
+      this.titleSize = { w, h };
+      this.placeDials();
+      if (this.startedAt !== null) this.animateGlow();
+    }
     this.shownTitle = '';
     this.animateTitle();
+  }
+
+  /** The dials around the title: see `dialLayout`. */
+  private placeDials(): void {
+    const l = (this.layout = dialLayout(this.screen, { scale: this.titleFit, height: this.titleSize.h }));
+    this.rev.place(l.cx - (REV_SIZE / 2) * l.scale, l.cy - (REV_SIZE / 2) * l.scale, l.scale);
+    this.boost.place(l.boost.x, l.boost.y, l.scale);
+  }
+
+  private animateGlow(): void {
+    this.glowMotion?.cancel();
+    const centre = { x: this.layout.cx, y: this.layout.cy };
+    this.glowMotion = this.play(
+      this.glow,
+      glowTrack(centre).map(({ offset, value: g }) => ({ offset, opacity: g.opacity, transform: `translate(${g.x}px, ${g.y}px) scale(${g.scale})` })),
+    );
   }
 
   /**
@@ -169,13 +197,7 @@ export class SplashScene {
     if (typeof this.glow.animate !== 'function') return;
     this.stopMotions();
     this.startedAt = startedAt;
-    const screen = this.screen;
-    this.motions.push(
-      this.play(
-        this.glow,
-        glowTrack(screen).map(({ offset, value: g }) => ({ offset, opacity: g.opacity, transform: `translate(${g.x}px, ${g.y}px) scale(${g.scale})` })),
-      ),
-    );
+    this.animateGlow();
     this.animateCoins();
     if (this.streaksStarted) this.animateStreaks();
     this.animateTitle();
@@ -247,11 +269,13 @@ export class SplashScene {
     this.streakMotions = [];
     this.titleMotion?.cancel();
     this.titleMotion = null;
+    this.glowMotion?.cancel();
+    this.glowMotion = null;
   }
 
   /** Holds every moving picture where it is. */
   pause(): void {
-    for (const a of [...this.motions, ...this.streakMotions, this.titleMotion]) a?.pause();
+    for (const a of [...this.motions, ...this.streakMotions, this.titleMotion, this.glowMotion]) a?.pause();
   }
 
   /** Bakes the texts again and fits the title anew, for when the display face arrives late. */
@@ -274,7 +298,7 @@ export class SplashScene {
     const screen = this.screen;
     if (a !== this.shownGlow) {
       this.shownGlow = a;
-      const g = glowPlacement(screen, a);
+      const g = glowPlacement({ x: this.layout.cx, y: this.layout.cy }, a);
       const st = this.glow.style;
       st.opacity = g.opacity.toFixed(4);
       st.transform = `translate(${g.x}px, ${g.y}px) scale(${g.scale.toFixed(4)})`;

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { seededRandom } from '../draw/random';
 import { TITLE_MARGIN, titleScale } from './paint';
-import { boostOrigin, glowDiameter, inCoinAt, makePattern, streakAt, titleMotion, type InCoin, type Streak } from './scene';
+import { BOOST_SIZE, CLUSTER_MARGIN, dialLayout, glowDiameter, inCoinAt, makePattern, streakAt, titleMotion, type InCoin, type Streak } from './scene';
 
 /** A generator that returns 0.001, 0.002, … so each drawn value shows where it came from. */
 const counting = () => {
@@ -126,8 +126,41 @@ describe('title block and layout', () => {
     [1, 400],
   ])('the glow at amplitude %d is %d across', (a, d) => expect(glowDiameter(a)).toBe(d));
 
-  it('puts the boost gauge below and left of the centre', () => {
-    expect(boostOrigin({ w: 390, h: 844 })).toEqual({ x: 195 - 176, y: 422 + 74 });
+});
+
+describe('dialLayout', () => {
+  // The title block in the display face: 68 px high at full size.
+  const title = (screenW: number) => ({ scale: titleScale(345, screenW), height: 68 });
+
+  it('centres the rev counter and puts the boost gauge below and left of it on an ordinary phone', () => {
+    expect(dialLayout({ w: 390, h: 844 }, title(390))).toEqual({ cx: 195, cy: 422, scale: 1, boost: { x: 195 - 176, y: 422 + 74 } });
+  });
+
+  it.each([
+    ['a small phone', 320, 568, false],
+    ['a narrow tall phone', 320, 844, false],
+    ['a phone on its side', 844, 390, false],
+    ['a very short screen', 390, 300, false],
+    ['a tablet', 820, 1180, true],
+    ['a phone just tall enough once the dials move up', 390, 700, true],
+  ])('on %s (%d × %d) keeps both dials on the screen and above the title', (_name, w, h, full) => {
+    const t = title(w);
+    const l = dialLayout({ w, h }, t);
+    const boostRim = { cx: l.boost.x + (BOOST_SIZE / 2) * l.scale, cy: l.boost.y + (BOOST_SIZE / 2) * l.scale, r: 56 * l.scale };
+    const revRim = { cx: l.cx, cy: l.cy, r: 118 * l.scale };
+    // The tops of the title's capitals: 10 px (at full size) below its block's top.
+    const titleInk = 0.8 * h - t.scale * (t.height - 10);
+    for (const rim of [boostRim, revRim]) {
+      expect(rim.cx - rim.r).toBeGreaterThanOrEqual(CLUSTER_MARGIN - 1e-9);
+      expect(rim.cx + rim.r).toBeLessThanOrEqual(w - CLUSTER_MARGIN + 1e-9);
+      expect(rim.cy - rim.r).toBeGreaterThanOrEqual(CLUSTER_MARGIN - 1e-9);
+      expect(rim.cy + rim.r).toBeLessThanOrEqual(titleInk + 1e-9);
+    }
+    expect(l.scale).toBeLessThanOrEqual(1);
+    expect(l.cy).toBeLessThanOrEqual(h / 2);
+    expect(l.cx).toBe(w / 2);
+    // Shrunk only when it has to be: moving up is enough where the screen is wide enough.
+    expect(l.scale === 1).toBe(full);
   });
 });
 

@@ -119,11 +119,48 @@ export function titleMotion(t: number): { opacity: number; shift: number } {
   return { opacity: k, shift: 26 * (1 - k) };
 }
 
-/** Top-left corner of the boost gauge's square. */
-export const boostOrigin = (screen: Screen): { x: number; y: number } => ({
-  x: screen.w / 2 - 176,
-  y: screen.h / 2 + 74,
-});
-
 export const REV_SIZE = 244;
 export const BOOST_SIZE = 116;
+
+/** Where the boost gauge's square sits from the rev counter's centre, at full size. */
+export const BOOST_OFFSET = { x: -176, y: 74 };
+
+/** How far the dials' rims reach above and below the rev counter's centre, at full size. */
+const CLUSTER_TOP = 118;
+const CLUSTER_BOTTOM = BOOST_OFFSET.y + BOOST_SIZE / 2 + 56;
+/** Room the dials keep from the screen's edges, and from the tops of the title's capitals. */
+export const CLUSTER_MARGIN = 8;
+const TITLE_GAP = 4;
+/** The title's first line box starts this far (at full size) above the tops of its capitals. */
+const TITLE_INK_INSET = 10;
+
+/** The title block as laid out: its scale and its height at full size, in CSS px. */
+export interface TitleBox {
+  scale: number;
+  height: number;
+}
+
+/** Where the dials go: the rev counter's centre, the boost gauge's top-left corner, both at `scale`. */
+export interface DialLayout {
+  cx: number;
+  cy: number;
+  scale: number;
+  boost: { x: number; y: number };
+}
+
+/**
+ * The dials' place on the screen. On a phone of ordinary size the rev counter is centred and the
+ * boost gauge sits at its lower left at full size. A screen too narrow for the boost gauge shrinks
+ * both dials; a screen too short for them above the title moves them up, and shrinks them if even
+ * that is not enough, so that nothing overlaps the title and nothing leaves the screen.
+ */
+export function dialLayout(screen: Screen, title: TitleBox): DialLayout {
+  const m = CLUSTER_MARGIN;
+  let scale = Math.min(1, (screen.w / 2 - m) / -BOOST_OFFSET.x);
+  const titleTop = 0.8 * screen.h - title.scale * (title.height - TITLE_INK_INSET);
+  const room = titleTop - TITLE_GAP - m;
+  if (room < (CLUSTER_TOP + CLUSTER_BOTTOM) * scale) scale = Math.max(0, room / (CLUSTER_TOP + CLUSTER_BOTTOM));
+  const cx = screen.w / 2;
+  const cy = Math.min(screen.h / 2, titleTop - TITLE_GAP - CLUSTER_BOTTOM * scale);
+  return { cx, cy, scale, boost: { x: cx + BOOST_OFFSET.x * scale, y: cy + BOOST_OFFSET.y * scale } };
+}

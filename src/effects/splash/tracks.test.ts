@@ -68,8 +68,8 @@ describe('inCoinTrack', () => {
 
 describe('glowTrack', () => {
   it.each([
-    ['a phone', screen],
-    ['a tablet on its side', { w: 1180, h: 820 }],
+    ['a phone', { x: 195, y: 422 }],
+    ['a tablet on its side', { x: 590, y: 410 }],
   ])('follows the amplitude envelope exactly on %s, its jump to rest included', (_name, s) => {
     const keys = glowTrack(s);
     for (const t of clockGrid(ENVELOPE_MS / SPLASH_MS, ...envelopeCorners())) {

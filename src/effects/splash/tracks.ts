@@ -54,6 +54,11 @@ export function inCoinTrack(k: InCoin, screen: Screen): Key<CoinPose>[] {
 /** The glow's baked sprite is this wide; a frame only scales and fades it. */
 export const GLOW_MAX = glowDiameter(1);
 
+export interface Point {
+  x: number;
+  y: number;
+}
+
 export interface GlowPose {
   /** top-left corner of the full-size sprite, before it is scaled about its centre */
   x: number;
@@ -62,9 +67,9 @@ export interface GlowPose {
   opacity: number;
 }
 
-/** The baked full-size glow, centred and shrunk to the amplitude's diameter. */
-export function glowPlacement(screen: Screen, a: number): GlowPose {
-  return { x: screen.w / 2 - GLOW_MAX / 2, y: screen.h / 2 - GLOW_MAX / 2, scale: glowDiameter(a) / GLOW_MAX, opacity: clamp(a, 0, 1) };
+/** The baked full-size glow, centred on `centre` (the rev counter's) and shrunk to the amplitude's diameter. */
+export function glowPlacement(centre: Point, a: number): GlowPose {
+  return { x: centre.x - GLOW_MAX / 2, y: centre.y - GLOW_MAX / 2, scale: glowDiameter(a) / GLOW_MAX, opacity: clamp(a, 0, 1) };
 }
 
 /** Clock values where the amplitude envelope turns: its samples, where it meets its floor, its end. */
@@ -82,15 +87,15 @@ export function envelopeCorners(): number[] {
 }
 
 /** The glow over the whole clock; where the sound has died it drops from its floor to rest. */
-export function glowTrack(screen: Screen): Key<GlowPose>[] {
+export function glowTrack(centre: Point): Key<GlowPose>[] {
   const keys: Key<GlowPose>[] = [];
   const end = ENVELOPE_MS / SPLASH_MS;
   for (const t of envelopeCorners()) {
     if (t === end) {
-      keys.push({ offset: t, value: glowPlacement(screen, _ampAt(t - 1e-9)) });
-      keys.push({ offset: t, value: glowPlacement(screen, _ampAt(t + 1e-9)) });
+      keys.push({ offset: t, value: glowPlacement(centre, _ampAt(t - 1e-9)) });
+      keys.push({ offset: t, value: glowPlacement(centre, _ampAt(t + 1e-9)) });
     } else {
-      keys.push({ offset: t, value: glowPlacement(screen, _ampAt(t)) });
+      keys.push({ offset: t, value: glowPlacement(centre, _ampAt(t)) });
     }
   }
   return keys;
