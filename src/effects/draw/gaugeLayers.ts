@@ -251,8 +251,11 @@ function figureElement(parent: HTMLElement, size: number, top: number): HTMLDivE
     top: `${top}px`,
     width: `${size}px`,
     textAlign: 'center',
+    height: '38px',
     font: `900 38px ${displayFace()}`,
     lineHeight: '1',
+    // A new figure lays out only itself; its glow is left to spill over the box.
+    contain: 'layout size style',
     whiteSpace: 'pre',
     pointerEvents: 'none',
   });

@@ -5,7 +5,7 @@ import { GaugeView } from '../draw/gaugeLayers';
 import { bake, dropLayer, picture, type Layer } from '../draw/layer';
 import { clamp } from '../draw/random';
 import { SPLASH_MS, _ampAt } from './envelope';
-import { GLOW_MAX, glowPlacement, glowTrack, inCoinTrack, streakRun, streakSwell, swellTrack, titleTrack } from './tracks';
+import { GLOW_MAX, TITLE_RISE_END, glowPlacement, glowTrack, inCoinTrack, streakRun, streakSwell, swellTrack, titleTrack } from './tracks';
 import { StreakElement } from './streakView';
 import {
   BOOST_SIZE,
@@ -251,10 +251,17 @@ export class SplashScene {
     if (this.startedAt === null) return;
     this.titleMotion?.cancel();
     const s = this.titleFit;
-    this.titleMotion = this.play(
-      this.titleHost,
-      titleTrack({ x: 0, y: 0 }).map(({ offset, value: p }) => ({ offset, opacity: p.opacity, transform: `translateY(${p.y}px) scale(${s})` })),
+    // Once risen the title rests on its own style: an animation left running would be sampled at
+    // every frame for nothing.
+    const rise = titleTrack({ x: 0, y: 0 }).filter(({ offset }) => offset <= TITLE_RISE_END);
+    const frame = (p: { y: number; opacity: number }) => ({ opacity: p.opacity, transform: `translateY(${p.y}px) scale(${s})` });
+    Object.assign(this.titleHost.style, frame(rise[rise.length - 1].value));
+    const a = this.titleHost.animate(
+      rise.map(({ offset, value }) => ({ offset: offset / TITLE_RISE_END, ...frame(value) })),
+      { duration: TITLE_RISE_END * SPLASH_MS, easing: 'linear', fill: 'backwards' },
     );
+    a.startTime = this.startedAt;
+    this.titleMotion = a;
   }
 
   private play(el: HTMLElement, keyframes: Keyframe[]): Animation {

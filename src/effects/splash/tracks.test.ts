@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { ENVELOPE_MS, SPLASH_MS, _ampAt } from './envelope';
 import { inCoinAt, makePattern, streakAt, titleMotion, type InCoin, type Streak } from './scene';
-import { envelopeCorners, glowPlacement, glowTrack, inCoinTrack, streakPlace, streakReach, streakRun, streakSwell, streakTrack, swellTrack, titleTrack, type Key } from './tracks';
+import { envelopeCorners, glowPlacement, glowTrack, inCoinTrack, streakPlace, streakReach, streakRun, streakSwell, streakTrack, swellTrack, TITLE_RISE_END, titleTrack, type Key } from './tracks';
 
 type Numbers = Record<string, number>;
 
@@ -106,6 +106,11 @@ describe('titleTrack', () => {
       expect(Math.abs(got.y - (rest.y + m.shift)), `t = ${t}`).toBeLessThan(0.03);
       expect(Math.abs(got.opacity - m.opacity), `t = ${t}`).toBeLessThan(0.002);
     }
+  });
+
+  it('stands still from the end of its rise on, so its animation can stop there', () => {
+    for (const t of clockGrid().filter((t) => t >= TITLE_RISE_END)) expect(titleMotion(t), `t = ${t}`).toEqual({ opacity: 1, shift: 0 });
+    expect(titleMotion(TITLE_RISE_END - 0.01).shift).toBeGreaterThan(0);
   });
 
   it.each([

@@ -108,6 +108,9 @@ export interface TitlePose {
   opacity: number;
 }
 
+/** Where the title's rise ends, as a share of the clock: from then on it stands still. */
+export const TITLE_RISE_END = 0.42;
+
 /** Steps over the title's ease-out: enough that the straight pieces stay within 0.03 px of the curve. */
 const TITLE_STEPS = 40;
 
