@@ -79,24 +79,13 @@ export class LedgerStore {
     const damage: DamagedLedger = { keys: [], why: [], ledger: new Map(), intents: new Map(), skipped: [] };
     const mirrorText = await this._read(MIRROR_KEY);
     if (mirrorText !== null) {
-      let ledger: Ledger = new Map();
-      let skipped: string[] = [];
-      let why: unknown = null;
-      try {
-        ({ ledger, skipped } = parseLedger(mirrorText));
-        if (skipped.length > 0) why = new TypeError(`entrées illisibles : ${skipped.join(', ')}`);
-      } catch (e) {
-        why = e;
-      }
-      if (why === null) this.mirror = ledger;
-      else {
-        await this._keepAside(MIRROR_KEY, mirrorText, why);
-        damage.keys.push(MIRROR_KEY);
-        damage.why.push(errText(why));
-        damage.ledger = ledger;
-        damage.skipped.push(...skipped);
-        this.mirror = new Map();
-      }
+      const read = (t: string) => {
+        const { ledger, skipped } = parseLedger(t);
+        return { map: ledger, skipped };
+      };
+      const { map, whole } = await this._decodeWhole(MIRROR_KEY, mirrorText, read, 'entrées illisibles', damage);
+      this.mirror = whole ? map : new Map();
+      if (!whole) damage.ledger = map;
     }
     const perfText = await this._read(PERF_KEY);
     if (perfText !== null) {
@@ -120,24 +109,13 @@ export class LedgerStore {
     }
     const intentText = await this._read(INTENTS_KEY);
     if (intentText !== null) {
-      let intents: Intents = new Map();
-      let skipped: string[] = [];
-      let why: unknown = null;
-      try {
-        ({ intents, skipped } = parseIntents(intentText));
-        if (skipped.length > 0) why = new TypeError(`ordres illisibles : ${skipped.join(', ')}`);
-      } catch (e) {
-        why = e;
-      }
-      if (why === null) this.intents = intents;
-      else {
-        await this._keepAside(INTENTS_KEY, intentText, why);
-        damage.keys.push(INTENTS_KEY);
-        damage.why.push(errText(why));
-        damage.intents = intents;
-        damage.skipped.push(...skipped);
-        this.intents = new Map();
-      }
+      const read = (t: string) => {
+        const { intents, skipped } = parseIntents(t);
+        return { map: intents, skipped };
+      };
+      const { map, whole } = await this._decodeWhole(INTENTS_KEY, intentText, read, 'ordres illisibles', damage);
+      this.intents = whole ? map : new Map();
+      if (!whole) damage.intents = map;
     }
     if (damage.keys.length > 0) {
       // What could be read of the ledger comes along, so that the user chooses on all of it.
@@ -211,6 +189,32 @@ export class LedgerStore {
   private async _guard(): Promise<void> {
     await this.recover();
     if (this.damaged) throw new Error(`${this.damaged.keys.join(', ')} endommagé : choisis d'abord quoi suivre`);
+  }
+
+  // The ledger and the pending orders are read whole or not at all: a text that cannot be read, or
+  // that holds an unreadable member, is kept aside and counted as damage, with what could be read of it.
+  private async _decodeWhole<T>(
+    key: string,
+    text: string,
+    parse: (text: string) => { map: Map<string, T>; skipped: string[] },
+    unreadable: string,
+    damage: DamagedLedger,
+  ): Promise<{ map: Map<string, T>; whole: boolean }> {
+    let map = new Map<string, T>();
+    let skipped: string[] = [];
+    let why: unknown = null;
+    try {
+      ({ map, skipped } = parse(text));
+      if (skipped.length > 0) why = new TypeError(`${unreadable} : ${skipped.join(', ')}`);
+    } catch (e) {
+      why = e;
+    }
+    if (why === null) return { map, whole: true };
+    await this._keepAside(key, text, why);
+    damage.keys.push(key);
+    damage.why.push(errText(why));
+    damage.skipped.push(...skipped);
+    return { map, whole: false };
   }
 
   private async _read(key: string): Promise<string | null> {
