@@ -9,22 +9,13 @@ import { ExchangeError, ExchangeTimeoutError } from '../exchange/wire';
 import { memoryBackground } from '../platform/background';
 import { MemoryNotifier } from '../platform/notif';
 import { MemorySecure, type SecureStore } from '../platform/stores';
+// The effects' seeded generator: plain arithmetic, nothing of the screens comes with it.
+import { seededRandom } from '../effects/draw/random';
 import { ExecConfig } from './ExecConfig';
 import { FollowerExecutor, type SignalsApi } from './FollowerExecutor';
 import { baseOf } from './text';
 import { FakeApi, FakeExchange, type Twist } from './testkit';
 
-/** mulberry32: small, seedable, enough for choosing faults. */
-export function rng(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 export interface FaultRunOptions {
   seed: number;
@@ -265,7 +256,7 @@ const KINDS: [string, () => Twist][] = [
 /** Runs the bot on `venue` through faults and deaths, then quiet ticks, and compares. `now` is the
  *  clock the executors read; `tick` moves it (and the venue's) one period on. */
 export async function runFaults(o: FaultRunOptions, venue: Venue = new MemoryVenue(), clock = { now: Date.UTC(2026, 11, 20, 9, 0, 0) }): Promise<FaultRunFigures> {
-  const rand = rng(o.seed);
+  const rand = seededRandom(o.seed);
   const crashChance = o.crashChance ?? 0.15;
   const store = new MemorySecure();
   const log = new OrderLog();

@@ -3,6 +3,7 @@
 import { renderToString } from 'react-dom/server';
 import { describe, expect, it } from 'vitest';
 import type { ZarvoApi } from '../../../api/ZarvoApi';
+import { seededRandom } from '../../../effects/draw/random';
 import { deriveDetector } from '../detector/derive';
 import { DetectorView } from '../detector/DetectorTab';
 import { deriveSignals } from '../signals/derive';
@@ -10,16 +11,6 @@ import { SignalsView } from '../signals/SignalsTab';
 import { MarketsView } from './MarketsList';
 import { EquityView, PnlView, ReferenceView } from './ReferencePanel';
 
-function mulberry32(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 const FIELDS = [
   'ok', 'data', 'liquidity', 'BTCUSDT', 'prediction_stats', 'resolved', 'correct', 'price', 'bars', 'kind', 'usd', 'dist_pct',
@@ -75,7 +66,7 @@ const VIEWS: Array<[string, (payload: unknown) => React.ReactElement]> = [
 
 describe.each(VIEWS)('%s', (_name, view) => {
   it('draws any payload shape', () => {
-    const r = mulberry32(0x5eed);
+    const r = seededRandom(0x5eed);
     for (let i = 0; i < 300; i++) {
       const payload = randomPayload(r);
       let html = '';
