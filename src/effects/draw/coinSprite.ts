@@ -56,11 +56,18 @@ export interface CoinSprite {
 const sprites = new Map<string, CoinSprite>();
 
 /**
- * The coin at font size `size`, centred on (0, 0) of its layer. Emoji glyphs are slow to draw, so
- * each size (to a device pixel) is drawn once and reused by every coin and every rain.
+ * Coins are drawn at one of a few sizes and shown smaller by their element: drawing an emoji is
+ * dear (a splash of twenty coins of twenty sizes took a tenth of a second of a fast machine), and a
+ * picture shrunk by the compositor looks as good.
+ */
+const SPRITE_STEP = 16;
+
+/**
+ * The coin at a font size of at least `size`, centred on (0, 0) of its layer; its `size` says which.
+ * Each sprite size is drawn once and reused by every coin and every rain.
  */
 export function coinSprite(size: number, dpr: number): CoinSprite {
-  const px = Math.max(1, Math.round(size * dpr));
+  const px = Math.max(1, Math.round(Math.ceil(size / SPRITE_STEP) * SPRITE_STEP * dpr));
   const key = `${px}@${dpr}`;
   let sprite = sprites.get(key);
   if (!sprite) {

@@ -4,6 +4,8 @@
  */
 export interface Layer {
   canvas: HTMLCanvasElement;
+  /** a still copy of the canvas, once made: copied from far more cheaply than a canvas is */
+  still?: ImageBitmap;
   /** where the layer sits and how big it is, in the painter's CSS px */
   x: number;
   y: number;
@@ -32,12 +34,31 @@ export function bake(x: number, y: number, w: number, h: number, dpr: number, dr
 }
 
 export function put(ctx: CanvasRenderingContext2D, l: Layer, dx = 0, dy = 0): void {
-  ctx.drawImage(l.canvas, l.x + dx, l.y + dy, l.w, l.h);
+  ctx.drawImage(l.still ?? l.canvas, l.x + dx, l.y + dy, l.w, l.h);
+}
+
+/**
+ * Makes the still copy `put` prefers, off the main thread. Drawing a canvas into another takes a
+ * snapshot of it each time; a bitmap is one already.
+ */
+export function keepStill(l: Layer): Layer {
+  if (typeof createImageBitmap === 'function') {
+    createImageBitmap(l.canvas).then(
+      (b) => {
+        if (l.canvas.width > 0) l.still = b;
+        else b.close();
+      },
+      () => undefined,
+    );
+  }
+  return l;
 }
 
 /** Gives the backing store up at once instead of waiting for the collector. */
 export function dropLayer(l: Layer | null | undefined): void {
   if (!l) return;
+  l.still?.close();
+  l.still = undefined;
   l.canvas.width = 0;
   l.canvas.height = 0;
 }

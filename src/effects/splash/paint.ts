@@ -3,10 +3,9 @@ import { CoinElement } from '../draw/coinSprite';
 import { displayFace, type GaugeStyle } from '../draw/gauge';
 import { GaugeView } from '../draw/gaugeLayers';
 import { bake, dropLayer, picture, type Layer } from '../draw/layer';
-import { clamp } from '../draw/random';
 import { SPLASH_MS, _ampAt } from './envelope';
-import { GLOW_MAX, TITLE_RISE_END, glowPlacement, glowTrack, inCoinTrack, streakRun, streakSwell, swellTrack, titleTrack } from './tracks';
-import { StreakElement } from './streakView';
+import { GLOW_MAX, TITLE_RISE_END, glowPlacement, glowTrack, inCoinTrack, titleTrack } from './tracks';
+import { StreakCanvas } from './streakCanvas';
 import {
   BOOST_SIZE,
   REV_SIZE,
@@ -79,17 +78,16 @@ function titleElement(): { host: HTMLDivElement; block: HTMLDivElement } {
 
 /**
  * The splash on stacked layers over the background colour, bottom first: the glow, the 52 streaks,
- * the coins, the rev counter, the boost gauge and the title. The glow, the streaks and the coins are
- * pictures painted once that only move, stretch, turn and fade; the title is text that only rises
- * and fades. Where the browser can play keyframe animations they all run on the compositor from
- * the splash's start, and a frame only turns the two dials (see `GaugeView`), which changes no
- * picture. Without them a frame moves everything itself.
+ * the coins, the rev counter, the boost gauge and the title. The glow and the coins are pictures
+ * painted once that only move, turn and fade, the title text that only rises and fades: where the
+ * browser can play keyframe animations they run on the compositor from the splash's start. A frame
+ * paints the streaks on their canvas and what the value moves on each dial's (see `GaugeView`);
+ * without keyframe animations it moves the rest itself.
  */
 export class SplashScene {
   private readonly glowLayer: Layer;
   private readonly glow: HTMLDivElement;
-  private readonly streaks: StreakElement[];
-  private readonly streakHost: HTMLDivElement;
+  private readonly streaks: StreakCanvas;
   private readonly rev: GaugeView;
   private readonly boost: GaugeView;
   private readonly titleHost: HTMLDivElement;
@@ -106,8 +104,6 @@ export class SplashScene {
   /** when the clock started, on the document's timeline, once the animations run */
   private startedAt: number | null = null;
   private motions: Animation[] = [];
-  private streakMotions: Animation[] = [];
-  private streaksStarted = false;
   private titleMotion: Animation | null = null;
   private glowMotion: Animation | null = null;
 
@@ -123,21 +119,17 @@ export class SplashScene {
     this.glow = picture(this.glowLayer);
     Object.assign(this.glow.style, { left: '0px', top: '0px', opacity: '0', willChange: 'transform, opacity' });
     host.appendChild(this.glow);
-    const layerHost = () => {
-      const el = document.createElement('div');
-      Object.assign(el.style, { position: 'absolute', inset: '0px', pointerEvents: 'none' });
-      host.appendChild(el);
-      return el;
-    };
-    const streakHost = (this.streakHost = layerHost());
-    this.streaks = pattern.streaks.map((s) => new StreakElement(streakHost, s));
-    this.coinHost = layerHost();
+    this.streaks = new StreakCanvas(host, pattern.streaks);
+    const coinHost = (this.coinHost = document.createElement('div'));
+    Object.assign(coinHost.style, { position: 'absolute', inset: '0px', pointerEvents: 'none' });
+    host.appendChild(coinHost);
     this.dpr = dpr;
     this.rev = new GaugeView(host, REV_STYLE, REV_SIZE, dpr);
     this.boost = new GaugeView(host, BOOST_STYLE, BOOST_SIZE, dpr);
     const title = titleElement();
     this.titleHost = title.host;
     this.titleBlock = title.block;
+    this.titleHost.style.display = 'none';
     host.appendChild(this.titleHost);
   }
 
@@ -148,7 +140,7 @@ export class SplashScene {
   /** Places everything for the screen; called at the start and when the screen turns. */
   resize(screen: Screen): void {
     this.screen = { ...screen };
-    for (const s of this.streaks) s.resize(screen);
+    this.streaks.resize(screen);
     this.placeDials();
     this.shownGlow = NaN;
     this.shownTitle = '';
@@ -189,7 +181,7 @@ export class SplashScene {
   }
 
   /**
-   * Hands the glow, the coins, the streaks and the title to the compositor, on a clock that
+   * Hands the glow, the coins and the title to the compositor, on a clock that
    * started at `startedAt` (document timeline, ms). Without keyframe animations, `frame` moves
    * them itself.
    */
@@ -199,7 +191,6 @@ export class SplashScene {
     this.startedAt = startedAt;
     this.animateGlow();
     this.animateCoins();
-    if (this.streaksStarted) this.animateStreaks();
     this.animateTitle();
   }
 
@@ -222,29 +213,14 @@ export class SplashScene {
 
   /**
    * What the first frame can do without, done once it is out: the coins (still at the screen's rim
-   * then), the streaks' animations (none sets off before 1.5 s) and the dials' red needles.
+   * then), the dials' later pictures, and the title (still hidden then), whose text would ask for
+   * its faces before the first frame.
    */
   afterFirstFrame(): void {
     this.addCoins();
-    this.rev.bakeRed();
-    this.boost.bakeRed();
-    if (this.streaksStarted) return;
-    this.streaksStarted = true;
-    if (this.startedAt !== null) this.animateStreaks();
-  }
-
-  private animateStreaks(): void {
-    this.streakMotions = [];
-    // Every streak brightens alike with the amplitude: one animation on their common layer.
-    this.streakMotions.push(this.play(this.streakHost, swellTrack().map(({ offset, value }) => ({ offset, opacity: value.brightness }))));
-    this.pattern.streaks.forEach((s, i) => {
-      const st = this.streaks[i];
-      const run = st.el.animate(st.runKeyframes(), { ...st.timing(SPLASH_MS), easing: 'linear', fill: 'none' });
-      run.startTime = this.startedAt;
-      // Held at its last pose when the clock stops before it has arrived.
-      if (streakRun(s).to >= 1) run.effect?.updateTiming({ fill: 'forwards' });
-      this.streakMotions.push(run);
-    });
+    this.rev.bakeLater();
+    this.boost.bakeLater();
+    this.titleHost.style.display = 'flex';
   }
 
   private animateTitle(): void {
@@ -271,9 +247,8 @@ export class SplashScene {
   }
 
   private stopMotions(): void {
-    for (const a of [...this.motions, ...this.streakMotions]) a?.cancel();
+    for (const a of this.motions) a.cancel();
     this.motions = [];
-    this.streakMotions = [];
     this.titleMotion?.cancel();
     this.titleMotion = null;
     this.glowMotion?.cancel();
@@ -282,7 +257,7 @@ export class SplashScene {
 
   /** Holds every moving picture where it is. */
   pause(): void {
-    for (const a of [...this.motions, ...this.streakMotions, this.titleMotion, this.glowMotion]) a?.pause();
+    for (const a of [...this.motions, this.titleMotion, this.glowMotion]) a?.pause();
   }
 
   /** Bakes the texts again and fits the title anew, for when the display face arrives late. */
@@ -295,12 +270,14 @@ export class SplashScene {
 
   /** One frame at clock value t. */
   frame(t: number): void {
-    if (this.startedAt === null) this.moveByHand(t, _ampAt(t));
-    this.rev.paint(_ampAt(t));
+    const a = _ampAt(t);
+    if (this.startedAt === null) this.moveByHand(t, a);
+    this.streaks.draw(t, a);
+    this.rev.paint(a);
     this.boost.paint(_ampAt(t, 260));
   }
 
-  /** The glow, the streaks, the coins and the title placed by the frame, where keyframe animations are missing. */
+  /** The glow, the coins and the title placed by the frame, where keyframe animations are missing. */
   private moveByHand(t: number, a: number): void {
     const screen = this.screen;
     if (a !== this.shownGlow) {
@@ -310,10 +287,6 @@ export class SplashScene {
       st.opacity = g.opacity.toFixed(4);
       st.transform = `translate(${g.x}px, ${g.y}px) scale(${g.scale.toFixed(4)})`;
     }
-    const swell = streakSwell(a);
-    this.streakHost.style.opacity = swell.brightness.toFixed(3);
-    const c = t * t * t;
-    this.pattern.streaks.forEach((s, i) => this.streaks[i].place(clamp((c - s.start) * s.speed, 0, 1), swell.stretch));
     this.pattern.coins.forEach((k, i) => this.coins[i]?.place(inCoinAt(k, t, screen)));
     const m = titleMotion(t);
     const key = `${m.opacity.toFixed(3)} ${m.shift.toFixed(2)} ${this.titleFit}`;
@@ -332,9 +305,8 @@ export class SplashScene {
     this.boost.release();
     this.glow.remove();
     this.titleHost.remove();
-    for (const s of this.streaks) s.remove();
+    this.streaks.remove();
     for (const c of this.coins) c.remove();
     this.coinHost.remove();
-    this.streaks[0]?.el.parentElement?.remove();
   }
 }
