@@ -6,6 +6,13 @@
 // and the share of intervals longer than one and two display frames). The budget: p95 at most
 // 16.7 ms at full speed and 33.4 ms with the CPU slowed 4×, with at most 2 % over 33.4 ms.
 //
+// Where the dials are painted by a worker (the page then makes no frames of its own: everything
+// else is a compositor animation), its frames are the ones counted once the first of them has come.
+// DevTools' CPU throttle does not reach a worker, so the page tells the worker the throttle's rate
+// and the worker stretches each frame's work by it; its set-up, its bakes between frames and the
+// hand-over of its canvases run at the machine's speed. The frame before the window counts, so
+// that dials standing still into the window show as one long interval.
+//
 // The rest is a diagnostic of where a frame goes. The work inside a frame as the browser's main
 // thread pays for it is read from a trace: each `ProxyMain::BeginMainFrame` span holds the
 // animation-frame callbacks and then the
@@ -196,27 +203,35 @@ async function runOnce(throttle: number, run: number) {
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
     await page.addInitScript(instrument, { startMark: START_MARK, flush: FLUSH });
+    // DevTools' throttle does not reach a worker: the page tells the dials' worker to slow itself as much.
+    await page.addInitScript((rate: number) => ((window as { __slowdown?: number }).__slowdown = rate), throttle);
     const events: TraceEvent[] = [];
     cdp.on('Tracing.dataCollected', (e) => events.push(...(e.value as unknown as TraceEvent[])));
     await cdp.send('Tracing.start', { categories: CATEGORIES, transferMode: 'ReportEvents' });
     await page.goto(benchPage.url);
     await page.waitForFunction(() => (window as { __splashDoneAt?: number }).__splashDoneAt !== undefined, null, waitDone);
+    await page.waitForTimeout(500);
     const complete = new Promise((ok) => cdp.once('Tracing.tracingComplete', ok));
     await cdp.send('Tracing.end');
     await complete;
     if (process.env.SPLASH_TRACE) writeFileSync(`${process.env.SPLASH_TRACE}-x${throttle}-${run}.json`, JSON.stringify(events));
-    const { frames, loaf } = await page.evaluate(() => {
-      const w = window as unknown as { __frames: PageFrame[]; __loaf: Loaf[] };
-      return { frames: w.__frames, loaf: w.__loaf };
+    const { frames, loaf, painter } = await page.evaluate(() => {
+      const w = window as unknown as { __frames: PageFrame[]; __loaf: Loaf[]; __painterFrames?: { at: number[]; work: number[] } };
+      return { frames: w.__frames, loaf: w.__loaf, painter: w.__painterFrames ?? { at: [], work: [] } };
     });
     const trace = analyseTrace(events);
     // The first frame bakes the layers; it is reported apart from the running frames.
     const [first, ...rest] = frames;
     const [firstMain, ...main] = trace.main;
     const gaps = rest.map((f, i) => f.ts - frames[i].ts);
-    // What the eye sees: from one frame to the next, over the frames from 1 s to 8 s.
-    const seen = frames.filter((f) => f.ts >= WINDOW[0] && f.ts <= WINDOW[1]);
-    const intervals = seen.slice(1).map((f, i) => f.ts - seen[i].ts);
+    // What the eye sees: from one frame to the next, over the frames from 1 s to 8 s. Once a worker
+    // paints the dials, its frames are the ones that change the picture (the page has none left).
+    const handOff = painter.at.length > 0 ? painter.at[0] : Infinity;
+    const stamps = [...frames.map((f) => f.ts).filter((ts) => ts < handOff), ...painter.at];
+    // The frame before the window counts too: a picture that stood still into the window did so in it.
+    const before = stamps.filter((ts) => ts < WINDOW[0]);
+    const seen = [...before.slice(-1), ...stamps.filter((ts) => ts >= WINDOW[0] && ts <= WINDOW[1])];
+    const intervals = seen.slice(1).map((ts, i) => ts - seen[i]);
     return {
       frames: frames.length,
       first: firstMain?.whole ?? NaN,
@@ -227,6 +242,8 @@ async function runOnce(throttle: number, run: number) {
       flushed: rest.map((f) => f.flushed),
       gaps,
       intervals,
+      painterWork: painter.work,
+      painterFrom: handOff,
       dropped: gaps.reduce((n, g) => n + Math.max(0, Math.round(g / FRAME_MS) - 1), 0),
       display: trace.display,
       displayDropped: trace.displayDropped,
@@ -263,6 +280,10 @@ try {
         `   over 16.7 ms ${f1(mid((r) => share(iv(r), 16.7)))} %   over 33.4 ms ${f1(mid((r) => share(iv(r), 33.4)))} % (${runs.map((r) => iv(r).filter((x) => x > 33.4).length).join(', ')} of ${runs.map((r) => iv(r).length).join(', ')})` +
         (budget ? `   budget p95 ≤ ${budget}${throttle === 4 ? `, ≤ ${OVER_SHARE} % over 33.4` : ''}` : ''),
     );
+    if (runs.some((r) => r.painterWork.length > 0)) {
+      console.log(`  the dials are painted by a worker from ${runs.map((r) => (r.painterFrom / 1000).toFixed(2)).join(', ')} s on, each frame's work stretched ${throttle}×; that work at the machine's speed:`);
+      console.log(line('  worker work per frame ms:', runs, (r) => r.painterWork));
+    }
     console.log(`  diagnostic, inside the frame: ${runs.map((r) => r.frames).join(', ')} frames over the whole splash`);
     console.log(line('whole frame (callbacks to commit) ms:', runs, (r) => r.whole));
     console.log(line('  of which callbacks ms:', runs, (r) => r.phases.map((p) => p.callbacks)));

@@ -5,12 +5,28 @@ import { TurboSplash } from '../src/effects/TurboSplash';
 declare global {
   interface Window {
     __splashDoneAt?: number;
+    /** how many times slower the bench has made the page's processor (its throttle does not reach workers) */
+    __slowdown?: number;
+    /** the dials' worker frames: when each started (page clock, ms) and its work */
+    __painterFrames?: { at: number[]; work: number[] };
   }
 }
 
-const splash = new TurboSplash(document.body, () => {
-  // The bench reads the frames between the first frame's mark and this one from its trace.
-  performance.mark('zarvo-splash-done');
-  window.__splashDoneAt = performance.now();
-  splash.remove();
-});
+const frames = (window.__painterFrames = { at: [] as number[], work: [] as number[] });
+const splash = new TurboSplash(
+  document.body,
+  () => {
+    // The bench reads the frames between the first frame's mark and this one from its trace.
+    performance.mark('zarvo-splash-done');
+    window.__splashDoneAt = performance.now();
+    // The worker's last frames arrive after the clock's end: the splash stays until they have.
+    setTimeout(() => splash.remove(), 300);
+  },
+  {
+    slowdown: window.__slowdown ?? 1,
+    onFrames: (at, work) => {
+      frames.at.push(...at);
+      frames.work.push(...work);
+    },
+  },
+);

@@ -21,6 +21,22 @@ test.describe('start-up splash', () => {
     await expect(page.locator('nav[role="tablist"]')).toBeVisible();
   });
 
+  test('a worker takes the dials over, and what it paints goes on moving', async ({ page }) => {
+    await page.goto('/');
+    const painted = page.locator('[data-testid=splash] canvas[data-painter=worker]');
+    await expect(painted).toHaveCount(3);
+    // Shown once the worker's frames are on screen, and the page's own dial pictures hidden.
+    await expect(painted.first()).toBeVisible({ timeout: 5_000 });
+    const picture = () => painted.first().evaluate((c: HTMLCanvasElement) => c.toDataURL());
+    await page.waitForTimeout(1_500);
+    const before = await picture();
+    await page.waitForTimeout(400);
+    expect(await picture()).not.toBe(before);
+    const own = page.locator('[data-testid=splash] canvas[data-painter=page]');
+    await expect(own).toHaveCount(2);
+    for (const c of await own.all()) await expect(c).toBeHidden();
+  });
+
   test('without a tap the splash ends by itself after nine seconds', async ({ page }) => {
     await page.goto('/');
     const splash = page.getByTestId('splash');

@@ -3,6 +3,9 @@ import { clamp } from './draw/random';
 import { SPLASH_MS } from './splash/envelope';
 import { SPLASH_BG, SplashScene } from './splash/paint';
 import { SplashRun, audioPlayer } from './splash/run';
+import { DialPainter, type PainterOptions } from './splash/dialPainter';
+import orbitron800 from '@fontsource/orbitron/files/orbitron-latin-800-normal.woff2?url';
+import orbitron900 from '@fontsource/orbitron/files/orbitron-latin-900-normal.woff2?url';
 import { makePattern } from './splash/scene';
 
 // The faces the baked texts use; until they are in, the layers hold the fallback face.
@@ -16,6 +19,9 @@ function facesLoaded(): boolean {
   }
 }
 
+/** A frame interval past which the page is too slow to paint the dials while their worker starts. */
+const SLOW_FRAME_MS = 25;
+
 /**
  * The start-up animation: nine seconds, or until a tap; `onDone` is called once either way. It is
  * plain DOM and canvas, with no framework, so that it can be the first thing a start shows while
@@ -27,13 +33,18 @@ export class TurboSplash {
   private readonly scene: SplashScene;
   private raf = 0;
   private alive = true;
+  private painter: DialPainter | null = null;
   private readonly fit = () => this.scene.resize({ w: this.el.clientWidth || window.innerWidth, h: this.el.clientHeight || window.innerHeight });
   private readonly turned = () => {
     this.fit();
     this.scene.fitTitle();
   };
 
-  constructor(parent: HTMLElement, onDone: () => void) {
+  constructor(
+    parent: HTMLElement,
+    onDone: () => void,
+    private readonly painterOptions: PainterOptions = {},
+  ) {
     const el = (this.el = document.createElement('div'));
     el.dataset.testid = 'splash';
     Object.assign(el.style, { position: 'fixed', inset: '0px', overflow: 'hidden', background: SPLASH_BG, touchAction: 'manipulation', userSelect: 'none', zIndex: '10' });
@@ -57,12 +68,20 @@ export class TurboSplash {
     // The document's timeline and the frames' timestamps share the page's clock with `t0`.
     scene.animate(t0);
     scene.frame(0);
+    // Once a worker paints the dials and the compositor plays the rest, the page has no frames to make.
+    let last = t0;
     const loop = (now: number) => {
       const t = clamp((now - t0) / SPLASH_MS, 0, 1);
+      if (now - last > SLOW_FRAME_MS) scene.slowFrames();
+      last = now;
       scene.frame(t);
-      if (t < 1 && this.alive) this.raf = requestAnimationFrame(loop);
+      if (t < 1 && this.alive && scene.needsFrames) this.raf = requestAnimationFrame(loop);
     };
     this.raf = requestAnimationFrame(loop);
+    // The worker starts at once, so that it takes the dials over as soon as it can.
+    this.handDialsOff(t0, () => {
+      if (this.alive && !this.run.finished) this.raf = requestAnimationFrame(loop);
+    });
     // After the first frame: the coins, the streaks, the red needles, and the display face if it is
     // not in yet (a face asked for before the first frame holds that frame up until it arrives).
     requestAnimationFrame(() =>
@@ -82,8 +101,24 @@ export class TurboSplash {
     window.addEventListener('resize', this.turned);
   }
 
+  /** Where the page can hand canvases to a worker, the dials are painted there (see `DialPainter`). */
+  private handDialsOff(startedAt: number, failed: () => void): void {
+    if (typeof Worker !== 'function' || typeof OffscreenCanvas !== 'function') return;
+    try {
+      this.painter = new DialPainter(startedAt, { '800': orbitron800, '900': orbitron900 }, this.painterOptions);
+      if (!this.scene.handDialsOff(this.painter, failed)) {
+        this.painter.stop();
+        this.painter = null;
+      }
+    } catch {
+      // No worker here: the page goes on painting the dials itself.
+      this.painter = null;
+    }
+  }
+
   private freeze(): void {
     cancelAnimationFrame(this.raf);
+    this.painter?.pause();
     this.scene.pause();
   }
 
@@ -94,6 +129,7 @@ export class TurboSplash {
     cancelAnimationFrame(this.raf);
     window.removeEventListener('resize', this.turned);
     this.run.dispose();
+    this.painter?.stop();
     this.scene.release();
     this.el.remove();
   }

@@ -36,7 +36,7 @@ export type Transport = (call: HttpCall) => Promise<HttpAnswer>;
 export function fetchTransport(doFetch?: typeof fetch): Transport {
   return async (call) => {
     const init: RequestInit = { method: call.method, signal: call.signal ?? AbortSignal.timeout(call.timeoutMs) };
-    if (call.headers) init.headers = call.headers.map(([k, v]) => [k, v]);
+    if (call.headers) init.headers = call.headers.map(([k, v]): [string, string] => [k, v]);
     // A typed array is a valid body; the cast only bridges lib.dom's narrower BufferSource.
     if (call.body !== undefined) init.body = call.body as BodyInit;
     const res = await (doFetch ?? globalThis.fetch)(call.url, init);

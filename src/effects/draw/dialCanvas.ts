@@ -18,7 +18,7 @@ import {
   type GaugeStyle,
 } from './gauge';
 import { HaloPainter, haloReach } from './halo';
-import { bake, dropLayer, keepStill, makeCanvas, put, type Layer } from './layer';
+import { bake, context2d, dropLayer, keepStill, put, type AnyCanvas, type Layer } from './layer';
 
 /** Past the value's angle, how far its halo and its arc's round end can change a pixel (radians). */
 const END_REACH = 20 * DEG;
@@ -37,8 +37,13 @@ export interface Box {
  * frame repaints only the box around what the move can have changed (the old and the new end of
  * the arc, the needle where it was and where it is) and leaves the rest as it was.
  */
+/** How far a dial's moving picture reaches past its square (CSS px), and its canvas's side in device px. */
+export function dialCanvasSize(d: Dial, size: number, dpr: number): { pad: number; px: number } {
+  const pad = Math.max(0, Math.ceil(d.R + haloReach(d) - size / 2)) + 1;
+  return { pad, px: Math.ceil((size + 2 * pad) * dpr) };
+}
+
 export class DialCanvas {
-  readonly el: HTMLCanvasElement;
   /** how far the canvas reaches past the dial's square, CSS px */
   readonly pad: number;
   private readonly ctx: CanvasRenderingContext2D | null;
@@ -56,12 +61,11 @@ export class DialCanvas {
     private readonly style: GaugeStyle,
     private readonly size: number,
     private readonly dpr: number,
+    /** sized by `dialCanvasSize`; on the page or in a worker */
+    readonly canvas: AnyCanvas,
   ) {
-    const pad = (this.pad = Math.max(0, Math.ceil(d.R + haloReach(d) - size / 2)) + 1);
-    const side = size + 2 * pad;
-    this.el = makeCanvas(Math.ceil(side * dpr), Math.ceil(side * dpr));
-    Object.assign(this.el.style, { position: 'absolute', left: `${-pad}px`, top: `${-pad}px`, width: `${side}px`, height: `${side}px`, pointerEvents: 'none' });
-    const ctx = (this.ctx = this.el.getContext('2d'));
+    const pad = (this.pad = dialCanvasSize(d, size, dpr).pad);
+    const ctx = (this.ctx = context2d(canvas));
     ctx?.setTransform(dpr, 0, 0, dpr, pad * dpr, pad * dpr);
     this.arc = ctx && valueArcGradient(ctx, d, style);
     this.blade = ctx && { normal: needleGradient(ctx, d, style, false), red: needleGradient(ctx, d, style, true) };
@@ -137,7 +141,7 @@ export class DialCanvas {
       last && last.red === red && this.halo.movesOnlyAtEnd(last.value) && this.halo.movesOnlyAtEnd(value)
         ? [this.endBox(last.value, value), this.needleBox(last.value), this.needleBox(value)]
         : null;
-    const side = this.el.width / this.dpr;
+    const side = this.canvas.width / this.dpr;
     const b = boxes ? union(boxes) : { x: -this.pad, y: -this.pad, w: side, h: side };
     this.paintBox(this.ctx, b, value, red);
   }
@@ -174,7 +178,7 @@ export class DialCanvas {
 
   release(): void {
     this.layers.forEach(dropLayer);
-    dropLayer({ canvas: this.el, x: 0, y: 0, w: 0, h: 0 });
+    dropLayer({ canvas: this.canvas, x: 0, y: 0, w: 0, h: 0 });
   }
 }
 

@@ -1,7 +1,23 @@
 import { rgba } from '../../ui/palette';
 import { displayFace, READOUT_RED, dialOf, drawDialBase, drawHubAndLabels, readoutRed, readoutText, type Dial, type GaugeStyle } from './gauge';
-import { DialCanvas } from './dialCanvas';
-import { bake, dropLayer, picture, type Layer } from './layer';
+import { DialCanvas, dialCanvasSize } from './dialCanvas';
+import { bake, dropLayer, makeCanvas, picture, type Layer } from './layer';
+
+/** Room the figure's canvas keeps above and below the text for its glow, CSS px. */
+export const FIGURE_PAD = 28;
+
+/** A dial's moving parts handed to a painter elsewhere: the canvases it paints, and what to paint. */
+export interface DialTarget {
+  moving: OffscreenCanvas;
+  /** the big dial's figure, its canvas's top `figureTop` below the dial's top */
+  figure: OffscreenCanvas | null;
+  figureTop: number;
+  size: number;
+  style: GaugeStyle;
+  dpr: number;
+  /** how far the dial's value lags the clock (see `_ampAt`) */
+  delayMs: number;
+}
 
 /**
  * One dial in layers: the face (baked once), what the value moves (see `DialCanvas`), the hub with
@@ -12,10 +28,13 @@ export class GaugeView {
   readonly dial: Dial;
   readonly el: HTMLDivElement;
   private readonly moving: DialCanvas;
+  private readonly movingEl: HTMLCanvasElement;
+  private handedOff: HTMLCanvasElement[] = [];
   private hub: HTMLElement;
   private readonly figure: HTMLDivElement | null;
   private readonly layers: Layer[] = [];
   private shown = NaN;
+  private offscreen = false;
   private shownFigure = '';
 
   constructor(
@@ -29,8 +48,13 @@ export class GaugeView {
     Object.assign(this.el.style, { position: 'absolute', left: '0px', top: '0px', width: `${size}px`, height: `${size}px`, transformOrigin: '0 0', pointerEvents: 'none' });
     parent.appendChild(this.el);
     this.el.appendChild(picture(this.keep(bake(0, 0, size, size, dpr, (ctx) => drawDialBase(ctx, d, style)))));
-    this.moving = new DialCanvas(d, style, size, dpr);
-    this.el.appendChild(this.moving.el);
+    const { pad, px } = dialCanvasSize(d, size, dpr);
+    const canvas = makeCanvas(px, px);
+    Object.assign(canvas.style, { position: 'absolute', left: `${-pad}px`, top: `${-pad}px`, width: `${px / dpr}px`, height: `${px / dpr}px`, pointerEvents: 'none' });
+    canvas.dataset.painter = 'page';
+    this.el.appendChild(canvas);
+    this.movingEl = canvas;
+    this.moving = new DialCanvas(d, style, size, dpr, canvas);
     this.hub = picture(this.bakeHub());
     this.el.appendChild(this.hub);
     this.figure = style.big ? figureElement(this.el, size, d.cy + 0.3 * d.R) : null;
@@ -55,8 +79,50 @@ export class GaugeView {
     this.el.style.transform = `translate(${x}px, ${y}px)${scale === 1 ? '' : ` scale(${scale})`}`;
   }
 
+  /**
+   * A second canvas over the moving one, and one over the figure, for a painter in a worker; null
+   * where the page cannot hand a canvas over. This dial goes on painting until `showOffscreen`.
+   */
+  offscreenTarget(delayMs: number): DialTarget | null {
+    if (typeof this.movingEl.transferControlToOffscreen !== 'function' || typeof OffscreenCanvas !== 'function') return null;
+    const twin = (model: HTMLCanvasElement, before: Node | null) => {
+      const c = makeCanvas(model.width, model.height);
+      c.style.cssText = model.style.cssText;
+      c.style.visibility = '';
+      c.dataset.painter = 'worker';
+      this.el.insertBefore(c, before);
+      this.handedOff.push(c);
+      return c;
+    };
+    const moving = twin(this.movingEl, this.movingEl.nextSibling);
+    let figure: HTMLCanvasElement | null = null;
+    const figureTop = this.dial.cy + 0.3 * this.dial.R - FIGURE_PAD;
+    if (this.figure) {
+      const model = makeCanvas(Math.ceil(this.size * this.dpr), Math.ceil((38 + 2 * FIGURE_PAD) * this.dpr));
+      Object.assign(model.style, { position: 'absolute', left: '0px', top: `${figureTop}px`, width: `${this.size}px`, height: `${38 + 2 * FIGURE_PAD}px`, pointerEvents: 'none' });
+      figure = twin(model, this.figure.nextSibling);
+    }
+    return {
+      moving: moving.transferControlToOffscreen(),
+      figure: figure?.transferControlToOffscreen() ?? null,
+      figureTop,
+      size: this.size,
+      style: this.style,
+      dpr: this.dpr,
+      delayMs,
+    };
+  }
+
+  /** The painter elsewhere shows its first frames: this dial stops painting its moving parts. */
+  showOffscreen(): void {
+    this.offscreen = true;
+    for (const c of this.handedOff) c.style.visibility = 'visible';
+    this.movingEl.style.visibility = 'hidden';
+    if (this.figure) this.figure.style.visibility = 'hidden';
+  }
+
   paint(value: number): void {
-    if (value === this.shown) return;
+    if (value === this.shown || this.offscreen) return;
     this.shown = value;
     this.moving.paint(value);
     if (this.figure) {

@@ -2,8 +2,11 @@
  * Baked pictures. What does not move is painted once into a layer at the device's resolution and
  * copied each frame; blurs in particular are far too slow to redo sixty times a second.
  */
+/** A canvas on the page, or one a worker paints (see `makeCanvas`). */
+export type AnyCanvas = HTMLCanvasElement | OffscreenCanvas;
+
 export interface Layer {
-  canvas: HTMLCanvasElement;
+  canvas: AnyCanvas;
   /** a still copy of the canvas, once made: copied from far more cheaply than a canvas is */
   still?: ImageBitmap;
   /** where the layer sits and how big it is, in the painter's CSS px */
@@ -20,12 +23,22 @@ export function makeCanvas(w: number, h: number): HTMLCanvasElement {
   return c;
 }
 
+/** A canvas to bake into: on the page an element, in a worker an offscreen one. */
+function bakingCanvas(w: number, h: number): AnyCanvas {
+  return typeof document === 'undefined' ? new OffscreenCanvas(Math.max(1, w), Math.max(1, h)) : makeCanvas(w, h);
+}
+
+/** The 2D context of either kind of canvas, as the painters take it: they use what both share. */
+export function context2d(c: AnyCanvas): CanvasRenderingContext2D | null {
+  return c.getContext('2d') as CanvasRenderingContext2D | null;
+}
+
 /** Paints `draw` (in local CSS px) into a new layer covering x…x+w, y…y+h. */
 export function bake(x: number, y: number, w: number, h: number, dpr: number, draw: (ctx: CanvasRenderingContext2D) => void): Layer {
   const pw = Math.ceil(w * dpr);
   const ph = Math.ceil(h * dpr);
-  const canvas = makeCanvas(pw, ph);
-  const ctx = canvas.getContext('2d');
+  const canvas = bakingCanvas(pw, ph);
+  const ctx = context2d(canvas);
   if (ctx) {
     ctx.setTransform(dpr, 0, 0, dpr, -x * dpr, -y * dpr);
     draw(ctx);
@@ -70,7 +83,8 @@ export function dropLayer(l: Layer | null | undefined): void {
 export function picture(l: Layer): HTMLDivElement {
   const box = document.createElement('div');
   Object.assign(box.style, { position: 'absolute', left: `${l.x}px`, top: `${l.y}px`, width: `${l.w}px`, height: `${l.h}px`, pointerEvents: 'none' });
-  const c = l.canvas;
+  // A picture is baked on the page, so its canvas is an element.
+  const c = l.canvas as HTMLCanvasElement;
   Object.assign(c.style, { display: 'block', width: '100%', height: '100%' });
   box.appendChild(c);
   settle(c);

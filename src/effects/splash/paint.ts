@@ -1,11 +1,13 @@
 import { argb, rgba } from '../../ui/palette';
 import { CoinElement } from '../draw/coinSprite';
 import { displayFace, type GaugeStyle } from '../draw/gauge';
-import { GaugeView } from '../draw/gaugeLayers';
+import { GaugeView, type DialTarget } from '../draw/gaugeLayers';
+import type { DialPainter } from './dialPainter';
 import { bake, dropLayer, picture, type Layer } from '../draw/layer';
+import { clamp } from '../draw/random';
 import { SPLASH_MS, _ampAt } from './envelope';
-import { GLOW_MAX, TITLE_RISE_END, glowPlacement, glowTrack, inCoinTrack, titleTrack } from './tracks';
-import { StreakCanvas } from './streakCanvas';
+import { GLOW_MAX, TITLE_RISE_END, glowPlacement, glowTrack, inCoinTrack, streakRun, streakSwell, swellTrack, titleTrack } from './tracks';
+import { StreakElement } from './streakView';
 import {
   BOOST_SIZE,
   REV_SIZE,
@@ -18,6 +20,9 @@ import {
 } from './scene';
 
 export const SPLASH_BG = '#060312';
+
+/** How long the streaks wait for the dials' worker to start before they are set up anyway. */
+const STREAKS_WAIT_MS = 1000;
 
 export const REV_STYLE: GaugeStyle = { primary: argb.cyan, secondary: argb.violet, label: 'x1000 RPM', unit: '', scale: 9, big: true };
 export const BOOST_STYLE: GaugeStyle = { primary: argb.amber, secondary: argb.deepAmber, label: 'TURBO', unit: 'BAR', scale: 2, big: false };
@@ -78,16 +83,17 @@ function titleElement(): { host: HTMLDivElement; block: HTMLDivElement } {
 
 /**
  * The splash on stacked layers over the background colour, bottom first: the glow, the 52 streaks,
- * the coins, the rev counter, the boost gauge and the title. The glow and the coins are pictures
- * painted once that only move, turn and fade, the title text that only rises and fades: where the
- * browser can play keyframe animations they run on the compositor from the splash's start. A frame
- * paints the streaks on their canvas and what the value moves on each dial's (see `GaugeView`);
- * without keyframe animations it moves the rest itself.
+ * the coins, the rev counter, the boost gauge and the title. The glow, the streaks and the coins are
+ * pictures painted once that only move, stretch, turn and fade; the title is text that only rises
+ * and fades. Where the browser can play keyframe animations they all run on the compositor from
+ * the splash's start, and a frame only turns the two dials (see `GaugeView`), which changes no
+ * picture. Without them a frame moves everything itself.
  */
 export class SplashScene {
   private readonly glowLayer: Layer;
   private readonly glow: HTMLDivElement;
-  private readonly streaks: StreakCanvas;
+  private readonly streaks: StreakElement[];
+  private readonly streakHost: HTMLDivElement;
   private readonly rev: GaugeView;
   private readonly boost: GaugeView;
   private readonly titleHost: HTMLDivElement;
@@ -104,7 +110,14 @@ export class SplashScene {
   /** when the clock started, on the document's timeline, once the animations run */
   private startedAt: number | null = null;
   private motions: Animation[] = [];
+  private streakMotions: Animation[] = [];
+  private streaksStarted = false;
+  private streakTimer: ReturnType<typeof setTimeout> | undefined;
   private titleMotion: Animation | null = null;
+  /** whether the dials stand still until the worker shows them (see `slowFrames`) */
+  private stillUntilHandOff = false;
+  /** where the dials' moving parts are painted: here, by a worker that has not shown them yet, or by the worker */
+  private dials: 'here' | 'coming' | 'elsewhere' = 'here';
   private glowMotion: Animation | null = null;
 
   constructor(
@@ -119,10 +132,15 @@ export class SplashScene {
     this.glow = picture(this.glowLayer);
     Object.assign(this.glow.style, { left: '0px', top: '0px', opacity: '0', willChange: 'transform, opacity' });
     host.appendChild(this.glow);
-    this.streaks = new StreakCanvas(host, pattern.streaks);
-    const coinHost = (this.coinHost = document.createElement('div'));
-    Object.assign(coinHost.style, { position: 'absolute', inset: '0px', pointerEvents: 'none' });
-    host.appendChild(coinHost);
+    const layerHost = () => {
+      const el = document.createElement('div');
+      Object.assign(el.style, { position: 'absolute', inset: '0px', pointerEvents: 'none' });
+      host.appendChild(el);
+      return el;
+    };
+    const streakHost = (this.streakHost = layerHost());
+    this.streaks = pattern.streaks.map((s) => new StreakElement(streakHost, s));
+    this.coinHost = layerHost();
     this.dpr = dpr;
     this.rev = new GaugeView(host, REV_STYLE, REV_SIZE, dpr);
     this.boost = new GaugeView(host, BOOST_STYLE, BOOST_SIZE, dpr);
@@ -140,7 +158,7 @@ export class SplashScene {
   /** Places everything for the screen; called at the start and when the screen turns. */
   resize(screen: Screen): void {
     this.screen = { ...screen };
-    this.streaks.resize(screen);
+    for (const s of this.streaks) s.resize(screen);
     this.placeDials();
     this.shownGlow = NaN;
     this.shownTitle = '';
@@ -181,7 +199,7 @@ export class SplashScene {
   }
 
   /**
-   * Hands the glow, the coins and the title to the compositor, on a clock that
+   * Hands the glow, the coins, the streaks and the title to the compositor, on a clock that
    * started at `startedAt` (document timeline, ms). Without keyframe animations, `frame` moves
    * them itself.
    */
@@ -191,6 +209,7 @@ export class SplashScene {
     this.startedAt = startedAt;
     this.animateGlow();
     this.animateCoins();
+    if (this.streaksStarted) this.animateStreaks();
     this.animateTitle();
   }
 
@@ -213,14 +232,42 @@ export class SplashScene {
 
   /**
    * What the first frame can do without, done once it is out: the coins (still at the screen's rim
-   * then), the dials' later pictures, and the title (still hidden then), whose text would ask for
-   * its faces before the first frame.
+   * then), the streaks' animations (none sets off before 1.5 s), the dials' later pictures, and the
+   * title (still hidden then), whose text would ask for its faces before the first frame.
    */
   afterFirstFrame(): void {
     this.addCoins();
-    this.rev.bakeLater();
-    this.boost.bakeLater();
+    if (this.dials === 'here') {
+      this.rev.bakeLater();
+      this.boost.bakeLater();
+    }
     this.titleHost.style.display = 'flex';
+    // Setting the streaks up is a good deal of work for the page's thread, which the dials' worker
+    // needs for its own start: while it is coming they wait for it (none sets off before 1.7 s), or
+    // for a second at most.
+    if (this.dials === 'coming') this.streakTimer = setTimeout(() => this.startStreaks(), STREAKS_WAIT_MS);
+    else this.startStreaks();
+  }
+
+  private startStreaks(): void {
+    clearTimeout(this.streakTimer);
+    if (this.streaksStarted) return;
+    this.streaksStarted = true;
+    if (this.startedAt !== null) this.animateStreaks();
+  }
+
+  private animateStreaks(): void {
+    this.streakMotions = [];
+    // Every streak brightens alike with the amplitude: one animation on their common layer.
+    this.streakMotions.push(this.play(this.streakHost, swellTrack().map(({ offset, value }) => ({ offset, opacity: value.brightness }))));
+    this.pattern.streaks.forEach((s, i) => {
+      const st = this.streaks[i];
+      const run = st.el.animate(st.runKeyframes(), { ...st.timing(SPLASH_MS), easing: 'linear', fill: 'none' });
+      run.startTime = this.startedAt;
+      // Held at its last pose when the clock stops before it has arrived.
+      if (streakRun(s).to >= 1) run.effect?.updateTiming({ fill: 'forwards' });
+      this.streakMotions.push(run);
+    });
   }
 
   private animateTitle(): void {
@@ -247,8 +294,9 @@ export class SplashScene {
   }
 
   private stopMotions(): void {
-    for (const a of this.motions) a.cancel();
+    for (const a of [...this.motions, ...this.streakMotions]) a?.cancel();
     this.motions = [];
+    this.streakMotions = [];
     this.titleMotion?.cancel();
     this.titleMotion = null;
     this.glowMotion?.cancel();
@@ -257,7 +305,7 @@ export class SplashScene {
 
   /** Holds every moving picture where it is. */
   pause(): void {
-    for (const a of [...this.motions, this.titleMotion, this.glowMotion]) a?.pause();
+    for (const a of [...this.motions, ...this.streakMotions, this.titleMotion, this.glowMotion]) a?.pause();
   }
 
   /** Bakes the texts again and fits the title anew, for when the display face arrives late. */
@@ -268,16 +316,58 @@ export class SplashScene {
     this.boost.refreshText();
   }
 
-  /** One frame at clock value t. */
+  /** One frame at clock value t; the dials only while they are painted here (see `handDialsOff`). */
   frame(t: number): void {
-    const a = _ampAt(t);
-    if (this.startedAt === null) this.moveByHand(t, a);
-    this.streaks.draw(t, a);
-    this.rev.paint(a);
-    this.boost.paint(_ampAt(t, 260));
+    if (this.startedAt === null) this.moveByHand(t, _ampAt(t));
+    if (this.dials === 'here' || (this.dials === 'coming' && !this.stillUntilHandOff)) {
+      this.rev.paint(_ampAt(t));
+      this.boost.paint(_ampAt(t, 260));
+    }
   }
 
-  /** The glow, the coins and the title placed by the frame, where keyframe animations are missing. */
+  /** Whether a frame still has anything to do: with keyframe animations and the dials painted elsewhere, none. */
+  get needsFrames(): boolean {
+    return this.dials === 'here' || (this.dials === 'coming' && !this.stillUntilHandOff) || this.startedAt === null;
+  }
+
+  /**
+   * The page's frames are too slow to paint the dials while the worker gets ready: they stand still
+   * until it shows them, and the page's thread is left to what the worker's start needs of it.
+   */
+  slowFrames(): void {
+    if (this.dials === 'coming') this.stillUntilHandOff = true;
+  }
+
+  /**
+   * Gives each dial a second canvas for what its value moves, to be painted from now on by `painter`
+   * (a worker). Until the worker's canvases show, the dials are still painted here (unless the page's
+   * frames are slow, see `slowFrames`); if the worker cannot paint, `failed` is called and the dials
+   * are painted here again.
+   */
+  handDialsOff(painter: DialPainter, failed: () => void): boolean {
+    const views = [this.rev, this.boost];
+    const targets = views.map((v, i) => v.offscreenTarget(i === 0 ? 0 : 260));
+    if (targets.some((t) => t === null)) return false;
+    this.dials = 'coming';
+    painter.start(
+      targets as DialTarget[],
+      () => {
+        this.dials = 'elsewhere';
+        for (const v of views) v.showOffscreen();
+        if (this.streakTimer !== undefined) this.startStreaks();
+      },
+      () => {
+        if (this.dials !== 'coming') return;
+        this.dials = 'here';
+        this.stillUntilHandOff = false;
+        if (this.streakTimer !== undefined) this.startStreaks();
+        failed();
+      },
+    );
+    return true;
+  }
+
+  /** The glow, the streaks, the coins and the title placed by the frame, where keyframe animations are missing. */
   private moveByHand(t: number, a: number): void {
     const screen = this.screen;
     if (a !== this.shownGlow) {
@@ -287,6 +377,10 @@ export class SplashScene {
       st.opacity = g.opacity.toFixed(4);
       st.transform = `translate(${g.x}px, ${g.y}px) scale(${g.scale.toFixed(4)})`;
     }
+    const swell = streakSwell(a);
+    this.streakHost.style.opacity = swell.brightness.toFixed(3);
+    const c = t * t * t;
+    this.pattern.streaks.forEach((s, i) => this.streaks[i].place(clamp((c - s.start) * s.speed, 0, 1), swell.stretch));
     this.pattern.coins.forEach((k, i) => this.coins[i]?.place(inCoinAt(k, t, screen)));
     const m = titleMotion(t);
     const key = `${m.opacity.toFixed(3)} ${m.shift.toFixed(2)} ${this.titleFit}`;
@@ -298,6 +392,7 @@ export class SplashScene {
   }
 
   release(): void {
+    clearTimeout(this.streakTimer);
     this.stopMotions();
     this.startedAt = null;
     dropLayer(this.glowLayer);
@@ -305,8 +400,9 @@ export class SplashScene {
     this.boost.release();
     this.glow.remove();
     this.titleHost.remove();
-    this.streaks.remove();
+    for (const s of this.streaks) s.remove();
     for (const c of this.coins) c.remove();
     this.coinHost.remove();
+    this.streaks[0]?.el.parentElement?.remove();
   }
 }

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { ENVELOPE_MS, SPLASH_MS, _ampAt } from './envelope';
-import { inCoinAt, makePattern, titleMotion, type InCoin } from './scene';
-import { envelopeCorners, glowPlacement, glowTrack, inCoinTrack, TITLE_RISE_END, titleTrack, type Key } from './tracks';
+import { inCoinAt, makePattern, streakAt, titleMotion, type InCoin, type Streak } from './scene';
+import { envelopeCorners, glowPlacement, glowTrack, inCoinTrack, streakPlace, streakReach, streakRun, streakSwell, streakTrack, swellTrack, TITLE_RISE_END, titleTrack, type Key } from './tracks';
 
 type Numbers = Record<string, number>;
 
@@ -122,5 +122,66 @@ describe('titleTrack', () => {
     const got = sample(titleTrack(rest), t);
     expect(got.y).toBeCloseTo(rest.y + shift, 9);
     expect(got.opacity).toBeCloseTo(opacity, 9);
+  });
+});
+
+describe('streaks', () => {
+  const edge: [string, Streak][] = [
+    ['setting off at the start', { angle: 0.5, start: 0, length: 0.2, speed: 1, width: 2 }],
+    ['not arrived when the clock is full', { angle: 4, start: 0.34, speed: 0.8, length: 0.3, width: 3 }],
+  ];
+  const cases = [...makePattern().streaks.map((s, i): [string, Streak] => [`streak ${i}`, s]), ...edge];
+
+  it.each(cases)('%s: its track draws the line the frame-by-frame painter draws, within a tenth of a pixel', (_name, s) => {
+    const r = streakRun(s);
+    const keys = streakTrack(s, screen);
+    const reach = streakReach(s, screen);
+    expect(keys[0].offset).toBeCloseTo(r.from, 12);
+    expect(keys[keys.length - 1].offset).toBeCloseTo(r.to, 12);
+    for (const t of clockGrid(ENVELOPE_MS / SPLASH_MS)) {
+      const want = streakAt(s, t, _ampAt(t), screen);
+      // Outside its span the animation has no effect: the streak is hidden before it sets off and
+      // once it has arrived (fully faded).
+      if (t < r.from || t > r.to) {
+        expect(want === null || want.opacity < 1e-9, `t = ${t}`).toBe(true);
+        continue;
+      }
+      if (!want) continue;
+      const got = sample(keys, t);
+      expect(Math.hypot(got.x - want.x0, got.y - want.y0), `t = ${t}`).toBeLessThan(0.1);
+      const x1 = got.x + Math.cos(s.angle) * reach * got.stretch;
+      const y1 = got.y + Math.sin(s.angle) * reach * got.stretch;
+      expect(Math.hypot(x1 - want.x1, y1 - want.y1), `t = ${t}`).toBeLessThan(0.1);
+      expect(Math.abs(got.fade * streakSwell(_ampAt(t)).brightness - want.opacity), `t = ${t}`).toBeLessThan(0.001);
+    }
+  });
+
+  it.each(cases.slice(0, 6))('%s: the run and the swell together draw the line the frame-by-frame painter draws', (_name, s) => {
+    const reach = streakReach(s, screen);
+    for (let ms = 0; ms <= SPLASH_MS; ms += 50) {
+      const t = ms / SPLASH_MS;
+      const a = _ampAt(t);
+      const want = streakAt(s, t, a, screen);
+      if (!want) continue;
+      const p = Math.min(1, (t ** 3 - s.start) * s.speed);
+      const at = streakPlace(s, p, screen);
+      const swell = streakSwell(a);
+      expect(at.x).toBeCloseTo(want.x0, 9);
+      expect(at.y).toBeCloseTo(want.y0, 9);
+      expect(at.x + Math.cos(s.angle) * reach * swell.stretch).toBeCloseTo(want.x1, 9);
+      expect(at.y + Math.sin(s.angle) * reach * swell.stretch).toBeCloseTo(want.y1, 9);
+      expect(at.fade * swell.brightness).toBeCloseTo(want.opacity, 9);
+    }
+  });
+
+  it('the swell follows the amplitude envelope exactly, its drop to rest included', () => {
+    const keys = swellTrack();
+    const end = ENVELOPE_MS / SPLASH_MS;
+    for (const t of clockGrid(end)) {
+      const got = sample(keys, t);
+      const want = streakSwell(_ampAt(t));
+      expect(got.stretch, `t = ${t}`).toBeCloseTo(want.stretch, 9);
+      expect(got.brightness, `t = ${t}`).toBeCloseTo(want.brightness, 9);
+    }
   });
 });

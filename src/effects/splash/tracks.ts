@@ -1,6 +1,6 @@
 import { clamp } from '../draw/random';
 import { ENVELOPE, ENVELOPE_MS, SPLASH_MS, _ampAt } from './envelope';
-import { glowDiameter, titleMotion, type CoinPose, type InCoin, type Screen } from './scene';
+import { glowDiameter, titleMotion, type CoinPose, type InCoin, type Screen, type Streak } from './scene';
 
 /**
  * The splash's moving pictures that only slide, turn and fade (the coins, the glow, the title)
@@ -127,4 +127,84 @@ export function titleTrack(rest: { x: number; y: number }): Key<TitlePose>[] {
     const m = titleMotion(t);
     return { offset: t, value: { x: rest.x, y: rest.y + m.shift, opacity: m.opacity } };
   });
+}
+
+/** A streak's longest line, at amplitude 1. */
+export const streakReach = (s: Streak, screen: Screen): number => s.length * 0.62 * Math.max(screen.w, screen.h) * 1.4;
+
+/** The span of the clock a streak runs over: from when t³ reaches its start to its arrival or the clock's end. */
+export interface StreakRun {
+  from: number;
+  to: number;
+}
+
+export function streakRun(s: Streak): StreakRun {
+  const from = Math.cbrt(s.start);
+  return { from, to: Math.max(from, Math.min(1, Math.cbrt(s.start + 1 / s.speed))) };
+}
+
+/** Steps of the clock between a streak's keyframes, besides the envelope's corners. */
+const STREAK_STEPS = 90;
+
+/** A streak's pose: where its inner point is, how far in it has faded and how long the amplitude makes it. */
+export interface StreakFrame extends StreakPose {
+  stretch: number;
+}
+
+/**
+ * A streak's run in as one track: its place along its ray and its fade (cubic in the clock, so
+ * followed by short straight pieces) and its stretch with the amplitude (straight between the
+ * envelope's corners, with the drop to rest). Offsets are shares of the whole clock, from the
+ * run's start to its end; the brightness every streak shares is left to their common layer.
+ */
+export function streakTrack(s: Streak, screen: Screen): Key<StreakFrame>[] {
+  const r = streakRun(s);
+  const end = ENVELOPE_MS / SPLASH_MS;
+  const grid: number[] = [];
+  for (let i = 0; i <= STREAK_STEPS; i++) grid.push(i / STREAK_STEPS);
+  const ts = uniqueSorted([r.from, r.to, ...grid, ...envelopeCorners()]).filter((t) => t >= r.from && t <= r.to);
+  const at = (t: number, amp: number): Key<StreakFrame> => {
+    const p = clamp((t ** 3 - s.start) * s.speed, 0, 1);
+    return { offset: t, value: { ...streakPlace(s, p, screen), stretch: streakSwell(amp).stretch } };
+  };
+  const keys: Key<StreakFrame>[] = [];
+  for (const t of ts) {
+    if (t === end) keys.push(at(t, _ampAt(t - 1e-9)));
+    keys.push(at(t, _ampAt(t === end ? t + 1e-9 : t)));
+  }
+  return keys;
+}
+
+export interface StreakPose {
+  /** the inner point, where the line starts */
+  x: number;
+  y: number;
+  /** 1 − p: the streak fades as it runs in */
+  fade: number;
+}
+
+/** Where a streak's inner point is and how faded it is, p of the way in. */
+export function streakPlace(s: Streak, p: number, screen: Screen): StreakPose {
+  const L = 0.62 * Math.max(screen.w, screen.h);
+  const d = L * (1 - p);
+  return { x: screen.w / 2 + Math.cos(s.angle) * d, y: screen.h / 2 + Math.sin(s.angle) * d, fade: 1 - p };
+}
+
+/** What the amplitude does to every streak: it stretches it (over its longest) and brightens it. */
+export interface StreakSwell {
+  stretch: number;
+  brightness: number;
+}
+
+export const streakSwell = (a: number): StreakSwell => ({ stretch: (0.8 * a + 0.6) / 1.4, brightness: 0.6 * a + 0.4 });
+
+/** The swell over the clock, the same for every streak; where the sound has died it drops to rest. */
+export function swellTrack(): Key<StreakSwell>[] {
+  const keys: Key<StreakSwell>[] = [];
+  const end = ENVELOPE_MS / SPLASH_MS;
+  for (const t of envelopeCorners()) {
+    if (t === end) keys.push({ offset: t, value: streakSwell(_ampAt(t - 1e-9)) });
+    keys.push({ offset: t, value: streakSwell(_ampAt(t === end ? t + 1e-9 : t)) });
+  }
+  return keys;
 }
