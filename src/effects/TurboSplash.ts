@@ -45,6 +45,8 @@ export class TurboSplash {
     onDone: () => void,
     private readonly painterOptions: PainterOptions = {},
   ) {
+    // The dials' worker is started first: its script loads while the page builds the splash.
+    this.painter = this.startPainter();
     const el = (this.el = document.createElement('div'));
     el.dataset.testid = 'splash';
     Object.assign(el.style, { position: 'fixed', inset: '0px', overflow: 'hidden', background: SPLASH_BG, touchAction: 'manipulation', userSelect: 'none', zIndex: '10' });
@@ -101,17 +103,20 @@ export class TurboSplash {
     window.addEventListener('resize', this.turned);
   }
 
-  /** Where the page can hand canvases to a worker, the dials are painted there (see `DialPainter`). */
-  private handDialsOff(startedAt: number, failed: () => void): void {
-    if (typeof Worker !== 'function' || typeof OffscreenCanvas !== 'function') return;
+  /** Where the page can run a worker with canvases of its own, the dials are painted there (see `DialPainter`). */
+  private startPainter(): DialPainter | null {
+    if (typeof Worker !== 'function' || typeof OffscreenCanvas !== 'function') return null;
     try {
-      this.painter = new DialPainter(startedAt, { '800': orbitron800, '900': orbitron900 }, this.painterOptions);
-      if (!this.scene.handDialsOff(this.painter, failed)) {
-        this.painter.stop();
-        this.painter = null;
-      }
+      return new DialPainter({ '800': orbitron800, '900': orbitron900 }, this.painterOptions);
     } catch {
-      // No worker here: the page goes on painting the dials itself.
+      // No worker here: the page paints the dials itself.
+      return null;
+    }
+  }
+
+  private handDialsOff(startedAt: number, failed: () => void): void {
+    if (this.painter && !this.scene.handDialsOff(this.painter, startedAt, failed)) {
+      this.painter.stop();
       this.painter = null;
     }
   }

@@ -23,17 +23,19 @@ export interface PainterOptions {
 export class DialPainter {
   private readonly worker: Worker;
 
+  /** Starts the worker, which gets ready while the page builds the splash; `start` gives it its work. */
   constructor(
-    /** when the splash's clock started, on the page's clock (`performance.now`) */
-    private readonly startedAt: number,
     private readonly faces: Record<string, string>,
     private readonly options: PainterOptions = {},
   ) {
     this.worker = new Worker(new URL('./dialWorker.ts', import.meta.url), { type: 'module' });
   }
 
-  /** Hands the canvases over; `shown` runs once the worker's frames are on screen, `failed` if it cannot paint. */
-  start(dials: DialTarget[], shown: () => void, failed: () => void): void {
+  /**
+   * Hands the canvases over, with when the splash's clock started (on the page's clock); `shown` runs
+   * once the worker's frames are on screen, `failed` if it cannot paint.
+   */
+  start(startedAt: number, dials: DialTarget[], shown: () => void, failed: () => void): void {
     this.worker.onerror = () => failed();
     this.worker.onmessage = (e: MessageEvent<FromPainter>) => {
       const m = e.data;
@@ -42,7 +44,7 @@ export class DialPainter {
       else if (m.type === 'frames') this.options.onFrames?.(m.at.map((t) => t - performance.timeOrigin), m.work);
     };
     // The worker's clock starts elsewhere: it gets the start as a time since the epoch.
-    const msg: ToPainter = { type: 'start', at: performance.timeOrigin + this.startedAt, dials, slowdown: this.options.slowdown ?? 1, faces: this.faces };
+    const msg: ToPainter = { type: 'start', at: performance.timeOrigin + startedAt, dials, slowdown: this.options.slowdown ?? 1, faces: this.faces };
     const transfer: Transferable[] = dials.flatMap((d) => (d.figure ? [d.moving, d.figure] : [d.moving]));
     this.worker.postMessage(msg, transfer);
   }

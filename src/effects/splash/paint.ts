@@ -344,12 +344,13 @@ export class SplashScene {
    * frames are slow, see `slowFrames`); if the worker cannot paint, `failed` is called and the dials
    * are painted here again.
    */
-  handDialsOff(painter: DialPainter, failed: () => void): boolean {
+  handDialsOff(painter: DialPainter, startedAt: number, failed: () => void): boolean {
     const views = [this.rev, this.boost];
     const targets = views.map((v, i) => v.offscreenTarget(i === 0 ? 0 : 260));
     if (targets.some((t) => t === null)) return false;
     this.dials = 'coming';
     painter.start(
+      startedAt,
       targets as DialTarget[],
       () => {
         this.dials = 'elsewhere';
