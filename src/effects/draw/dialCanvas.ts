@@ -30,19 +30,19 @@ export interface Box {
   h: number;
 }
 
-/**
- * Everything of a dial that its value moves, on one small canvas between the face and the hub: the
- * halo, the value arc, the ticks (which lie between the arc and the needle), the needle with its
- * baked halo, its blade and its tip light. A canvas is rasterised on the page's own thread, so a
- * frame repaints only the box around what the move can have changed (the old and the new end of
- * the arc, the needle where it was and where it is) and leaves the rest as it was.
- */
 /** How far a dial's moving picture reaches past its square (CSS px), and its canvas's side in device px. */
 export function dialCanvasSize(d: Dial, size: number, dpr: number): { pad: number; px: number } {
   const pad = Math.max(0, Math.ceil(d.R + haloReach(d) - size / 2)) + 1;
   return { pad, px: Math.ceil((size + 2 * pad) * dpr) };
 }
 
+/**
+ * Everything of a dial that its value moves, on one small canvas between the face and the hub: the
+ * halo, the value arc, the ticks (which lie between the arc and the needle), the needle with its
+ * baked halo, its blade and its tip light. A canvas is rasterised on the thread that paints it, so a
+ * frame repaints only the box around what the move can have changed (the old and the new end of
+ * the arc, the needle where it was and where it is) and leaves the rest as it was.
+ */
 export class DialCanvas {
   /** how far the canvas reaches past the dial's square, CSS px */
   readonly pad: number;

@@ -46,14 +46,20 @@ export function haloGradient(ctx: CanvasRenderingContext2D, d: Dial, colour: num
   return g;
 }
 
+/**
+ * How far (radians) the halo's fade at an end of the span reaches back inside it, and out past it
+ * over the reach of the blurred round end.
+ */
+function fadeReach(d: Dial): { inner: number; outer: number } {
+  const sigma = glowSigma(d);
+  return { inner: sigma / d.R, outer: ((d.w + 4) / 2 + 2 * sigma) / d.R };
+}
+
 /** Where the halo fades along the scale, in radians from the positive x axis, for a value. */
 export function haloSpan(d: Dial, value: number): { fadeIn: [number, number]; fadeOut: [number, number] } {
-  const sigma = glowSigma(d);
-  const half = (d.w + 4) / 2;
   const start = SCALE_START;
   const end = start + arcSweep(value);
-  const inner = sigma / d.R;
-  const outer = (half + 2 * sigma) / d.R;
+  const { inner, outer } = fadeReach(d);
   const mid = (start + end) / 2;
   return { fadeIn: [start - outer, Math.min(start + inner, mid)], fadeOut: [Math.max(end - inner, mid), end + outer] };
 }
@@ -110,9 +116,7 @@ export class HaloPainter {
   ) {
     const reach = haloReach(d);
     this.outerR = d.R + reach + 1;
-    const sigma = glowSigma(d);
-    this.inner = sigma / d.R;
-    this.outer = ((d.w + 4) / 2 + 2 * sigma) / d.R;
+    ({ inner: this.inner, outer: this.outer } = fadeReach(d));
     // The end's eraser, the span ending along +x: clear before the fade, then rising to full.
     const from = -this.inner;
     const to = this.outer + ERASER_MARGIN;

@@ -40,7 +40,7 @@ export class DialPainter {
     this.worker.onmessage = (e: MessageEvent<FromPainter>) => {
       const m = e.data;
       if (m.type === 'unable') failed();
-      if (m.type === 'shown') shown();
+      else if (m.type === 'shown') shown();
       else if (m.type === 'frames') this.options.onFrames?.(m.at.map((t) => t - performance.timeOrigin), m.work);
     };
     // The worker's clock starts elsewhere: it gets the start as a time since the epoch.

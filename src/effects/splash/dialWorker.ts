@@ -58,7 +58,6 @@ interface Painted {
 }
 
 let raf = 0;
-
 let painted: Painted[] = [];
 const frames: { at: number[]; work: number[] } = { at: [], work: [] };
 
@@ -110,11 +109,6 @@ function start(m: Extract<ToPainter, { type: 'start' }>): void {
   // for it and the first frame comes as soon as it can: the halo's rings, the red needle, the figure's
   // characters. Until then a frame paints those the slow way.
   const later: (() => void)[] = painted.flatMap((p) => [() => p.dial.bakeLater(), ...(p.figure ? [() => p.figure!.glyphs.bakeAll()] : [])]);
-  const bakeOne = () => {
-    const job = later.shift();
-    if (!job) return;
-    job();
-  };
   loadFaces(m.faces);
   let count = 0;
   const frame = (ts: number) => {
@@ -133,7 +127,7 @@ function start(m: Extract<ToPainter, { type: 'start' }>): void {
     // Its first frame is on screen once the second one starts.
     if (count === 2) scope.postMessage({ type: 'shown' });
     if (count % 60 === 0) flushFrames();
-    if (later.length > 0) setTimeout(bakeOne, 0);
+    if (later.length > 0) setTimeout(() => later.shift()?.(), 0);
     if (t < 1) raf = rafOf(frame);
     else flushFrames();
   };
