@@ -3,6 +3,7 @@ import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 
 import { EXCHANGE_ADDRESSES } from './src/settings.ts';
+import { firstFrameHash, firstFramePlugin } from './scripts/firstFramePlugin.ts';
 
 const EXCHANGE_VARS = ['VITE_BINANCE_BASE', 'VITE_BYBIT_BASE', 'VITE_OKX_BASE', 'VITE_KUCOIN_BASE'];
 /** Every address the settings page lets the user choose, per exchange in the order of EXCHANGE_VARS. */
@@ -16,17 +17,17 @@ function origin(address: string): string {
   }
 }
 
-/** Scripts only from the app itself; connections only to the service and the four exchanges. */
+/** Scripts only from the app itself (and its one inline script); connections only to the service and the four exchanges. */
 function contentSecurityPolicy(env: Record<string, string>): Plugin {
   return {
     name: 'zarvo-csp',
     apply: 'build',
-    transformIndexHtml() {
+    async transformIndexHtml() {
       const api = env.VITE_ZARVO_API_BASE;
       const connect = [api, ...EXCHANGE_VARS.flatMap((v, i) => (env[v] ? [env[v]] : PUBLIC_SPOT[i]))].map(origin);
       const policy = [
         "default-src 'self'",
-        "script-src 'self'",
+        `script-src 'self' ${await firstFrameHash()}`,
         "style-src 'self' 'unsafe-inline'",
         "img-src 'self' data: blob: https: " + origin(api),
         "font-src 'self' data:",
@@ -51,7 +52,7 @@ export default defineConfig(({ command, mode }) => {
   }
   return {
     base: './',
-    plugins: [react(), ...(command === 'build' && env.VITE_ZARVO_API_BASE ? [contentSecurityPolicy(env)] : [])],
+    plugins: [react(), firstFramePlugin(), ...(command === 'build' && env.VITE_ZARVO_API_BASE ? [contentSecurityPolicy(env)] : [])],
     server: { host: '127.0.0.1', port: Number(process.env.APP_PORT ?? 5173), strictPort: true },
     preview: { host: '127.0.0.1', port: Number(process.env.APP_PORT ?? 4173), strictPort: true },
     build: {

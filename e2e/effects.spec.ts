@@ -37,6 +37,39 @@ test.describe('start-up splash', () => {
     for (const c of await own.all()) await expect(c).toBeHidden();
   });
 
+  test('the page paints the splash\'s first picture itself, before the app\'s script has come', async ({ page }) => {
+    const refused: string[] = [];
+    page.on('console', (m) => {
+      if (m.type() === 'error' && /Content Security Policy/i.test(m.text())) refused.push(m.text());
+    });
+    // The app's own script held back: whatever shows comes from the page alone.
+    await page.route(/\/assets\/index-[^/]*\.js$/, (r) => r.abort());
+    await page.goto('/');
+    for (const [name, centre] of [['rev', { x: 195, y: 422 }], ['boost', { x: 195 - 176 + 58, y: 422 + 74 + 58 }]] as const) {
+      const dial = page.locator(`#splash-first-frame canvas[data-dial=${name}]`);
+      await expect(dial).toBeVisible();
+      const box = (await dial.boundingBox())!;
+      expect(box.x + box.width / 2).toBeCloseTo(centre.x, 0);
+      expect(box.y + box.height / 2).toBeCloseTo(centre.y, 0);
+      // The hub's white centre dot, and a face darker than the page's background all round it.
+      const [hub, face] = await dial.evaluate((c: HTMLCanvasElement) => {
+        const ctx = c.getContext('2d')!;
+        const px = (x: number, y: number) => [...ctx.getImageData(Math.round(x), Math.round(y), 1, 1).data];
+        return [px(c.width / 2, c.height / 2), px(c.width / 2, c.height * 0.3)];
+      });
+      expect(hub).toEqual([255, 255, 255, 255]);
+      expect(face[3]).toBe(255);
+    }
+    expect(refused).toEqual([]);
+    await expect(page.getByTestId('splash')).toHaveCount(0);
+  });
+
+  test('the splash takes the page\'s first picture away once it shows itself', async ({ page }) => {
+    await page.goto('/');
+    await expect(page.getByTestId('splash')).toBeVisible();
+    await expect(page.locator('#splash-first-frame')).toHaveCount(0);
+  });
+
   test('without a tap the splash ends by itself after nine seconds', async ({ page }) => {
     await page.goto('/');
     const splash = page.getByTestId('splash');

@@ -1,23 +1,14 @@
 import { waitForDisplayFace } from './draw/gauge';
 import { clamp } from './draw/random';
 import { SPLASH_MS } from './splash/envelope';
-import { SPLASH_BG, SplashScene } from './splash/paint';
+import { SplashScene } from './splash/paint';
+import { SPLASH_BG, facesLoaded, loadFaces } from './splash/look';
+import { removeFirstFrame } from './splash/firstFrame';
 import { SplashRun, audioPlayer } from './splash/run';
 import { DialPainter, type PainterOptions } from './splash/dialPainter';
 import orbitron800 from '@fontsource/orbitron/files/orbitron-latin-800-normal.woff2?url';
 import orbitron900 from '@fontsource/orbitron/files/orbitron-latin-900-normal.woff2?url';
 import { makePattern } from './splash/scene';
-
-// The faces the baked texts use; until they are in, the layers hold the fallback face.
-const FACES = ['900 34px Orbitron', '700 15px Orbitron', '800 12px Orbitron', '900 38px Orbitron', '700 11px Orbitron', '800 9px Orbitron', '700 7px Orbitron'];
-
-function facesLoaded(): boolean {
-  try {
-    return FACES.every((f) => document.fonts.check(f));
-  } catch {
-    return true;
-  }
-}
 
 /** A frame interval past which the page is too slow to paint the dials while their worker starts. */
 const SLOW_FRAME_MS = 25;
@@ -88,12 +79,14 @@ export class TurboSplash {
     // not in yet (a face asked for before the first frame holds that frame up until it arrives).
     requestAnimationFrame(() =>
       setTimeout(() => {
+        // The page's own first picture is covered now.
+        removeFirstFrame();
         // A splash tapped away already stands still: what it would add only delays the next screen.
         if (!this.alive || this.run.finished) return;
         scene.afterFirstFrame();
         scene.fitTitle();
         if (waiting) {
-          void Promise.allSettled(FACES.map((f) => document.fonts.load(f))).then(() => {
+          void loadFaces().then(() => {
             waitForDisplayFace(false);
             if (this.alive) scene.refreshText();
           });
@@ -137,5 +130,6 @@ export class TurboSplash {
     this.painter?.stop();
     this.scene.release();
     this.el.remove();
+    removeFirstFrame();
   }
 }

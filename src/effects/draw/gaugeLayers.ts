@@ -1,7 +1,7 @@
 import { rgba } from '../../ui/palette';
 import { displayFace, READOUT_RED, dialOf, drawDialBase, drawHubAndLabels, readoutRed, readoutText, type Dial, type GaugeStyle } from './gauge';
 import { DialCanvas, dialCanvasSize } from './dialCanvas';
-import { bake, dropLayer, makeCanvas, picture, type Layer } from './layer';
+import { bake, cornerTransform, dropLayer, makeCanvas, picture, type Layer } from './layer';
 
 /** Room the figure's canvas keeps above and below the text for its glow, CSS px. */
 export const FIGURE_PAD = 28;
@@ -76,7 +76,7 @@ export class GaugeView {
 
   /** Puts the dial's square with its top-left corner at (x, y), shrunk by `scale`. */
   place(x: number, y: number, scale = 1): void {
-    this.el.style.transform = `translate(${x}px, ${y}px)${scale === 1 ? '' : ` scale(${scale})`}`;
+    this.el.style.transform = cornerTransform(x, y, scale);
   }
 
   /**

@@ -23,6 +23,11 @@ export function makeCanvas(w: number, h: number): HTMLCanvasElement {
   return c;
 }
 
+/** The transform that puts a box's top-left corner at (x, y), shrunk by `scale` about that corner. */
+export function cornerTransform(x: number, y: number, scale: number): string {
+  return `translate(${x}px, ${y}px)${scale === 1 ? '' : ` scale(${scale})`}`;
+}
+
 /** A canvas to bake into: on the page an element, in a worker an offscreen one. */
 function bakingCanvas(w: number, h: number): AnyCanvas {
   return typeof document === 'undefined' ? new OffscreenCanvas(Math.max(1, w), Math.max(1, h)) : makeCanvas(w, h);

@@ -1,56 +1,18 @@
 import { argb, rgba } from '../../ui/palette';
 import { CoinElement } from '../draw/coinSprite';
-import { displayFace, type GaugeStyle } from '../draw/gauge';
+import { displayFace } from '../draw/gauge';
 import { GaugeView, type DialTarget } from '../draw/gaugeLayers';
 import type { DialPainter } from './dialPainter';
-import { bake, dropLayer, picture, type Layer } from '../draw/layer';
+import { dropLayer, picture, type Layer } from '../draw/layer';
 import { clamp } from '../draw/random';
 import { SPLASH_MS, _ampAt } from './envelope';
-import { GLOW_MAX, TITLE_RISE_END, glowPlacement, glowTrack, inCoinTrack, streakRun, streakSwell, swellTrack, titleTrack } from './tracks';
+import { TITLE_RISE_END, glowPlacement, glowTrack, inCoinTrack, streakRun, streakSwell, swellTrack, titleTrack } from './tracks';
 import { StreakElement } from './streakView';
-import {
-  BOOST_SIZE,
-  REV_SIZE,
-  dialLayout,
-  inCoinAt,
-  type DialLayout,
-  titleMotion,
-  type Screen,
-  type SplashPattern,
-} from './scene';
-
-export const SPLASH_BG = '#060312';
+import { BOOST_SIZE, REV_SIZE, inCoinAt, type DialLayout, titleMotion, type Screen, type SplashPattern } from './scene';
+import { BOOST_STYLE, REV_STYLE, SUBTITLE, TITLE, TITLE_GUESS, dialsAround, bakeGlow, titleScale } from './look';
 
 /** How long the streaks wait for the dials' worker to start before they are set up anyway. */
 const STREAKS_WAIT_MS = 1000;
-
-export const REV_STYLE: GaugeStyle = { primary: argb.cyan, secondary: argb.violet, label: 'x1000 RPM', unit: '', scale: 9, big: true };
-export const BOOST_STYLE: GaugeStyle = { primary: argb.amber, secondary: argb.deepAmber, label: 'TURBO', unit: 'BAR', scale: 2, big: false };
-
-export const TITLE = 'ZARVO TURBO';
-export const SUBTITLE = 'BOT CRYPTO  ·  V3.4';
-
-/** The glow at full amplitude: its stops all scale with the amplitude, so a frame only fades it. */
-export function drawGlowSprite(ctx: CanvasRenderingContext2D): void {
-  const r = GLOW_MAX / 2;
-  const g = ctx.createRadialGradient(0, 0, 0, 0, 0, r);
-  g.addColorStop(0, rgba(argb.cyan, 0.55));
-  g.addColorStop(0.5, rgba(argb.violet, 0.3));
-  g.addColorStop(1, rgba(argb.violet, 0));
-  ctx.fillStyle = g;
-  ctx.beginPath();
-  ctx.arc(0, 0, r, 0, 2 * Math.PI);
-  ctx.fill();
-}
-
-/** Room the title block keeps from the screen's sides when it has to shrink. */
-export const TITLE_MARGIN = 12;
-
-/** How much the title block shrinks to fit a screen `screenW` wide; it never grows. */
-export function titleScale(blockW: number, screenW: number): number {
-  if (!(blockW > 0)) return 1;
-  return Math.min(1, (screenW - 2 * TITLE_MARGIN) / blockW);
-}
 
 /** The two lines of the title, centred, their block's bottom edge 0.2 × H above the screen's bottom. */
 function titleElement(): { host: HTMLDivElement; block: HTMLDivElement } {
@@ -99,7 +61,7 @@ export class SplashScene {
   private readonly titleHost: HTMLDivElement;
   private readonly titleBlock: HTMLDivElement;
   /** the title block's size at full scale; a guess in the display face until it is measured */
-  private titleSize = { w: 345, h: 68 };
+  private titleSize = TITLE_GUESS;
   private layout: DialLayout = { cx: 0, cy: 0, scale: 1, boost: { x: 0, y: 0 } };
   private coins: CoinElement[] = [];
   private readonly coinHost: HTMLDivElement;
@@ -125,10 +87,8 @@ export class SplashScene {
     private readonly pattern: SplashPattern,
     dpr: number,
   ) {
-    // The glow is one gradient whose size and strength follow the amplitude: baked once and
-    // scaled and faded by the compositor, it costs a frame nothing to paint.
-    // A soft gradient loses nothing at one pixel per CSS px, and is a quarter of the pixels to hand over.
-    this.glowLayer = bake(-GLOW_MAX / 2, -GLOW_MAX / 2, GLOW_MAX, GLOW_MAX, Math.min(dpr, 1), drawGlowSprite);
+    // The glow is one gradient whose size and strength follow the amplitude: it costs a frame nothing to paint.
+    this.glowLayer = bakeGlow(dpr);
     this.glow = picture(this.glowLayer);
     Object.assign(this.glow.style, { left: '0px', top: '0px', opacity: '0', willChange: 'transform, opacity' });
     host.appendChild(this.glow);
@@ -184,7 +144,7 @@ export class SplashScene {
 
   /** The dials around the title: see `dialLayout`. */
   private placeDials(): void {
-    const l = (this.layout = dialLayout(this.screen, { scale: this.titleFit, height: this.titleSize.h }));
+    const l = (this.layout = dialsAround(this.screen, this.titleSize));
     this.rev.place(l.cx - (REV_SIZE / 2) * l.scale, l.cy - (REV_SIZE / 2) * l.scale, l.scale);
     this.boost.place(l.boost.x, l.boost.y, l.scale);
   }

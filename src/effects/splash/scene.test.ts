@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { seededRandom } from '../draw/random';
-import { TITLE_MARGIN, titleScale } from './paint';
+import { TITLE_MARGIN, titleScale } from './look';
 import { BOOST_SIZE, CLUSTER_MARGIN, dialLayout, glowDiameter, inCoinAt, makePattern, streakAt, titleMotion, type InCoin, type Streak } from './scene';
 
 /** A generator that returns 0.001, 0.002, … so each drawn value shows where it came from. */

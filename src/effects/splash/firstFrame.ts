@@ -1,0 +1,67 @@
+import { dialCanvasSize } from '../draw/dialCanvas';
+import { dialOf, drawGauge, waitForDisplayFace, type GaugeStyle } from '../draw/gauge';
+import { cornerTransform, makeCanvas } from '../draw/layer';
+import { _ampAt } from './envelope';
+import { BOOST_STYLE, GLOW_CSS, REV_STYLE, SPLASH_BG, dialsAround } from './look';
+import { BOOST_SIZE, REV_SIZE } from './scene';
+import { GLOW_MAX, glowPlacement } from './tracks';
+
+/** The element that holds the first picture, for the splash to take away once it shows itself. */
+export const FIRST_FRAME_ID = 'splash-first-frame';
+
+/**
+ * The splash as it stands before its clock starts (the dials idling, the glow faint, nothing else
+ * in sight yet), painted by a few kilobytes of script in the page itself, so that a start shows it
+ * as soon as the page is parsed instead of once the app's own script has loaded and built the
+ * scene. The scene covers it with the same picture and then removes it (see `removeFirstFrame`).
+ */
+export function paintFirstFrame(parent: HTMLElement): HTMLElement {
+  const screen = { w: window.innerWidth, h: window.innerHeight };
+  const dpr = window.devicePixelRatio || 1;
+  // No start has asked for the display face yet, and asking would hold this picture up until it
+  // arrived: the fallback face it is (and asking whether it is in costs time too).
+  waitForDisplayFace(true);
+  const host = document.createElement('div');
+  host.id = FIRST_FRAME_ID;
+  Object.assign(host.style, { position: 'fixed', inset: '0px', overflow: 'hidden', background: SPLASH_BG, zIndex: '10', pointerEvents: 'none' });
+  const l = dialsAround(screen);
+  const glow = document.createElement('div');
+  const g = glowPlacement({ x: l.cx, y: l.cy }, _ampAt(0));
+  Object.assign(glow.style, {
+    position: 'absolute',
+    left: '0px',
+    top: '0px',
+    width: `${GLOW_MAX}px`,
+    height: `${GLOW_MAX}px`,
+    background: GLOW_CSS,
+    opacity: String(g.opacity),
+    transform: `translate(${g.x}px, ${g.y}px) scale(${g.scale})`,
+  });
+  host.appendChild(glow);
+  host.appendChild(dialPicture('rev', REV_STYLE, REV_SIZE, dpr, _ampAt(0), l.cx - (REV_SIZE / 2) * l.scale, l.cy - (REV_SIZE / 2) * l.scale, l.scale));
+  host.appendChild(dialPicture('boost', BOOST_STYLE, BOOST_SIZE, dpr, _ampAt(0, 260), l.boost.x, l.boost.y, l.scale));
+  parent.appendChild(host);
+  return host;
+}
+
+/** One whole dial at `value`, its square's top-left corner at (x, y), shrunk by `scale` as the scene places it. */
+function dialPicture(name: string, style: GaugeStyle, size: number, dpr: number, value: number, x: number, y: number, scale: number): HTMLElement {
+  const { pad, px } = dialCanvasSize(dialOf(size, style.big), size, dpr);
+  const box = document.createElement('div');
+  Object.assign(box.style, { position: 'absolute', left: '0px', top: '0px', width: `${size}px`, height: `${size}px`, transformOrigin: '0 0', transform: cornerTransform(x, y, scale) });
+  const canvas = makeCanvas(px, px);
+  canvas.dataset.dial = name;
+  Object.assign(canvas.style, { position: 'absolute', left: `${-pad}px`, top: `${-pad}px`, width: `${px / dpr}px`, height: `${px / dpr}px` });
+  const ctx = canvas.getContext('2d');
+  if (ctx) {
+    ctx.setTransform(dpr, 0, 0, dpr, pad * dpr, pad * dpr);
+    drawGauge(ctx, { ...style, size, value });
+  }
+  box.appendChild(canvas);
+  return box;
+}
+
+/** Takes the first picture away, once the splash covers it. */
+export function removeFirstFrame(): void {
+  document.getElementById(FIRST_FRAME_ID)?.remove();
+}
