@@ -60,6 +60,9 @@ test.describe('start-up splash', () => {
       expect(hub).toEqual([255, 255, 255, 255]);
       expect(face[3]).toBe(255);
     }
+    // The numbers, labels and figure are text on the page, all of them.
+    const first = page.locator('#splash-first-frame');
+    for (const text of ['0', '1', '5', '9', 'x1000 RPM', '0.4', 'TURBO', 'BAR']) await expect(first.getByText(text, { exact: true })).toBeVisible();
     expect(refused).toEqual([]);
     await expect(page.getByTestId('splash')).toHaveCount(0);
   });

@@ -117,6 +117,22 @@ describe('drawGauge', () => {
     expect(texts({ ...boost, value: 0.9 }).map((t) => t.text)).toEqual(['TURBO', 'BAR']);
   });
 
+  it.each([
+    ['rev counter', { ...rev, value: 0.8 }],
+    ['boost gauge', { ...boost, value: 0.3 }],
+  ])('the %s without its texts paints all else as before and writes nothing', (_n, m) => {
+    const paint = (withTexts: boolean) => {
+      const { ctx, calls } = recordingContext();
+      drawGauge(ctx, m, withTexts);
+      return calls
+        .filter((c) => ['fill', 'stroke', 'fillText'].includes(c.op))
+        .map((c) => `${c.op} ${String(c.op === 'stroke' ? c.strokeStyle : c.fillStyle)} ${c.shadowBlur}`);
+    };
+    const whole = paint(true);
+    expect(paint(false)).toEqual(whole.filter((c) => !c.startsWith('fillText')));
+    expect(whole.some((c) => c.startsWith('fillText'))).toBe(true);
+  });
+
   it('turns the value glow, the needle glow and the blade red from 0.75', () => {
     const shadows = (value: number) => {
       const { ctx, calls, gradients } = recordingContext();

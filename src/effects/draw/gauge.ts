@@ -72,7 +72,7 @@ export interface Tick {
   colour: string;
   red: boolean;
   /** the number written beside it, big dials only */
-  label: { text: string; x: number; y: number } | null;
+  label: { text: string; font: string; x: number; y: number } | null;
 }
 
 export function ticksOf(d: Dial, scale: number): Tick[] {
@@ -89,7 +89,7 @@ export function ticksOf(d: Dial, scale: number): Tick[] {
       width: d.big ? 3 : 2,
       colour: red ? rgba(argb.loss) : rgba(0x88ffffff),
       red,
-      label: d.big ? { text: String(i), x: d.cx + Math.cos(angle) * rl, y: d.cy + Math.sin(angle) * rl } : null,
+      label: d.big ? { text: String(i), font: `800 12px ${displayFace()}`, x: d.cx + Math.cos(angle) * rl, y: d.cy + Math.sin(angle) * rl } : null,
     });
   }
   return out;
@@ -246,7 +246,8 @@ export function drawValueArc(ctx: Ctx, d: Dial, value: number, gradient: CanvasG
   arcStroke(ctx, d, d.R, SCALE_START, arcSweep(value), d.w + 2, 'round');
 }
 
-export function drawTick(ctx: Ctx, d: Dial, t: Tick): void {
+/** One tick, with its number unless `labels` is false. */
+export function drawTick(ctx: Ctx, d: Dial, t: Tick, labels = true): void {
   const c = Math.cos(t.angle);
   const sn = Math.sin(t.angle);
   ctx.lineCap = 'round';
@@ -256,17 +257,17 @@ export function drawTick(ctx: Ctx, d: Dial, t: Tick): void {
   ctx.moveTo(d.cx + c * t.r0, d.cy + sn * t.r0);
   ctx.lineTo(d.cx + c * t.r1, d.cy + sn * t.r1);
   ctx.stroke();
-  if (t.label) {
+  if (t.label && labels) {
     ctx.textAlign = 'center';
     ctx.textBaseline = 'middle';
-    ctx.font = `800 12px ${displayFace()}`;
+    ctx.font = t.label.font;
     ctx.fillStyle = t.colour;
     ctx.fillText(t.label.text, t.label.x, t.label.y);
   }
 }
 
-export function drawTicks(ctx: Ctx, d: Dial, s: GaugeStyle): void {
-  for (const t of ticksOf(d, s.scale)) drawTick(ctx, d, t);
+export function drawTicks(ctx: Ctx, d: Dial, s: GaugeStyle, labels = true): void {
+  for (const t of ticksOf(d, s.scale)) drawTick(ctx, d, t, labels);
 }
 
 function triangle(ctx: Ctx, a: [number, number], b: [number, number], c: [number, number]): void {
@@ -313,8 +314,8 @@ export function drawTipLight(ctx: Ctx, n: Needle): void {
   });
 }
 
-/** The hub over the needle's root, and the dial's fixed texts. */
-export function drawHubAndLabels(ctx: Ctx, d: Dial, s: GaugeStyle): void {
+/** The hub over the needle's root, and the dial's fixed texts unless `labels` is false. */
+export function drawHubAndLabels(ctx: Ctx, d: Dial, s: GaugeStyle, labels = true): void {
   const r = d.big ? 11 : 7;
   ctx.beginPath();
   ctx.arc(d.cx, d.cy, r, 0, 2 * Math.PI);
@@ -327,6 +328,7 @@ export function drawHubAndLabels(ctx: Ctx, d: Dial, s: GaugeStyle): void {
   ctx.arc(d.cx, d.cy, d.big ? 4 : 2.6, 0, 2 * Math.PI);
   ctx.fillStyle = '#FFFFFF';
   ctx.fill();
+  if (!labels) return;
   ctx.textAlign = 'center';
   ctx.textBaseline = 'top';
   for (const l of labelsOf(d, s)) {
@@ -338,36 +340,52 @@ export function drawHubAndLabels(ctx: Ctx, d: Dial, s: GaugeStyle): void {
   ctx.letterSpacing = '0px';
 }
 
+/** The big dial's figure at a value: its text, colour and face, its top below the dial's top. */
+export interface Readout {
+  text: string;
+  colour: number;
+  font: string;
+  top: number;
+}
+
+export function readoutOf(d: Dial, s: GaugeStyle, value: number): Readout {
+  return { text: readoutText(value, s.scale), colour: readoutRed(value) ? READOUT_RED : 0xffffffff, font: `900 38px ${displayFace()}`, top: d.cy + 0.3 * d.R };
+}
+
+/** The figure's glow: a shadow of its own colour at this opacity, blurred this much (CSS px, as a shadow's blur). */
+export const READOUT_GLOW = { opacity: 0.8, blur: 16 };
+
 /** The big dial's figure with its glow (baked per text: it blurs). */
 export function drawReadout(ctx: Ctx, d: Dial, s: GaugeStyle, value: number): void {
-  const colour = readoutRed(value) ? READOUT_RED : 0xffffffff;
+  const r = readoutOf(d, s, value);
   ctx.save();
-  ctx.font = `900 38px ${displayFace()}`;
+  ctx.font = r.font;
   ctx.textAlign = 'center';
   ctx.textBaseline = 'top';
-  ctx.fillStyle = rgba(colour);
-  ctx.shadowColor = rgba(colour, 0.8);
+  ctx.fillStyle = rgba(r.colour);
+  ctx.shadowColor = rgba(r.colour, READOUT_GLOW.opacity);
   const m = ctx.getTransform();
-  ctx.shadowBlur = 16 * (Math.hypot(m.a, m.b) || 1);
-  ctx.fillText(readoutText(value, s.scale), d.cx, d.cy + 0.3 * d.R);
+  ctx.shadowBlur = READOUT_GLOW.blur * (Math.hypot(m.a, m.b) || 1);
+  ctx.fillText(r.text, d.cx, r.top);
   ctx.restore();
 }
 
 /**
  * The whole dial in the order it is layered, painting every blur as it goes. This is the reference
- * picture; the splash composes the same steps from baked layers (see `GaugeLayers`).
+ * picture; the splash composes the same steps from baked layers (see `GaugeLayers`). Without
+ * `texts` it leaves out the numbers, labels and figure, for a page that writes them itself.
  */
-export function drawGauge(ctx: Ctx, m: GaugeModel): void {
+export function drawGauge(ctx: Ctx, m: GaugeModel, texts = true): void {
   const d = dialOf(m.size, m.big);
   const n = needleOf(d, m.value);
   drawDialBase(ctx, d, m);
   drawValueGlow(ctx, d, m, m.value);
   drawValueArc(ctx, d, m.value, valueArcGradient(ctx, d, m));
-  drawTicks(ctx, d, m);
+  drawTicks(ctx, d, m, texts);
   drawCounterweight(ctx, n);
   drawNeedleGlow(ctx, n, glowColour(m.value, m.primary));
   drawBlade(ctx, n, needleGradient(ctx, d, m, isRed(m.value)));
   drawTipLight(ctx, n);
-  drawHubAndLabels(ctx, d, m);
-  if (m.big) drawReadout(ctx, d, m, m.value);
+  drawHubAndLabels(ctx, d, m, texts);
+  if (m.big && texts) drawReadout(ctx, d, m, m.value);
 }

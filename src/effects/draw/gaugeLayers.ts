@@ -1,5 +1,5 @@
 import { rgba } from '../../ui/palette';
-import { displayFace, READOUT_RED, dialOf, drawDialBase, drawHubAndLabels, readoutRed, readoutText, type Dial, type GaugeStyle } from './gauge';
+import { READOUT_GLOW, displayFace, dialOf, drawDialBase, drawHubAndLabels, readoutOf, type Dial, type GaugeStyle, type Readout } from './gauge';
 import { DialCanvas, dialCanvasSize } from './dialCanvas';
 import { bake, cornerTransform, dropLayer, makeCanvas, picture, type Layer } from './layer';
 
@@ -57,7 +57,7 @@ export class GaugeView {
     this.moving = new DialCanvas(d, style, size, dpr, canvas);
     this.hub = picture(this.bakeHub());
     this.el.appendChild(this.hub);
-    this.figure = style.big ? figureElement(this.el, size, d.cy + 0.3 * d.R) : null;
+    this.figure = style.big ? figureElement(this.el, size, readoutOf(d, style, 0).top) : null;
   }
 
   private keep(l: Layer): Layer {
@@ -126,13 +126,10 @@ export class GaugeView {
     this.shown = value;
     this.moving.paint(value);
     if (this.figure) {
-      const text = readoutText(value, this.style.scale);
-      if (text !== this.shownFigure) {
-        this.shownFigure = text;
-        this.figure.textContent = text;
-        const colour = readoutRed(value) ? READOUT_RED : 0xffffffff;
-        this.figure.style.color = rgba(colour);
-        this.figure.style.textShadow = `0 0 16px ${rgba(colour, 0.8)}`;
+      const figure = readoutOf(this.dial, this.style, value);
+      if (figure.text !== this.shownFigure) {
+        this.shownFigure = figure.text;
+        writeFigure(this.figure, figure);
       }
     }
   }
@@ -157,8 +154,8 @@ export class GaugeView {
   }
 }
 
-/** The big dial's figure: its text's top 0.3 × R below the centre, centred on the dial. */
-function figureElement(parent: HTMLElement, size: number, top: number): HTMLDivElement {
+/** The big dial's figure as text on the page, its top at `top`, centred on the dial (see `writeFigure`). */
+export function figureElement(parent: HTMLElement, size: number, top: number): HTMLDivElement {
   const el = document.createElement('div');
   Object.assign(el.style, {
     position: 'absolute',
@@ -176,4 +173,11 @@ function figureElement(parent: HTMLElement, size: number, top: number): HTMLDivE
   });
   parent.appendChild(el);
   return el;
+}
+
+/** Shows a figure in its element, glow and all: the page lays it out and rasterises it off its own thread. */
+export function writeFigure(el: HTMLElement, figure: Readout): void {
+  el.textContent = figure.text;
+  el.style.color = rgba(figure.colour);
+  el.style.textShadow = `0 0 ${READOUT_GLOW.blur}px ${rgba(figure.colour, READOUT_GLOW.opacity)}`;
 }

@@ -1,5 +1,6 @@
 import { dialCanvasSize } from '../draw/dialCanvas';
-import { dialOf, drawGauge, waitForDisplayFace, type GaugeStyle } from '../draw/gauge';
+import { dialOf, drawGauge, labelsOf, readoutOf, ticksOf, waitForDisplayFace, type GaugeStyle } from '../draw/gauge';
+import { figureElement, writeFigure } from '../draw/gaugeLayers';
 import { cornerTransform, makeCanvas } from '../draw/layer';
 import { _ampAt } from './envelope';
 import { BOOST_STYLE, GLOW_CSS, REV_STYLE, SPLASH_BG, dialsAround } from './look';
@@ -44,9 +45,14 @@ export function paintFirstFrame(parent: HTMLElement): HTMLElement {
   return host;
 }
 
-/** One whole dial at `value`, its square's top-left corner at (x, y), shrunk by `scale` as the scene places it. */
+/**
+ * One whole dial at `value`, its square's top-left corner at (x, y), shrunk by `scale` as the scene
+ * places it. Its numbers, labels and figure are text on the page: a start lays those out for a
+ * fraction of what writing them on a canvas costs its thread.
+ */
 function dialPicture(name: string, style: GaugeStyle, size: number, dpr: number, value: number, x: number, y: number, scale: number): HTMLElement {
-  const { pad, px } = dialCanvasSize(dialOf(size, style.big), size, dpr);
+  const d = dialOf(size, style.big);
+  const { pad, px } = dialCanvasSize(d, size, dpr);
   const box = document.createElement('div');
   Object.assign(box.style, { position: 'absolute', left: '0px', top: '0px', width: `${size}px`, height: `${size}px`, transformOrigin: '0 0', transform: cornerTransform(x, y, scale) });
   const canvas = makeCanvas(px, px);
@@ -55,9 +61,24 @@ function dialPicture(name: string, style: GaugeStyle, size: number, dpr: number,
   const ctx = canvas.getContext('2d');
   if (ctx) {
     ctx.setTransform(dpr, 0, 0, dpr, pad * dpr, pad * dpr);
-    drawGauge(ctx, { ...style, size, value });
+    drawGauge(ctx, { ...style, size, value }, false);
   }
   box.appendChild(canvas);
+  const text = (content: string, font: string, colour: string, css: Partial<CSSStyleDeclaration>) => {
+    const el = document.createElement('div');
+    el.textContent = content;
+    Object.assign(el.style, { position: 'absolute', font, lineHeight: '1', color: colour, textAlign: 'center', whiteSpace: 'pre', ...css });
+    box.appendChild(el);
+  };
+  // With a line as high as the face's size, the em box's middle is the box's: a canvas's middle baseline.
+  for (const t of ticksOf(d, style.scale)) {
+    if (t.label) text(t.label.text, t.label.font, t.colour, { left: `${t.label.x}px`, top: `${t.label.y}px`, transform: 'translate(-50%, -50%)' });
+  }
+  for (const l of labelsOf(d, style)) text(l.text, l.font, l.colour, { left: '0px', width: `${size}px`, top: `${d.cy + l.top}px`, letterSpacing: `${l.spacing}px` });
+  if (style.big) {
+    const figure = readoutOf(d, style, value);
+    writeFigure(figureElement(box, size, figure.top), figure);
+  }
   return box;
 }
 
