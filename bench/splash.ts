@@ -259,6 +259,8 @@ type Run = Awaited<ReturnType<typeof runOnce>>;
 const f1 = (n: number) => n.toFixed(1).padStart(6);
 /** median, p95 and max of each run, then the median of the runs' figures */
 function line(label: string, runs: Run[], pick: (r: Run) => number[], extra = ''): string {
+  // Once the worker paints the dials the page may make no frame at all: nothing to sum up then.
+  if (runs.every((r) => pick(r).length === 0)) return `  ${label.padEnd(44)} none${extra}`;
   const of = (fn: (xs: number[]) => number) => median(runs.map((r) => fn(pick(r))));
   return `  ${label.padEnd(44)} median ${f1(of(median))}  p95 ${f1(of((xs) => pct(xs, 95)))}  max ${f1(of((xs) => Math.max(...xs)))}${extra}`;
 }

@@ -63,6 +63,9 @@ test.describe('start-up splash', () => {
     // The numbers, labels and figure are text on the page, all of them.
     const first = page.locator('#splash-first-frame');
     for (const text of ['0', '1', '5', '9', 'x1000 RPM', '0.4', 'TURBO', 'BAR']) await expect(first.getByText(text, { exact: true })).toBeVisible();
+    // The dials' worker is already under way, and its script has loaded without a fault.
+    await page.waitForTimeout(500);
+    expect(await page.evaluate(() => (window as { 'zarvo-dial-worker'?: { failed: boolean } })['zarvo-dial-worker']?.failed)).toBe(false);
     expect(refused).toEqual([]);
     await expect(page.getByTestId('splash')).toHaveCount(0);
   });

@@ -4,6 +4,7 @@
 import { createHash } from 'node:crypto';
 import { fileURLToPath } from 'node:url';
 import { build, type Plugin } from 'vite';
+import { DIAL_WORKER_META } from '../src/effects/splash/earlyWorker.ts';
 
 const ENTRY = fileURLToPath(new URL('../src/firstFrame.ts', import.meta.url));
 
@@ -32,11 +33,27 @@ export async function firstFrameHash(): Promise<string> {
   return `'sha256-${createHash('sha256').update(await firstFrameScript()).digest('base64')}'`;
 }
 
+/**
+ * Writes the first picture's script into the page and, in a build, names the dials' worker script
+ * in a meta tag for it to start early (the dev server serves workers its own way: the splash
+ * starts its worker itself there).
+ */
 export function firstFramePlugin(): Plugin {
+  let base = './';
   return {
     name: 'zarvo-first-frame',
-    async transformIndexHtml() {
-      return [{ tag: 'script', children: await firstFrameScript(), injectTo: 'body-prepend' }];
+    configResolved(config) {
+      base = config.base;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      async handler(_html, ctx) {
+        const worker = ctx.bundle && Object.keys(ctx.bundle).find((f) => /(^|\/)dialWorker-[\w-]+\.js$/.test(f));
+        return [
+          ...(worker ? [{ tag: 'meta', attrs: { name: DIAL_WORKER_META, content: `${base}${worker}` }, injectTo: 'head' as const }] : []),
+          { tag: 'script', children: await firstFrameScript(), injectTo: 'body-prepend' },
+        ];
+      },
     },
   };
 }

@@ -1,9 +1,11 @@
 // Inlined into the page ahead of everything else (see the build's first-frame step): the splash's
 // first picture, before the app's own script has even been fetched.
 import { paintFirstFrame } from './effects/splash/firstFrame';
+import { startEarlyDialWorker } from './effects/splash/earlyWorker';
 import { loadFaces } from './effects/splash/look';
 
 paintFirstFrame(document.body);
+startEarlyDialWorker();
 // Asked for once the picture is out (asking sooner would hold it up): with the faces in by the time
 // the splash starts, it writes with them from its first frame and has nothing to bake again.
 requestAnimationFrame(() => setTimeout(() => void loadFaces(), 0));

@@ -20,5 +20,6 @@ function loadApp(): void {
     .catch((err: unknown) => console.error('the app failed to load', err));
 }
 
-// Only once the first frame is out: a module that arrives sooner is run before the browser paints.
-requestAnimationFrame(() => setTimeout(loadApp, 0));
+// Only once the first frame is out (a module that arrives sooner is run before the browser paints),
+// and once the splash's worker has started (see `settled`).
+requestAnimationFrame(() => void splash.settled.then(() => setTimeout(loadApp, 0)));

@@ -13,6 +13,9 @@ import { makePattern } from './splash/scene';
 /** A frame interval past which the page is too slow to paint the dials while their worker starts. */
 const SLOW_FRAME_MS = 25;
 
+/** The longest the splash keeps the page's thread to itself for its worker's start (see `settled`). */
+const SETTLE_MS = 1500;
+
 /**
  * The start-up animation: nine seconds, or until a tap; `onDone` is called once either way. It is
  * plain DOM and canvas, with no framework, so that it can be the first thing a start shows while
@@ -25,6 +28,14 @@ export class TurboSplash {
   private raf = 0;
   private alive = true;
   private painter: DialPainter | null = null;
+  private settle: () => void = () => undefined;
+  /**
+   * Settles once the splash needs no more of the page's thread than the compositor's animations:
+   * its worker paints the dials (or cannot, or there is none), or the splash is over; at the latest
+   * SETTLE_MS after it started. A worker's start waits on the page's thread at several steps, so
+   * what loads behind the splash is best started after this.
+   */
+  readonly settled = new Promise<void>((ok) => (this.settle = ok));
   private readonly fit = () => this.scene.resize({ w: this.el.clientWidth || window.innerWidth, h: this.el.clientHeight || window.innerHeight });
   private readonly turned = () => {
     this.fit();
@@ -47,6 +58,7 @@ export class TurboSplash {
     // only take time from the screen that is being built.
     const done = () => {
       this.freeze();
+      this.settle();
       onDone();
     };
     this.run = new SplashRun({ onDone: done, player: audioPlayer, engineSrc: `${base}sfx/engine.mp3`, jackpotSrc: `${base}sfx/jackpot.mp3` });
@@ -72,7 +84,9 @@ export class TurboSplash {
     };
     this.raf = requestAnimationFrame(loop);
     // The worker starts at once, so that it takes the dials over as soon as it can.
+    setTimeout(() => this.settle(), SETTLE_MS);
     this.handDialsOff(t0, () => {
+      this.settle();
       if (this.alive && !this.run.finished) this.raf = requestAnimationFrame(loop);
     });
     // After the first frame: the coins, the streaks, the red needles, and the display face if it is
@@ -108,10 +122,10 @@ export class TurboSplash {
   }
 
   private handDialsOff(startedAt: number, failed: () => void): void {
-    if (this.painter && !this.scene.handDialsOff(this.painter, startedAt, failed)) {
-      this.painter.stop();
-      this.painter = null;
-    }
+    if (this.painter && this.scene.handDialsOff(this.painter, startedAt, () => this.settle(), failed)) return;
+    this.painter?.stop();
+    this.painter = null;
+    this.settle();
   }
 
   private freeze(): void {

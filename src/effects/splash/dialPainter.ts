@@ -1,4 +1,5 @@
 import type { DialTarget } from '../draw/gaugeLayers';
+import { takeEarlyDialWorker } from './earlyWorker';
 
 /** What the page tells the dials' worker. */
 export type ToPainter =
@@ -23,12 +24,15 @@ export interface PainterOptions {
 export class DialPainter {
   private readonly worker: Worker;
 
-  /** Starts the worker, which gets ready while the page builds the splash; `start` gives it its work. */
+  /**
+   * Takes over the worker the page's first script started, or starts one: it gets ready while the
+   * page builds the splash, and `start` gives it its work.
+   */
   constructor(
     private readonly faces: Record<string, string>,
     private readonly options: PainterOptions = {},
   ) {
-    this.worker = new Worker(new URL('./dialWorker.ts', import.meta.url), { type: 'module' });
+    this.worker = takeEarlyDialWorker() ?? new Worker(new URL('./dialWorker.ts', import.meta.url), { type: 'module' });
   }
 
   /**

@@ -11,8 +11,8 @@ import { StreakElement } from './streakView';
 import { BOOST_SIZE, REV_SIZE, inCoinAt, type DialLayout, titleMotion, type Screen, type SplashPattern } from './scene';
 import { BOOST_STYLE, REV_STYLE, SUBTITLE, TITLE, TITLE_GUESS, dialsAround, bakeGlow, titleScale } from './look';
 
-/** How long the streaks wait for the dials' worker to start before they are set up anyway. */
-const STREAKS_WAIT_MS = 1000;
+/** How long the coins and the streaks wait for the dials' worker to start before they are set up anyway. */
+const MOVERS_WAIT_MS = 1000;
 
 /** The two lines of the title, centred, their block's bottom edge 0.2 × H above the screen's bottom. */
 function titleElement(): { host: HTMLDivElement; block: HTMLDivElement } {
@@ -73,8 +73,8 @@ export class SplashScene {
   private startedAt: number | null = null;
   private motions: Animation[] = [];
   private streakMotions: Animation[] = [];
-  private streaksStarted = false;
-  private streakTimer: ReturnType<typeof setTimeout> | undefined;
+  private moversStarted = false;
+  private moversTimer: ReturnType<typeof setTimeout> | undefined;
   private titleMotion: Animation | null = null;
   /** whether the dials stand still until the worker shows them (see `slowFrames`) */
   private stillUntilHandOff = false;
@@ -169,7 +169,7 @@ export class SplashScene {
     this.startedAt = startedAt;
     this.animateGlow();
     this.animateCoins();
-    if (this.streaksStarted) this.animateStreaks();
+    if (this.moversStarted) this.animateStreaks();
     this.animateTitle();
   }
 
@@ -181,8 +181,8 @@ export class SplashScene {
   }
 
   /**
-   * The coins join after the first frame: drawing the coin glyph first loads the emoji face, which
-   * would hold that frame up, and at the start they are still at the screen's rim.
+   * The coins join after the first frame (see `afterFirstFrame`): drawing the coin glyph first loads
+   * the emoji face, which would hold that frame up, and at the start they are still at the screen's rim.
    */
   private addCoins(): void {
     if (this.coins.length > 0) return;
@@ -191,28 +191,30 @@ export class SplashScene {
   }
 
   /**
-   * What the first frame can do without, done once it is out: the coins (still at the screen's rim
-   * then), the streaks' animations (none sets off before 1.5 s), the dials' later pictures, and the
-   * title (still hidden then), whose text would ask for its faces before the first frame.
+   * What the first frame can do without, done once it is out: the dials' later pictures, the title
+   * (still hidden then), whose text would ask for its faces before the first frame, and soon after
+   * the coins and the streaks.
    */
   afterFirstFrame(): void {
-    this.addCoins();
     if (this.dials === 'here') {
       this.rev.bakeLater();
       this.boost.bakeLater();
     }
     this.titleHost.style.display = 'flex';
-    // Setting the streaks up is a good deal of work for the page's thread, which the dials' worker
-    // needs for its own start: while it is coming they wait for it (none sets off before 1.7 s), or
-    // for a second at most.
-    if (this.dials === 'coming') this.streakTimer = setTimeout(() => this.startStreaks(), STREAKS_WAIT_MS);
-    else this.startStreaks();
+    // Setting the coins and the streaks up is a good deal of work for the page's thread, which the
+    // dials' worker needs for its own start (its first drawing waits on this thread): while it is
+    // coming they wait for it (the coins are at the screen's rim until then, and no streak sets
+    // off before 1.7 s), or for a second at most.
+    if (this.dials === 'coming') this.moversTimer = setTimeout(() => this.startMovers(), MOVERS_WAIT_MS);
+    else this.startMovers();
   }
 
-  private startStreaks(): void {
-    clearTimeout(this.streakTimer);
-    if (this.streaksStarted) return;
-    this.streaksStarted = true;
+  /** The coins and the streaks. */
+  private startMovers(): void {
+    clearTimeout(this.moversTimer);
+    if (this.moversStarted) return;
+    this.moversStarted = true;
+    this.addCoins();
     if (this.startedAt !== null) this.animateStreaks();
   }
 
@@ -301,10 +303,10 @@ export class SplashScene {
   /**
    * Gives each dial a second canvas for what its value moves, to be painted from now on by `painter`
    * (a worker). Until the worker's canvases show, the dials are still painted here (unless the page's
-   * frames are slow, see `slowFrames`); if the worker cannot paint, `failed` is called and the dials
-   * are painted here again.
+   * frames are slow, see `slowFrames`), and `shown` is called once they do; if the worker cannot
+   * paint, `failed` is called and the dials are painted here again.
    */
-  handDialsOff(painter: DialPainter, startedAt: number, failed: () => void): boolean {
+  handDialsOff(painter: DialPainter, startedAt: number, shown: () => void, failed: () => void): boolean {
     const views = [this.rev, this.boost];
     const targets = views.map((v, i) => v.offscreenTarget(i === 0 ? 0 : 260));
     if (targets.some((t) => t === null)) return false;
@@ -315,13 +317,14 @@ export class SplashScene {
       () => {
         this.dials = 'elsewhere';
         for (const v of views) v.showOffscreen();
-        if (this.streakTimer !== undefined) this.startStreaks();
+        if (this.moversTimer !== undefined) this.startMovers();
+        shown();
       },
       () => {
         if (this.dials !== 'coming') return;
         this.dials = 'here';
         this.stillUntilHandOff = false;
-        if (this.streakTimer !== undefined) this.startStreaks();
+        if (this.moversTimer !== undefined) this.startMovers();
         failed();
       },
     );
@@ -353,7 +356,7 @@ export class SplashScene {
   }
 
   release(): void {
-    clearTimeout(this.streakTimer);
+    clearTimeout(this.moversTimer);
     this.stopMotions();
     this.startedAt = null;
     dropLayer(this.glowLayer);
