@@ -1,11 +1,13 @@
 // A page made of one entry module of the app's own code, built for production by Vite and served on
 // the loopback address: what the benchmarks measure a piece of the app in, without the rest of it.
 import { createServer } from 'node:http';
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { extname, join, normalize, resolve } from 'node:path';
 import { build } from 'vite';
 import react from '@vitejs/plugin-react';
+import { firstFrameScript } from '../scripts/firstFramePlugin';
+import { DIAL_WORKER_META } from '../src/effects/splash/earlyWorker';
 
 const ROOT = resolve(import.meta.dirname, '..');
 
@@ -29,6 +31,8 @@ export interface BenchPageOptions {
   /** also serve the app's public/ folder (sounds) */
   withPublic?: boolean;
   minify?: boolean;
+  /** start as the app does: the first picture's script written into the page, with the dials' worker it starts */
+  firstFrame?: boolean;
 }
 
 export interface BenchPage {
@@ -53,10 +57,18 @@ export async function serveBenchPage(o: BenchPageOptions): Promise<BenchPage> {
     },
   });
   const css = existsSync(join(outDir, `${o.name}.css`)) ? `<link rel="stylesheet" href="/${o.name}.css">` : '';
+  let first = '';
+  let workerMeta = '';
+  if (o.firstFrame) {
+    first = `<script>${await firstFrameScript()}</script>`;
+    const worker = readdirSync(join(outDir, 'assets')).find((f) => /^dialWorker-[\w-]+\.js$/.test(f));
+    if (!worker) throw new Error('the bench page has no dials worker to start early');
+    workerMeta = `<meta name="${DIAL_WORKER_META}" content="/assets/${worker}">`;
+  }
   const page = `<!doctype html><html><head><meta name="viewport" content="width=device-width,initial-scale=1">
-<link rel="icon" href="data:,">${css}
+<link rel="icon" href="data:,">${workerMeta}${css}
 <style>html,body,#root{margin:0;height:100%;background:#0a0618;${o.bodyStyle ?? ''}}</style></head>
-<body><div id="root"></div><script type="module" src="/${o.name}.js"></script></body></html>`;
+<body>${first}<div id="root"></div><script type="module" src="/${o.name}.js"></script></body></html>`;
   const roots = [outDir, ...(o.withPublic ? [join(ROOT, 'public')] : [])];
   const server = createServer((req, res) => {
     const path = normalize(decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname));

@@ -13,6 +13,10 @@
 // hand-over of its canvases run at the machine's speed. The frame before the window counts, so
 // that dials standing still into the window show as one long interval.
 //
+// The page starts as the app does: the first picture's script written into it paints the splash at
+// rest and starts the dials' worker, and the splash takes both over. It loads nothing behind the
+// splash, where the app loads the rest of itself once the worker shows the dials.
+//
 // The rest is a diagnostic of where a frame goes. The work inside a frame as the browser's main
 // thread pays for it is read from a trace: each `ProxyMain::BeginMainFrame` span holds the
 // animation-frame callbacks and then the
@@ -48,7 +52,7 @@ const WINDOW = [1000, 8000];
 const OVER_SHARE = 2;
 const END_MARK = 'zarvo-splash-done';
 
-const benchPage = await serveBenchPage({ entry: 'splashPage.ts', name: 'splash', port: PORT, withPublic: true });
+const benchPage = await serveBenchPage({ entry: 'splashPage.ts', name: 'splash', port: PORT, withPublic: true, firstFrame: true });
 
 interface PageFrame {
   ts: number;
