@@ -12,6 +12,8 @@ declare global {
   }
 }
 
+// As the app's entry does: a turn of the thread for the dials' worker before the splash is built.
+await new Promise((r) => setTimeout(r, 0));
 const frames = (window.__painterFrames = { at: [] as number[], work: [] as number[] });
 const splash = new TurboSplash(
   document.body,

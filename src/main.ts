@@ -8,6 +8,9 @@ import { devicePrefs } from './platform/devicePrefs';
 const boot = new BootState(devicePrefs);
 // The splash does not wait for the stored flag; the stage after it does not either (see bootView).
 void boot.load();
+// A turn of the page's thread before the splash is built: the dials' worker, started by the page's
+// first script, needs one to set its drawing up (see `startEarlyDialWorker`).
+await new Promise((r) => setTimeout(r, 0));
 const splash = new TurboSplash(document.body, () => boot.splashDone());
 
 /** Loads the rest of the app and hands the root over to it. */

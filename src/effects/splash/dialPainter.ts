@@ -4,7 +4,8 @@ import { takeEarlyDialWorker } from './earlyWorker';
 /** What the page tells the dials' worker. */
 export type ToPainter =
   | { type: 'start'; at: number; dials: DialTarget[]; slowdown: number; faces: Record<string, string> }
-  | { type: 'pause' };
+  | { type: 'pause' }
+  | { type: 'warm'; canvas: OffscreenCanvas };
 
 /** What the dials' worker tells the page: its canvases show, or it cannot paint here; and its frames. */
 export type FromPainter = { type: 'shown' } | { type: 'unable' } | { type: 'frames'; at: number[]; work: number[] };

@@ -134,9 +134,20 @@ function start(m: Extract<ToPainter, { type: 'start' }>): void {
   raf = rafOf(frame);
 }
 
+/**
+ * A first drawing on a canvas handed over from the page sets this thread's drawing up, which
+ * waits for a turn of the page's thread: done on a canvas of no use while that thread is still
+ * idle, it is not in the way when the dials' canvases come.
+ */
+function warm(canvas: OffscreenCanvas): void {
+  const ctx = context2d(canvas);
+  ctx?.fillRect(0, 0, 1, 1);
+}
+
 scope.onmessage = (e) => {
   const m = e.data;
   if (m.type === 'start') start(m);
+  else if (m.type === 'warm') warm(m.canvas);
   else if (m.type === 'pause') {
     scope.cancelAnimationFrame?.(raf);
     flushFrames();

@@ -5,6 +5,7 @@ import { DIAL_WORKER_META, startEarlyDialWorker, takeEarlyDialWorker } from './e
 class FakeWorker extends EventTarget {
   static made: FakeWorker[] = [];
   terminated = false;
+  posted: { type: string }[] = [];
   constructor(
     readonly src: string,
     readonly options: WorkerOptions,
@@ -15,6 +16,9 @@ class FakeWorker extends EventTarget {
   terminate(): void {
     this.terminated = true;
   }
+  postMessage(m: { type: string }): void {
+    this.posted.push(m);
+  }
 }
 
 function page(meta: string | null): void {
@@ -22,16 +26,20 @@ function page(meta: string | null): void {
   vi.stubGlobal('window', {});
   vi.stubGlobal('Worker', FakeWorker);
   vi.stubGlobal('OffscreenCanvas', class {});
-  vi.stubGlobal('document', { querySelector: (sel: string) => (meta !== null && sel === `meta[name="${DIAL_WORKER_META}"]` ? { content: meta } : null) });
+  vi.stubGlobal('document', {
+    querySelector: (sel: string) => (meta !== null && sel === `meta[name="${DIAL_WORKER_META}"]` ? { content: meta } : null),
+    createElement: () => ({ transferControlToOffscreen: () => ({}) }),
+  });
 }
 
 afterEach(() => vi.unstubAllGlobals());
 
 describe('the early dials worker', () => {
-  it('starts the script the page names, as a module, and is handed over once', () => {
+  it('starts the script the page names, as a module, gives it a canvas to set its drawing up on, and is handed over once', () => {
     page('./assets/dialWorker-x.js');
     startEarlyDialWorker();
     expect(FakeWorker.made.map((w) => [w.src, w.options.type])).toEqual([['./assets/dialWorker-x.js', 'module']]);
+    expect(FakeWorker.made[0].posted.map((m) => m.type)).toEqual(['warm']);
     expect(takeEarlyDialWorker()).toBe(FakeWorker.made[0]);
     expect(takeEarlyDialWorker()).toBeNull();
   });

@@ -1,6 +1,7 @@
 // The dials' worker started by the page's first script, long before the app's own script runs:
 // a worker's start needs the page's thread at several steps, and once the app is loading that
 // thread has no time to give. The build names the worker's script in a meta tag.
+import type { ToPainter } from './dialPainter';
 
 /** The meta tag whose content is the address of the dials' worker script. */
 export const DIAL_WORKER_META = 'zarvo-dial-worker';
@@ -22,6 +23,12 @@ export function startEarlyDialWorker(): void {
     // The splash listens only once it takes the worker over: an error before that is kept here.
     e.worker.addEventListener('error', () => (e.failed = true), { once: true });
     slot()[DIAL_WORKER_META] = e;
+    // A canvas of no use, for the worker to set its drawing up on while the page's thread is free.
+    const spare = document.createElement('canvas');
+    if (typeof spare.transferControlToOffscreen === 'function') {
+      const canvas = spare.transferControlToOffscreen();
+      e.worker.postMessage({ type: 'warm', canvas } satisfies ToPainter, [canvas]);
+    }
   } catch {
     // No worker from here: the splash starts its own.
   }
