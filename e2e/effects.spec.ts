@@ -70,6 +70,24 @@ test.describe('start-up splash', () => {
     await expect(page.getByTestId('splash')).toHaveCount(0);
   });
 
+  test('a tap on the first picture, before the app\'s script has come, ends the splash as soon as it is there', async ({ page }) => {
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((r) => (release = r));
+    await page.route(/\/assets\/index-[^/]*\.js$/, async (r) => {
+      await held;
+      await r.continue();
+    });
+    // The page's load waits for the held script.
+    await page.goto('/', { waitUntil: 'commit' });
+    const first = page.locator('#splash-first-frame');
+    await expect(first.locator('canvas[data-dial=rev]')).toBeVisible();
+    await first.click();
+    release();
+    // Well before the nine seconds the splash would otherwise run.
+    await expect(page.locator('nav[role="tablist"]')).toBeVisible({ timeout: 5_000 });
+    await expect(page.getByTestId('splash')).toHaveCount(0);
+  });
+
   test('the splash takes the page\'s first picture away once it shows itself', async ({ page }) => {
     await page.goto('/');
     await expect(page.getByTestId('splash')).toBeVisible();

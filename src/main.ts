@@ -8,13 +8,9 @@ import { devicePrefs } from './platform/devicePrefs';
 const boot = new BootState(devicePrefs);
 // The splash does not wait for the stored flag; the stage after it does not either (see bootView).
 void boot.load();
-// A turn of the page's thread before the splash is built: the dials' worker, started by the page's
-// first script, needs one to set its drawing up (see `startEarlyDialWorker`).
-await new Promise((r) => setTimeout(r, 0));
-const splash = new TurboSplash(document.body, () => boot.splashDone());
 
 /** Loads the rest of the app and hands the root over to it. */
-function loadApp(): void {
+function loadApp(splash: TurboSplash): void {
   // Both at once: the gate (Ionic and the hub) is the larger part, and the shell would only ask
   // for it once it had arrived itself.
   void import('./app/Gate').catch(() => undefined);
@@ -23,6 +19,11 @@ function loadApp(): void {
     .catch((err: unknown) => console.error('the app failed to load', err));
 }
 
-// Only once the first frame is out (a module that arrives sooner is run before the browser paints),
-// and once the splash's worker has started (see `settled`).
-requestAnimationFrame(() => void splash.settled.then(() => setTimeout(loadApp, 0)));
+// A turn of the page's thread before the splash is built: the dials' worker, started by the page's
+// first script, needs one to set its drawing up (see `startEarlyDialWorker`).
+setTimeout(() => {
+  const splash = new TurboSplash(document.body, () => boot.splashDone());
+  // Only once the first frame is out (a module that arrives sooner is run before the browser
+  // paints), and once the splash's worker has started (see `settled`).
+  requestAnimationFrame(() => void splash.settled.then(() => setTimeout(() => loadApp(splash), 0)));
+}, 0);

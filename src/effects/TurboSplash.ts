@@ -3,7 +3,7 @@ import { clamp } from './draw/random';
 import { SPLASH_MS } from './splash/envelope';
 import { SplashScene } from './splash/paint';
 import { SPLASH_BG, facesLoaded, loadFaces } from './splash/look';
-import { removeFirstFrame } from './splash/firstFrame';
+import { firstFrameTapped, removeFirstFrame } from './splash/firstFrame';
 import { SplashRun, audioPlayer } from './splash/run';
 import { DialPainter, type PainterOptions } from './splash/dialPainter';
 import orbitron800 from '@fontsource/orbitron/files/orbitron-latin-800-normal.woff2?url';
@@ -108,6 +108,8 @@ export class TurboSplash {
       }, 0),
     );
     window.addEventListener('resize', this.turned);
+    // Tapped while only the page's first picture was up: over at once.
+    if (firstFrameTapped()) this.run.finish();
   }
 
   /** Where the page can run a worker with canvases of its own, the dials are painted there (see `DialPainter`). */

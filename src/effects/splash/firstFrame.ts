@@ -24,7 +24,9 @@ export function paintFirstFrame(parent: HTMLElement): HTMLElement {
   waitForDisplayFace(true);
   const host = document.createElement('div');
   host.id = FIRST_FRAME_ID;
-  Object.assign(host.style, { position: 'fixed', inset: '0px', overflow: 'hidden', background: SPLASH_BG, zIndex: '10', pointerEvents: 'none' });
+  Object.assign(host.style, { position: 'fixed', inset: '0px', overflow: 'hidden', background: SPLASH_BG, zIndex: '10', touchAction: 'manipulation', userSelect: 'none' });
+  // A tap on the picture ends the splash, as a tap on the splash does: it is kept until the splash is there.
+  host.addEventListener('click', () => (host.dataset.tapped = 'true'), { once: true });
   const l = dialsAround(screen);
   const glow = document.createElement('div');
   const g = glowPlacement({ x: l.cx, y: l.cy }, _ampAt(0));
@@ -80,6 +82,11 @@ function dialPicture(name: string, style: GaugeStyle, size: number, dpr: number,
     writeFigure(figureElement(box, size, figure.top), figure);
   }
   return box;
+}
+
+/** Whether the first picture was tapped before the splash was there to take the tap. */
+export function firstFrameTapped(): boolean {
+  return document.getElementById(FIRST_FRAME_ID)?.dataset.tapped === 'true';
 }
 
 /** Takes the first picture away, once the splash covers it. */
