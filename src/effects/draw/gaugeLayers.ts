@@ -44,13 +44,10 @@ export class GaugeView {
     private readonly dpr: number,
   ) {
     const d = (this.dial = dialOf(size, style.big));
-    this.el = document.createElement('div');
-    Object.assign(this.el.style, { position: 'absolute', left: '0px', top: '0px', width: `${size}px`, height: `${size}px`, transformOrigin: '0 0', pointerEvents: 'none' });
+    this.el = dialSquare(size);
     parent.appendChild(this.el);
     this.el.appendChild(picture(this.keep(bake(0, 0, size, size, dpr, (ctx) => drawDialBase(ctx, d, style)))));
-    const { pad, px } = dialCanvasSize(d, size, dpr);
-    const canvas = makeCanvas(px, px);
-    Object.assign(canvas.style, { position: 'absolute', left: `${-pad}px`, top: `${-pad}px`, width: `${px / dpr}px`, height: `${px / dpr}px`, pointerEvents: 'none' });
+    const canvas = movingCanvas(d, size, dpr);
     canvas.dataset.painter = 'page';
     this.el.appendChild(canvas);
     this.movingEl = canvas;
@@ -152,6 +149,21 @@ export class GaugeView {
     this.moving.release();
     this.el.remove();
   }
+}
+
+/** A dial's square on the page, to be placed by its transform (see `cornerTransform`). */
+export function dialSquare(size: number): HTMLDivElement {
+  const el = document.createElement('div');
+  Object.assign(el.style, { position: 'absolute', left: '0px', top: '0px', width: `${size}px`, height: `${size}px`, transformOrigin: '0 0', pointerEvents: 'none' });
+  return el;
+}
+
+/** The canvas for what a dial's value moves, reaching past its square as far as that can (see `dialCanvasSize`). */
+export function movingCanvas(d: Dial, size: number, dpr: number): HTMLCanvasElement {
+  const { pad, px } = dialCanvasSize(d, size, dpr);
+  const canvas = makeCanvas(px, px);
+  Object.assign(canvas.style, { position: 'absolute', left: `${-pad}px`, top: `${-pad}px`, width: `${px / dpr}px`, height: `${px / dpr}px`, pointerEvents: 'none' });
+  return canvas;
 }
 
 /** The big dial's figure as text on the page, its top at `top`, centred on the dial (see `writeFigure`). */

@@ -1,11 +1,11 @@
 import { dialCanvasSize } from '../draw/dialCanvas';
 import { dialOf, drawGauge, labelsOf, readoutOf, ticksOf, waitForDisplayFace, type GaugeStyle } from '../draw/gauge';
-import { figureElement, writeFigure } from '../draw/gaugeLayers';
-import { cornerTransform, makeCanvas } from '../draw/layer';
+import { dialSquare, figureElement, movingCanvas, writeFigure } from '../draw/gaugeLayers';
+import { cornerTransform } from '../draw/layer';
 import { _ampAt } from './envelope';
 import { BOOST_STYLE, GLOW_CSS, REV_STYLE, SPLASH_BG, dialsAround } from './look';
-import { BOOST_SIZE, REV_SIZE } from './scene';
-import { GLOW_MAX, glowPlacement } from './tracks';
+import { BOOST_SIZE, REV_SIZE, revCorner } from './scene';
+import { GLOW_MAX, glowPlacement, glowTransform } from './tracks';
 
 /** The element that holds the first picture, for the splash to take away once it shows itself. */
 export const FIRST_FRAME_ID = 'splash-first-frame';
@@ -38,10 +38,11 @@ export function paintFirstFrame(parent: HTMLElement): HTMLElement {
     height: `${GLOW_MAX}px`,
     background: GLOW_CSS,
     opacity: String(g.opacity),
-    transform: `translate(${g.x}px, ${g.y}px) scale(${g.scale})`,
+    transform: glowTransform(g),
   });
   host.appendChild(glow);
-  host.appendChild(dialPicture('rev', REV_STYLE, REV_SIZE, dpr, _ampAt(0), l.cx - (REV_SIZE / 2) * l.scale, l.cy - (REV_SIZE / 2) * l.scale, l.scale));
+  const rev = revCorner(l);
+  host.appendChild(dialPicture('rev', REV_STYLE, REV_SIZE, dpr, _ampAt(0), rev.x, rev.y, l.scale));
   host.appendChild(dialPicture('boost', BOOST_STYLE, BOOST_SIZE, dpr, _ampAt(0, 260), l.boost.x, l.boost.y, l.scale));
   parent.appendChild(host);
   return host;
@@ -54,14 +55,13 @@ export function paintFirstFrame(parent: HTMLElement): HTMLElement {
  */
 function dialPicture(name: string, style: GaugeStyle, size: number, dpr: number, value: number, x: number, y: number, scale: number): HTMLElement {
   const d = dialOf(size, style.big);
-  const { pad, px } = dialCanvasSize(d, size, dpr);
-  const box = document.createElement('div');
-  Object.assign(box.style, { position: 'absolute', left: '0px', top: '0px', width: `${size}px`, height: `${size}px`, transformOrigin: '0 0', transform: cornerTransform(x, y, scale) });
-  const canvas = makeCanvas(px, px);
+  const box = dialSquare(size);
+  box.style.transform = cornerTransform(x, y, scale);
+  const canvas = movingCanvas(d, size, dpr);
   canvas.dataset.dial = name;
-  Object.assign(canvas.style, { position: 'absolute', left: `${-pad}px`, top: `${-pad}px`, width: `${px / dpr}px`, height: `${px / dpr}px` });
   const ctx = canvas.getContext('2d');
   if (ctx) {
+    const { pad } = dialCanvasSize(d, size, dpr);
     ctx.setTransform(dpr, 0, 0, dpr, pad * dpr, pad * dpr);
     drawGauge(ctx, { ...style, size, value }, false);
   }

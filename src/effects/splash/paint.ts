@@ -6,9 +6,9 @@ import type { DialPainter } from './dialPainter';
 import { dropLayer, picture, type Layer } from '../draw/layer';
 import { clamp } from '../draw/random';
 import { SPLASH_MS, _ampAt } from './envelope';
-import { TITLE_RISE_END, glowPlacement, glowTrack, inCoinTrack, streakRun, streakSwell, swellTrack, titleTrack } from './tracks';
+import { TITLE_RISE_END, glowPlacement, glowTrack, glowTransform, inCoinTrack, streakRun, streakSwell, swellTrack, titleTrack } from './tracks';
 import { StreakElement } from './streakView';
-import { BOOST_SIZE, REV_SIZE, inCoinAt, type DialLayout, titleMotion, type Screen, type SplashPattern } from './scene';
+import { BOOST_SIZE, REV_SIZE, inCoinAt, revCorner, type DialLayout, titleMotion, type Screen, type SplashPattern } from './scene';
 import { BOOST_STYLE, REV_STYLE, SUBTITLE, TITLE, TITLE_GUESS, dialsAround, bakeGlow, titleScale } from './look';
 
 /** How long the coins and the streaks wait for the dials' worker to start before they are set up anyway. */
@@ -145,7 +145,8 @@ export class SplashScene {
   /** The dials around the title: see `dialLayout`. */
   private placeDials(): void {
     const l = (this.layout = dialsAround(this.screen, this.titleSize));
-    this.rev.place(l.cx - (REV_SIZE / 2) * l.scale, l.cy - (REV_SIZE / 2) * l.scale, l.scale);
+    const rev = revCorner(l);
+    this.rev.place(rev.x, rev.y, l.scale);
     this.boost.place(l.boost.x, l.boost.y, l.scale);
   }
 
@@ -154,7 +155,7 @@ export class SplashScene {
     const centre = { x: this.layout.cx, y: this.layout.cy };
     this.glowMotion = this.play(
       this.glow,
-      glowTrack(centre).map(({ offset, value: g }) => ({ offset, opacity: g.opacity, transform: `translate(${g.x}px, ${g.y}px) scale(${g.scale})` })),
+      glowTrack(centre).map(({ offset, value: g }) => ({ offset, opacity: g.opacity, transform: glowTransform(g) })),
     );
   }
 

@@ -148,6 +148,9 @@ export interface DialLayout {
   boost: { x: number; y: number };
 }
 
+/** The rev counter's square's top-left corner in a layout. */
+export const revCorner = (l: DialLayout): { x: number; y: number } => ({ x: l.cx - (REV_SIZE / 2) * l.scale, y: l.cy - (REV_SIZE / 2) * l.scale });
+
 /**
  * The dials' place on the screen. On a phone of ordinary size the rev counter is centred and the
  * boost gauge sits at its lower left at full size. A screen too narrow for the boost gauge shrinks

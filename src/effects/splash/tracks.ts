@@ -72,6 +72,9 @@ export function glowPlacement(centre: Point, a: number): GlowPose {
   return { x: centre.x - GLOW_MAX / 2, y: centre.y - GLOW_MAX / 2, scale: glowDiameter(a) / GLOW_MAX, opacity: clamp(a, 0, 1) };
 }
 
+/** The style transform that puts the baked glow where `g` says. */
+export const glowTransform = (g: GlowPose): string => `translate(${g.x}px, ${g.y}px) scale(${g.scale})`;
+
 /** Clock values where the amplitude envelope turns: its samples, where it meets its floor, its end. */
 export function envelopeCorners(): number[] {
   const at = (ms: number) => ms / SPLASH_MS;
