@@ -88,6 +88,18 @@ test.describe('start-up splash', () => {
     await expect(page.getByTestId('splash')).toHaveCount(0);
   });
 
+  test('the faces the app ships load from the style written into the page', async ({ page }) => {
+    // Before any of the app's own script: the style is the page's alone.
+    await page.route(/\/assets\/index-[^/]*\.js$/, (r) => r.abort());
+    await page.goto('/');
+    const loaded = await page.evaluate(async () => {
+      const faces = ['900 34px Orbitron', '700 15px Orbitron', '400 16px Inter', '700 16px Inter'];
+      await Promise.allSettled(faces.map((f) => document.fonts.load(f)));
+      return faces.filter((f) => document.fonts.check(f) && [...document.fonts].some((x) => x.status === 'loaded' && f.includes(x.family) && f.startsWith(x.weight)));
+    });
+    expect(loaded).toEqual(['900 34px Orbitron', '700 15px Orbitron', '400 16px Inter', '700 16px Inter']);
+  });
+
   test('the splash takes the page\'s first picture away once it shows itself', async ({ page }) => {
     await page.goto('/');
     await expect(page.getByTestId('splash')).toBeVisible();

@@ -2,8 +2,9 @@
 // paints it as soon as it is parsed, with no script file to fetch first. The script is built from
 // src/firstFrame.ts, so it paints with the very code the splash goes on with.
 import { createHash } from 'node:crypto';
+import { posix } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { build, type Plugin } from 'vite';
+import { build, type Plugin, type Rollup } from 'vite';
 import { DIAL_WORKER_META } from '../src/effects/splash/earlyWorker.ts';
 
 const ENTRY = fileURLToPath(new URL('../src/firstFrame.ts', import.meta.url));
@@ -34,9 +35,27 @@ export async function firstFrameHash(): Promise<string> {
 }
 
 /**
- * Writes the first picture's script into the page and, in a build, names the dials' worker script
- * in a meta tag for it to start early (the dev server serves workers its own way: the splash
- * starts its worker itself there).
+ * The page's own style sheets written into it: a linked sheet holds the first script back until it
+ * has arrived, and the page paints an empty frame meanwhile. Their addresses are made relative to
+ * the page instead of to the sheet.
+ */
+export function inlineStyleSheets(html: string, bundle: Rollup.OutputBundle, base: string): string {
+  return html.replace(/<link rel="stylesheet"[^>]*href="([^"]+)"[^>]*>/g, (tag, href: string) => {
+    const file = href.startsWith(base) ? href.slice(base.length) : href;
+    const sheet = bundle[file];
+    if (!sheet || sheet.type !== 'asset' || typeof sheet.source !== 'string') return tag;
+    if (/<\/style/i.test(sheet.source)) throw new Error(`${file} cannot be written into the page`);
+    const dir = posix.dirname(file);
+    const css = sheet.source.replace(/url\(\s*(['"]?)\.\/([^'")]+)\1\s*\)/g, (_m, q: string, path: string) => `url(${q}${base}${posix.join(dir, path)}${q})`);
+    delete bundle[file];
+    return `<style>${css}</style>`;
+  });
+}
+
+/**
+ * Writes the first picture's script into the page and, in a build, the page's style sheets too, and
+ * names the dials' worker script in a meta tag for it to start early (the dev server serves
+ * workers its own way: the splash starts its worker itself there).
  */
 export function firstFramePlugin(): Plugin {
   let base = './';
@@ -47,12 +66,15 @@ export function firstFramePlugin(): Plugin {
     },
     transformIndexHtml: {
       order: 'post',
-      async handler(_html, ctx) {
+      async handler(html, ctx) {
         const worker = ctx.bundle && Object.keys(ctx.bundle).find((f) => /(^|\/)dialWorker-[\w-]+\.js$/.test(f));
-        return [
-          ...(worker ? [{ tag: 'meta', attrs: { name: DIAL_WORKER_META, content: `${base}${worker}` }, injectTo: 'head' as const }] : []),
-          { tag: 'script', children: await firstFrameScript(), injectTo: 'body-prepend' },
-        ];
+        return {
+          html: ctx.bundle ? inlineStyleSheets(html, ctx.bundle, base) : html,
+          tags: [
+            ...(worker ? [{ tag: 'meta', attrs: { name: DIAL_WORKER_META, content: `${base}${worker}` }, injectTo: 'head' as const }] : []),
+            { tag: 'script', children: await firstFrameScript(), injectTo: 'body-prepend' },
+          ],
+        };
       },
     },
   };

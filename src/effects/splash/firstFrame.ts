@@ -66,22 +66,45 @@ function dialPicture(name: string, style: GaugeStyle, size: number, dpr: number,
     drawGauge(ctx, { ...style, size, value }, false);
   }
   box.appendChild(canvas);
-  const text = (content: string, font: string, colour: string, css: Partial<CSSStyleDeclaration>) => {
+  const text = (content: string, font: string, colour: string, css: Partial<CSSStyleDeclaration>, place: string, top?: number, spacing = 0) => {
     const el = document.createElement('div');
     el.textContent = content;
-    Object.assign(el.style, { position: 'absolute', font, lineHeight: '1', color: colour, textAlign: 'center', whiteSpace: 'pre', ...css });
+    Object.assign(el.style, { position: 'absolute', lineHeight: '1', color: colour, textAlign: 'center', whiteSpace: 'pre', ...css });
+    const k = inStrike(el, font, place, top);
+    if (spacing) el.style.letterSpacing = `${spacing / k}px`;
     box.appendChild(el);
   };
   // With a line as high as the face's size, the em box's middle is the box's: a canvas's middle baseline.
   for (const t of ticksOf(d, style.scale)) {
-    if (t.label) text(t.label.text, t.label.font, t.colour, { left: `${t.label.x}px`, top: `${t.label.y}px`, transform: 'translate(-50%, -50%)' });
+    if (t.label) text(t.label.text, t.label.font, t.colour, { left: `${t.label.x}px`, top: `${t.label.y}px` }, 'translate(-50%, -50%)');
   }
-  for (const l of labelsOf(d, style)) text(l.text, l.font, l.colour, { left: '0px', width: `${size}px`, top: `${d.cy + l.top}px`, letterSpacing: `${l.spacing}px` });
+  for (const l of labelsOf(d, style)) text(l.text, l.font, l.colour, { left: '0px', width: `${size}px` }, '', d.cy + l.top, l.spacing);
   if (style.big) {
     const figure = readoutOf(d, style, value);
     writeFigure(figureElement(box, size, figure.top), figure);
   }
   return box;
+}
+
+/** The one size and weight the first picture writes its small texts in (the dials' numbers'); see `inStrike`. */
+const STRIKE = { weight: '800', px: 12 };
+
+/**
+ * Sets `el`, a line as high as its face's size, to write in the picture's one strike of `font`'s
+ * face, scaled about its middle to `font`'s size after `place` (a transform); returns that scale.
+ * With `top`, where the line's top would be at `font`'s size, the line's middle goes where it
+ * would be. A start looks every size and weight of a face up anew, several milliseconds of the
+ * page's thread each, and the first picture waits on them all; a system's fallback face seldom
+ * has both of the bold weights the labels and numbers ask for. The figure keeps its own: the
+ * splash's figure is written in it too.
+ */
+function inStrike(el: HTMLElement, font: string, place: string, top?: number): number {
+  const m = /^\d+ (\d+(?:\.\d+)?)px (.+)$/.exec(font);
+  const k = m ? Number(m[1]) / STRIKE.px : 1;
+  el.style.font = m ? `${STRIKE.weight} ${STRIKE.px}px ${m[2]}` : font;
+  el.style.transform = `${place} scale(${k})`.trim();
+  if (top !== undefined) el.style.top = `${top + ((k - 1) * STRIKE.px) / 2}px`;
+  return k;
 }
 
 /** Whether the first picture was tapped before the splash was there to take the tap. */
