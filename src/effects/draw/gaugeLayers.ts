@@ -187,9 +187,12 @@ export function figureElement(parent: HTMLElement, size: number, top: number): H
   return el;
 }
 
-/** Shows a figure in its element, glow and all: the page lays it out and rasterises it off its own thread. */
-export function writeFigure(el: HTMLElement, figure: Readout): void {
+/**
+ * Shows a figure in its element, glow and all: the page lays it out and rasterises it off its own
+ * thread. An element drawn scaled by `scale` gets a glow that comes out the same size.
+ */
+export function writeFigure(el: HTMLElement, figure: Readout, scale = 1): void {
   el.textContent = figure.text;
   el.style.color = rgba(figure.colour);
-  el.style.textShadow = `0 0 ${READOUT_GLOW.blur}px ${rgba(figure.colour, READOUT_GLOW.opacity)}`;
+  el.style.textShadow = `0 0 ${READOUT_GLOW.blur / scale}px ${rgba(figure.colour, READOUT_GLOW.opacity)}`;
 }

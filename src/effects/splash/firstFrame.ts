@@ -81,12 +81,14 @@ function dialPicture(name: string, style: GaugeStyle, size: number, dpr: number,
   for (const l of labelsOf(d, style)) text(l.text, l.font, l.colour, { left: '0px', width: `${size}px` }, '', d.cy + l.top, l.spacing);
   if (style.big) {
     const figure = readoutOf(d, style, value);
-    writeFigure(figureElement(box, size, figure.top), figure);
+    const el = figureElement(box, size, figure.top);
+    el.style.height = `${STRIKE.px}px`;
+    writeFigure(el, figure, inStrike(el, figure.font, '', figure.top));
   }
   return box;
 }
 
-/** The one size and weight the first picture writes its small texts in (the dials' numbers'); see `inStrike`. */
+/** The one size and weight the first picture writes in (the dials' numbers'); see `inStrike`. */
 const STRIKE = { weight: '800', px: 12 };
 
 /**
@@ -94,9 +96,9 @@ const STRIKE = { weight: '800', px: 12 };
  * face, scaled about its middle to `font`'s size after `place` (a transform); returns that scale.
  * With `top`, where the line's top would be at `font`'s size, the line's middle goes where it
  * would be. A start looks every size and weight of a face up anew, several milliseconds of the
- * page's thread each, and the first picture waits on them all; a system's fallback face seldom
- * has both of the bold weights the labels and numbers ask for. The figure keeps its own: the
- * splash's figure is written in it too.
+ * page's thread each, and the first picture waits on them all. Its texts are in the fallback face,
+ * which seldom has all three bold weights they ask for, and which the splash's display face
+ * replaces as soon as it takes over.
  */
 function inStrike(el: HTMLElement, font: string, place: string, top?: number): number {
   const m = /^\d+ (\d+(?:\.\d+)?)px (.+)$/.exec(font);
