@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Rollup } from 'vite';
-import { inlineStyleSheets } from './firstFramePlugin';
+import { inlineStyleSheets, placeFirstFrame } from './firstFramePlugin';
 
 const sheet = (source: string) => ({ type: 'asset', fileName: 'assets/index-a1.css', source }) as unknown as Rollup.OutputAsset;
 
@@ -23,4 +23,15 @@ describe('the page\'s style sheets written into it', () => {
     const bundle: Rollup.OutputBundle = { 'assets/index-a1.css': sheet('a::after{content:"</style><script>"}') };
     expect(() => inlineStyleSheets('<link rel="stylesheet" href="./assets/index-a1.css">', bundle, './')).toThrow(/cannot be written/);
   });
+});
+
+describe('where the first picture\'s script goes', () => {
+  const tags = '<meta name="w"><script>first</script>';
+  it.each([
+    ['ahead of the page\'s own script', '<head><style>a{}</style><script type="module" src="./i.js"></script><style>@font-face{}</style></head>', '<head><style>a{}</style>' + tags + '<script type="module" src="./i.js"></script><style>@font-face{}</style></head>'],
+    ['ahead of the faces\' style when it comes first', '<head><style>@font-face{}</style><script type="module" src="./i.js"></script></head>', '<head>' + tags + '<style>@font-face{}</style><script type="module" src="./i.js"></script></head>'],
+    ['at the end of the head when the page\'s script is in the body', '<head><title>t</title></head><body><script type="module" src="/m.ts"></script></body>', '<head><title>t</title>' + tags + '</head><body><script type="module" src="/m.ts"></script></body>'],
+  ])('%s', (_case, html, out) => expect(placeFirstFrame(html, tags)).toBe(out));
+
+  it('refuses a page without a head', () => expect(() => placeFirstFrame('<body></body>', tags)).toThrow(/no head/));
 });

@@ -53,9 +53,22 @@ export function inlineStyleSheets(html: string, bundle: Rollup.OutputBundle, bas
 }
 
 /**
- * Writes the first picture's script into the page and, in a build, the page's style sheets too, and
- * names the dials' worker script in a meta tag for it to start early (the dev server serves
- * workers its own way: the splash starts its worker itself there).
+ * Where the first picture's script and the meta tag it reads go: ahead of the page's own script
+ * and style (the parser may stop for a turn between any two of them, and the browser paint an
+ * empty frame meanwhile), else at the end of the head.
+ */
+export function placeFirstFrame(html: string, tags: string): string {
+  const at = html.search(/<script type="module"|<style>@font-face/);
+  const head = html.indexOf('</head>');
+  const i = at >= 0 && (head < 0 || at < head) ? at : head;
+  if (i < 0) throw new Error('index.html has no head for the first picture');
+  return html.slice(0, i) + tags + html.slice(i);
+}
+
+/**
+ * Writes the first picture's script into the page's head and, in a build, the page's style sheets
+ * too, and names the dials' worker script in a meta tag for it to start early (the dev server
+ * serves workers its own way: the splash starts its worker itself there).
  */
 export function firstFramePlugin(): Plugin {
   let base = './';
@@ -68,13 +81,9 @@ export function firstFramePlugin(): Plugin {
       order: 'post',
       async handler(html, ctx) {
         const worker = ctx.bundle && Object.keys(ctx.bundle).find((f) => /(^|\/)dialWorker-[\w-]+\.js$/.test(f));
-        return {
-          html: ctx.bundle ? inlineStyleSheets(html, ctx.bundle, base) : html,
-          tags: [
-            ...(worker ? [{ tag: 'meta', attrs: { name: DIAL_WORKER_META, content: `${base}${worker}` }, injectTo: 'head' as const }] : []),
-            { tag: 'script', children: await firstFrameScript(), injectTo: 'body-prepend' },
-          ],
-        };
+        const meta = worker ? `<meta name="${DIAL_WORKER_META}" content="${base}${worker}">` : '';
+        const page = ctx.bundle ? inlineStyleSheets(html, ctx.bundle, base) : html;
+        return placeFirstFrame(page, `${meta}<script>${await firstFrameScript()}</script>`);
       },
     },
   };

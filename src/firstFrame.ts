@@ -4,7 +4,8 @@ import { paintFirstFrame } from './effects/splash/firstFrame';
 import { startEarlyDialWorker } from './effects/splash/earlyWorker';
 import { loadFaces } from './effects/splash/look';
 
-paintFirstFrame(document.body);
+// In a build this runs in the page's head, where there is no body yet: the picture goes beside it.
+paintFirstFrame(document.body ?? document.documentElement);
 startEarlyDialWorker();
 // Asked for once the picture is out (asking sooner would hold it up): with the faces in by the time
 // the splash starts, it writes with them from its first frame and has nothing to bake again.
