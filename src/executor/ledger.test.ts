@@ -13,13 +13,13 @@ describe('ledger text', () => {
         '"abc":{"coin":"SOL/USDT","qty":0.14,"entry":142.5},"1":{"coin":"BTC/USDT","qty":0.0002,"entry":100000.0}}',
     );
     const back = parseLedger(text);
-    expect([...back.ledger.keys()]).toEqual(['42', '7', 'abc', '1']);
-    expect(back.ledger.get('7')).toEqual(btc);
+    expect([...back.map.keys()]).toEqual(['42', '7', 'abc', '1']);
+    expect(back.map.get('7')).toEqual(btc);
     expect(back.skipped).toEqual([]);
   });
 
   it('reads integer numbers, a missing entry price as 0, and a repeated key at its first place', () => {
-    const { ledger } = parseLedger('{"9":{"coin":"A/USDT","qty":1},"3":{"coin":"B/USDT","qty":2,"entry":5},"9":{"coin":"C/USDT","qty":3,"entry":null}}');
+    const { map: ledger } = parseLedger('{"9":{"coin":"A/USDT","qty":1},"3":{"coin":"B/USDT","qty":2,"entry":5},"9":{"coin":"C/USDT","qty":3,"entry":null}}');
     expect([...ledger]).toEqual([
       ['9', { coin: 'C/USDT', qty: 3, entry: 0 }],
       ['3', { coin: 'B/USDT', qty: 2, entry: 5 }],
@@ -30,12 +30,12 @@ describe('ledger text', () => {
     const ledger: Ledger = new Map<string, LedgerEntry>([['1', { ...sol, dry: true }], ['2', btc]]);
     const text = ledgerToText(ledger);
     expect(text).toBe('{"1":{"coin":"SOL/USDT","qty":0.14,"entry":142.5,"dry":true},"2":{"coin":"BTC/USDT","qty":0.0002,"entry":100000.0}}');
-    expect(parseLedger(text).ledger).toEqual(ledger);
+    expect(parseLedger(text).map).toEqual(ledger);
     expect(parseLedger('{"1":{"coin":"A/USDT","qty":1,"entry":1,"dry":"yes"}}').skipped).toEqual(['1']);
   });
 
   it('lists the entries it cannot read and keeps the others', () => {
-    const { ledger, skipped } = parseLedger('{"1":{"coin":"A/USDT","qty":"x"},"2":{"coin":"B/USDT","qty":1,"entry":2},"3":[],"4":{"qty":1}}');
+    const { map: ledger, skipped } = parseLedger('{"1":{"coin":"A/USDT","qty":"x"},"2":{"coin":"B/USDT","qty":1,"entry":2},"3":[],"4":{"qty":1}}');
     expect([...ledger.keys()]).toEqual(['2']);
     expect(skipped).toEqual(['1', '3', '4']);
   });

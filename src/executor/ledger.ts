@@ -105,24 +105,29 @@ export function costOf(e: LedgerEntry): number {
   return e.cost ?? e.qty * e.entry;
 }
 
-export interface ParsedLedger {
-  ledger: Ledger;
-  /** identifiers whose entry could not be read (left out of `ledger`) */
+/** A stored map read member by member. */
+export interface ParsedMembers<T> {
+  map: Map<string, T>;
+  /** identifiers whose member could not be read (left out of `map`) */
   skipped: string[];
 }
 
-/** Reads a stored ledger. Raises when the text is not a JSON object; entries that are not
- *  readable positions are listed in `skipped` so the caller can keep the original text. */
-export function parseLedger(text: string): ParsedLedger {
-  const members = objectMembers(parseJsonTree(text), MIRROR_KEY);
-  const ledger: Ledger = new Map();
+/** Reads a stored map of `key`. Raises when the text is not a JSON object; members that `read`
+ *  cannot make sense of are listed in `skipped` so the caller can keep the original text. */
+function parseMembers<T>(text: string, key: string, read: (id: string, v: unknown) => T | null): ParsedMembers<T> {
+  const map = new Map<string, T>();
   const skipped: string[] = [];
-  for (const [id, node] of members) {
-    const e = readEntry(getNodeValue(node));
-    if (e) ledger.set(id, e);
+  for (const [id, node] of objectMembers(parseJsonTree(text), key)) {
+    const v = read(id, getNodeValue(node));
+    if (v) map.set(id, v);
     else skipped.push(id);
   }
-  return { ledger, skipped };
+  return { map, skipped };
+}
+
+/** Reads a stored ledger (see `parseMembers`). */
+export function parseLedger(text: string): ParsedMembers<LedgerEntry> {
+  return parseMembers(text, MIRROR_KEY, (_id, v) => readEntry(v));
 }
 
 export function gainsToText(g: Gains): string {
@@ -181,20 +186,7 @@ function readIntent(cid: string, v: unknown): Intent | null {
   return { cid, signal: m.signal, side: m.side, coin: m.coin, amount: m.amount, at: m.at };
 }
 
-export interface ParsedIntents {
-  intents: Intents;
-  skipped: string[];
-}
-
 /** Reads the stored intents as `parseLedger` reads the ledger. */
-export function parseIntents(text: string): ParsedIntents {
-  const members = objectMembers(parseJsonTree(text), INTENTS_KEY);
-  const intents: Intents = new Map();
-  const skipped: string[] = [];
-  for (const [cid, node] of members) {
-    const i = readIntent(cid, getNodeValue(node));
-    if (i) intents.set(cid, i);
-    else skipped.push(cid);
-  }
-  return { intents, skipped };
+export function parseIntents(text: string): ParsedMembers<Intent> {
+  return parseMembers(text, INTENTS_KEY, readIntent);
 }

@@ -21,7 +21,9 @@ import {
   PERF_KEY,
   type Intents,
   type Ledger,
+  type ParsedMembers,
 } from './ledger';
+import { errText } from './text';
 
 /** Signals whose position was sold by hand, as a JSON list of identifiers. */
 export const ASIDE_KEY = 'zarvo_set_aside';
@@ -31,7 +33,6 @@ function parseSetAside(text: string): Set<string> {
   if (!Array.isArray(v) || v.some((x) => typeof x !== 'string')) throw new TypeError(`${ASIDE_KEY}: liste de textes attendue`);
   return new Set(v as string[]);
 }
-import { errText } from './text';
 
 /** Where an unreadable stored entry is kept before anything overwrites it. */
 export const BACKUP_SUFFIX = '_bak';
@@ -77,50 +78,23 @@ export class LedgerStore {
   async load(): Promise<void> {
     this.damaged = null;
     const damage: DamagedLedger = { keys: [], why: [], ledger: new Map(), intents: new Map(), skipped: [] };
-    const mirrorText = await this._read(MIRROR_KEY);
-    if (mirrorText !== null) {
-      const read = (t: string) => {
-        const { ledger, skipped } = parseLedger(t);
-        return { map: ledger, skipped };
-      };
-      const { map, whole } = await this._decodeWhole(MIRROR_KEY, mirrorText, read, 'entrées illisibles', damage);
-      this.mirror = whole ? map : new Map();
-      if (!whole) damage.ledger = map;
+    const ledger = await this._readWhole(MIRROR_KEY, parseLedger, 'entrées illisibles', damage);
+    if (ledger) this.mirror = ledger;
+    // Gains that cannot be read restart from 0; no position depends on them.
+    const gains = await this._readLoose(PERF_KEY, parseGains);
+    if (gains) {
+      this.realized = gains.realized;
+      this.closed = gains.closed;
     }
-    const perfText = await this._read(PERF_KEY);
-    if (perfText !== null) {
-      try {
-        const g = parseGains(perfText);
-        this.realized = g.realized;
-        this.closed = g.closed;
-      } catch (e) {
-        // Gains that cannot be read restart from 0; no position depends on them.
-        if (!(await this._keepAside(PERF_KEY, perfText, e))) this._unread.add(PERF_KEY);
-      }
-    }
-    const asideText = await this._read(ASIDE_KEY);
-    if (asideText !== null) {
-      try {
-        this.setAside = parseSetAside(asideText);
-      } catch (e) {
-        // At worst a signal sold by hand is bought again: not worth stopping the bot for.
-        if (!(await this._keepAside(ASIDE_KEY, asideText, e))) this._unread.add(ASIDE_KEY);
-      }
-    }
-    const intentText = await this._read(INTENTS_KEY);
-    if (intentText !== null) {
-      const read = (t: string) => {
-        const { intents, skipped } = parseIntents(t);
-        return { map: intents, skipped };
-      };
-      const { map, whole } = await this._decodeWhole(INTENTS_KEY, intentText, read, 'ordres illisibles', damage);
-      this.intents = whole ? map : new Map();
-      if (!whole) damage.intents = map;
-    }
+    // At worst a signal sold by hand is bought again: not worth stopping the bot for.
+    const aside = await this._readLoose(ASIDE_KEY, parseSetAside);
+    if (aside) this.setAside = aside;
+    const intents = await this._readWhole(INTENTS_KEY, parseIntents, 'ordres illisibles', damage);
+    if (intents) this.intents = intents;
     if (damage.keys.length > 0) {
       // What could be read of the ledger comes along, so that the user chooses on all of it.
-      if (!damage.keys.includes(MIRROR_KEY)) damage.ledger = this.mirror;
-      if (!damage.keys.includes(INTENTS_KEY)) damage.intents = this.intents;
+      damage.ledger = this.mirror;
+      damage.intents = this.intents;
       this.mirror = new Map();
       this.intents = new Map();
       this.damaged = damage;
@@ -192,14 +166,16 @@ export class LedgerStore {
   }
 
   // The ledger and the pending orders are read whole or not at all: a text that cannot be read, or
-  // that holds an unreadable member, is kept aside and counted as damage, with what could be read of it.
-  private async _decodeWhole<T>(
+  // that holds an unreadable member, is kept aside and counted as damage. What could be read of it
+  // is returned either way; null when there is no such entry or its read failed.
+  private async _readWhole<T>(
     key: string,
-    text: string,
-    parse: (text: string) => { map: Map<string, T>; skipped: string[] },
+    parse: (text: string) => ParsedMembers<T>,
     unreadable: string,
     damage: DamagedLedger,
-  ): Promise<{ map: Map<string, T>; whole: boolean }> {
+  ): Promise<Map<string, T> | null> {
+    const text = await this._read(key);
+    if (text === null) return null;
     let map = new Map<string, T>();
     let skipped: string[] = [];
     let why: unknown = null;
@@ -209,12 +185,25 @@ export class LedgerStore {
     } catch (e) {
       why = e;
     }
-    if (why === null) return { map, whole: true };
-    await this._keepAside(key, text, why);
-    damage.keys.push(key);
-    damage.why.push(errText(why));
-    damage.skipped.push(...skipped);
-    return { map, whole: false };
+    if (why !== null) {
+      await this._keepAside(key, text, why);
+      damage.keys.push(key);
+      damage.why.push(errText(why));
+      damage.skipped.push(...skipped);
+    }
+    return map;
+  }
+
+  // An entry the bot can do without: one that cannot be read is kept aside and read as absent.
+  private async _readLoose<T>(key: string, parse: (text: string) => T): Promise<T | null> {
+    const text = await this._read(key);
+    if (text === null) return null;
+    try {
+      return parse(text);
+    } catch (e) {
+      if (!(await this._keepAside(key, text, e))) this._unread.add(key);
+      return null;
+    }
   }
 
   private async _read(key: string): Promise<string | null> {

@@ -127,7 +127,7 @@ describe('write ahead', () => {
     };
     const exec = await running(w);
     expect(exec.intents.size).toBe(0);
-    const stored = parseIntents(seen).intents;
+    const stored = parseIntents(seen).map;
     expect([...stored.values()].map((i) => [i.signal, i.side, i.coin, i.amount])).toEqual([['1', 'buy', 'SOL/USDT', 20]]);
     expect([...stored.keys()]).toEqual(w.ex.cids);
     expect(w.secure.data.get('zarvo_intents')).toBe('{}');
