@@ -35,6 +35,8 @@ test.describe('start-up splash', () => {
     const own = page.locator('[data-testid=splash] canvas[data-painter=page]');
     await expect(own).toHaveCount(2);
     for (const c of await own.all()) await expect(c).toBeHidden();
+    // The one the page's first script started: the splash took it over instead of starting another.
+    expect(page.workers().filter((w) => /dialWorker/.test(w.url()))).toHaveLength(1);
   });
 
   test('the page paints the splash\'s first picture itself, before the app\'s script has come', async ({ page }) => {

@@ -6,7 +6,13 @@ import { loadFaces } from './effects/splash/look';
 
 // In a build this runs in the page's head, where there is no body yet: the picture goes beside it.
 paintFirstFrame(document.body ?? document.documentElement);
-startEarlyDialWorker();
-// Asked for once the picture is out (asking sooner would hold it up): with the faces in by the time
-// the splash starts, it writes with them from its first frame and has nothing to bake again.
-requestAnimationFrame(() => setTimeout(() => void loadFaces(), 0));
+// Both once the picture is out, each of them would hold it up: a worker's start waits on the
+// browser, which is slow to answer while a fresh start sets the page's storage up. The app's entry
+// builds the splash after this (see main.ts). With the faces in by the time the splash starts, it
+// writes with them from its first frame and has nothing to bake again.
+requestAnimationFrame(() =>
+  setTimeout(() => {
+    startEarlyDialWorker();
+    void loadFaces();
+  }, 0),
+);

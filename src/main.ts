@@ -19,11 +19,12 @@ function loadApp(splash: TurboSplash): void {
     .catch((err: unknown) => console.error('the app failed to load', err));
 }
 
-// A turn of the page's thread before the splash is built: the dials' worker, started by the page's
-// first script, needs one to set its drawing up (see `startEarlyDialWorker`).
-setTimeout(() => {
+// Once the page's first picture is out and its script has started the dials' worker (its frame
+// callback comes first), and a turn of the page's thread after that: the worker needs one to set
+// its drawing up (see `startEarlyDialWorker`).
+requestAnimationFrame(() => setTimeout(() => {
   const splash = new TurboSplash(document.body, () => boot.splashDone());
   // Only once the first frame is out (a module that arrives sooner is run before the browser
   // paints), and once the splash's worker has started (see `settled`).
   requestAnimationFrame(() => void splash.settled.then(() => setTimeout(() => loadApp(splash), 0)));
-}, 0);
+}, 0));
