@@ -6,10 +6,10 @@ import { loadFaces } from './effects/splash/look';
 
 // In a build this runs in the page's head, where there is no body yet: the picture goes beside it.
 paintFirstFrame(document.body ?? document.documentElement);
-// Both once the picture is out, each of them would hold it up: a worker's start waits on the
-// browser, which is slow to answer while a fresh start sets the page's storage up. The app's entry
-// builds the splash after this (see main.ts). With the faces in by the time the splash starts, it
-// writes with them from its first frame and has nothing to bake again.
+// Both once the picture is out, as each would hold it up: a worker's start takes the page's thread
+// tens of milliseconds on a slow phone's first start. The app's entry builds the splash after this
+// (see main.ts). With the faces in by the time the splash starts, it writes with them from its
+// first frame and has nothing to bake again.
 requestAnimationFrame(() =>
   setTimeout(() => {
     startEarlyDialWorker();
