@@ -33,5 +33,10 @@ describe('where the first picture\'s script goes', () => {
     ['at the end of the head when the page\'s script is in the body', '<head><title>t</title></head><body><script type="module" src="/m.ts"></script></body>', '<head><title>t</title>' + tags + '</head><body><script type="module" src="/m.ts"></script></body>'],
   ])('%s', (_case, html, out) => expect(placeFirstFrame(html, tags)).toBe(out));
 
+  it('after the viewport\'s size, even where the dev server puts its own scripts ahead of it', () => {
+    const html = '<head><script type="module">refresh()</script><meta name="viewport" content="width=device-width"><title>t</title></head>';
+    expect(placeFirstFrame(html, tags)).toBe('<head><script type="module">refresh()</script><meta name="viewport" content="width=device-width"><title>t</title>' + tags + '</head>');
+  });
+
   it('refuses a page without a head', () => expect(() => placeFirstFrame('<body></body>', tags)).toThrow(/no head/));
 });

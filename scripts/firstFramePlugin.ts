@@ -53,15 +53,18 @@ export function inlineStyleSheets(html: string, bundle: Rollup.OutputBundle, bas
 }
 
 /**
- * Where the first picture's script and the meta tag it reads go: ahead of the page's own script
- * and style (the parser may stop for a turn between any two of them, and the browser paint an
- * empty frame meanwhile), else at the end of the head.
+ * Where the first picture's script and the meta tag it reads go: after the viewport's size is set
+ * (the picture is laid out for it), ahead of the page's own script and style that follow (the
+ * parser may stop for a turn between any two of them, and the browser paint an empty frame
+ * meanwhile), else at the end of the head.
  */
 export function placeFirstFrame(html: string, tags: string): string {
-  const at = html.search(/<script type="module"|<style>@font-face/);
+  const viewport = /<meta name="viewport"[^>]*>/.exec(html);
+  const from = viewport ? viewport.index + viewport[0].length : 0;
   const head = html.indexOf('</head>');
-  const i = at >= 0 && (head < 0 || at < head) ? at : head;
-  if (i < 0) throw new Error('index.html has no head for the first picture');
+  if (head < 0) throw new Error('index.html has no head for the first picture');
+  const next = html.slice(from).search(/<script type="module"|<style>@font-face/);
+  const i = next >= 0 && from + next < head ? from + next : head;
   return html.slice(0, i) + tags + html.slice(i);
 }
 
