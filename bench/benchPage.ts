@@ -6,8 +6,7 @@ import { tmpdir } from 'node:os';
 import { extname, join, normalize, resolve } from 'node:path';
 import { build } from 'vite';
 import react from '@vitejs/plugin-react';
-import { firstFrameScript } from '../scripts/firstFramePlugin';
-import { DIAL_WORKER_META } from '../src/effects/splash/earlyWorker';
+import { DIAL_WORKER_FILE, firstFrameTags, placeFirstFrame } from '../scripts/firstFramePlugin';
 
 const ROOT = resolve(import.meta.dirname, '..');
 
@@ -57,18 +56,16 @@ export async function serveBenchPage(o: BenchPageOptions): Promise<BenchPage> {
     },
   });
   const css = existsSync(join(outDir, `${o.name}.css`)) ? `<link rel="stylesheet" href="/${o.name}.css">` : '';
-  let first = '';
-  let workerMeta = '';
-  if (o.firstFrame) {
-    first = `<script>${await firstFrameScript()}</script>`;
-    const worker = readdirSync(join(outDir, 'assets')).find((f) => /^dialWorker-[\w-]+\.js$/.test(f));
-    if (!worker) throw new Error('the bench page has no dials worker to start early');
-    workerMeta = `<meta name="${DIAL_WORKER_META}" content="/assets/${worker}">`;
-  }
-  const page = `<!doctype html><html><head><meta name="viewport" content="width=device-width,initial-scale=1">
-<link rel="icon" href="data:,">${workerMeta}${css}
+  let page = `<!doctype html><html><head><meta name="viewport" content="width=device-width,initial-scale=1">
+<link rel="icon" href="data:,">${css}
 <style>html,body,#root{margin:0;height:100%;background:#0a0618;${o.bodyStyle ?? ''}}</style></head>
-<body>${first}<div id="root"></div><script type="module" src="/${o.name}.js"></script></body></html>`;
+<body><div id="root"></div><script type="module" src="/${o.name}.js"></script></body></html>`;
+  if (o.firstFrame) {
+    // Where the app's build puts it (see the build's first-frame step).
+    const worker = readdirSync(join(outDir, 'assets')).find((f) => DIAL_WORKER_FILE.test(f));
+    if (!worker) throw new Error('the bench page has no dials worker to start early');
+    page = placeFirstFrame(page, await firstFrameTags(`/assets/${worker}`));
+  }
   const roots = [outDir, ...(o.withPublic ? [join(ROOT, 'public')] : [])];
   const server = createServer((req, res) => {
     const path = normalize(decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname));

@@ -1,6 +1,7 @@
 // A page with nothing but the splash, for bench/splash.ts.
 import '../src/app/fonts.css';
 import { TurboSplash } from '../src/effects/TurboSplash';
+import { afterFirstPicture } from '../src/effects/splash/firstFrame';
 
 declare global {
   interface Window {
@@ -12,8 +13,8 @@ declare global {
   }
 }
 
-// As the app's entry does: a turn of the thread for the dials' worker before the splash is built.
-await new Promise((r) => setTimeout(r, 0));
+// As the app's entry does: the splash is built once the first picture's script has started the dials' worker.
+await new Promise<void>((r) => afterFirstPicture(r));
 const frames = (window.__painterFrames = { at: [] as number[], work: [] as number[] });
 const splash = new TurboSplash(
   document.body,

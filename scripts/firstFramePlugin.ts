@@ -68,6 +68,15 @@ export function placeFirstFrame(html: string, tags: string): string {
   return html.slice(0, i) + tags + html.slice(i);
 }
 
+/** A build's dials' worker script, by its file name. */
+export const DIAL_WORKER_FILE = /(^|\/)dialWorker-[\w-]+\.js$/;
+
+/** The first picture's script, after the meta tag that names the dials' worker script at `worker` if there is one. */
+export async function firstFrameTags(worker?: string): Promise<string> {
+  const meta = worker ? `<meta name="${DIAL_WORKER_META}" content="${worker}">` : '';
+  return `${meta}<script>${await firstFrameScript()}</script>`;
+}
+
 /**
  * Writes the first picture's script into the page's head and, in a build, the page's style sheets
  * too, and names the dials' worker script in a meta tag for it to start early (the dev server
@@ -83,10 +92,9 @@ export function firstFramePlugin(): Plugin {
     transformIndexHtml: {
       order: 'post',
       async handler(html, ctx) {
-        const worker = ctx.bundle && Object.keys(ctx.bundle).find((f) => /(^|\/)dialWorker-[\w-]+\.js$/.test(f));
-        const meta = worker ? `<meta name="${DIAL_WORKER_META}" content="${base}${worker}">` : '';
+        const worker = ctx.bundle && Object.keys(ctx.bundle).find((f) => DIAL_WORKER_FILE.test(f));
         const page = ctx.bundle ? inlineStyleSheets(html, ctx.bundle, base) : html;
-        return placeFirstFrame(page, `${meta}<script>${await firstFrameScript()}</script>`);
+        return placeFirstFrame(page, await firstFrameTags(worker ? `${base}${worker}` : undefined));
       },
     },
   };

@@ -1,6 +1,6 @@
 // Inlined into the page ahead of everything else (see the build's first-frame step): the splash's
 // first picture, before the app's own script has even been fetched.
-import { paintFirstFrame } from './effects/splash/firstFrame';
+import { afterFirstPicture, paintFirstFrame } from './effects/splash/firstFrame';
 import { startEarlyDialWorker } from './effects/splash/earlyWorker';
 import { loadFaces } from './effects/splash/look';
 
@@ -10,9 +10,7 @@ paintFirstFrame(document.body ?? document.documentElement);
 // tens of milliseconds on a slow phone's first start. The app's entry builds the splash after this
 // (see main.ts). With the faces in by the time the splash starts, it writes with them from its
 // first frame and has nothing to bake again.
-requestAnimationFrame(() =>
-  setTimeout(() => {
-    startEarlyDialWorker();
-    void loadFaces();
-  }, 0),
-);
+afterFirstPicture(() => {
+  startEarlyDialWorker();
+  void loadFaces();
+});

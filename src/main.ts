@@ -3,6 +3,7 @@
 import './app/fonts.css';
 import { BootState } from './app/bootFlow';
 import { TurboSplash } from './effects/TurboSplash';
+import { afterFirstPicture } from './effects/splash/firstFrame';
 import { devicePrefs } from './platform/devicePrefs';
 
 const boot = new BootState(devicePrefs);
@@ -19,12 +20,11 @@ function loadApp(splash: TurboSplash): void {
     .catch((err: unknown) => console.error('the app failed to load', err));
 }
 
-// Once the page's first picture is out and its script has started the dials' worker (its frame
-// callback comes first), and a turn of the page's thread after that: the worker needs one to set
-// its drawing up (see `startEarlyDialWorker`).
-requestAnimationFrame(() => setTimeout(() => {
+// Once the page's first picture is out and its script has started the dials' worker, and a turn of
+// the page's thread after that: the worker needs one to set its drawing up (see `startEarlyDialWorker`).
+afterFirstPicture(() => {
   const splash = new TurboSplash(document.body, () => boot.splashDone());
   // Only once the first frame is out (a module that arrives sooner is run before the browser
   // paints), and once the splash's worker has started (see `settled`).
   requestAnimationFrame(() => void splash.settled.then(() => setTimeout(() => loadApp(splash), 0)));
-}, 0));
+});

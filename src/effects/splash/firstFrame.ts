@@ -109,6 +109,14 @@ function inStrike(el: HTMLElement, font: string, place: string, top?: number): n
   return k;
 }
 
+/**
+ * Runs `fn` once the first picture is out, a turn of the page's thread after its frame. The first
+ * picture's script asks first, so what it asks for runs before what the app's entry asks for.
+ */
+export function afterFirstPicture(fn: () => void): void {
+  requestAnimationFrame(() => setTimeout(fn, 0));
+}
+
 /** Whether the first picture was tapped before the splash was there to take the tap. */
 export function firstFrameTapped(): boolean {
   return document.getElementById(FIRST_FRAME_ID)?.dataset.tapped === 'true';
