@@ -25,4 +25,12 @@ export default tseslint.config(
       'no-restricted-imports': ['error', { patterns: ['react', 'react-*', '@ionic/*', '@capacitor/*', '@capacitor-community/*', '@capawesome-team/*', '@aparajita/*', '**/ui/**', '**/screens/**', '**/platform/*Device*', '**/platform/nativeTransport*'] }],
     },
   },
+  {
+    // Screens sit below the app's entry: the page helpers they use live in ui/, so a screen never
+    // pulls the root (and the boot sequence with it) into its chunk.
+    files: ['src/screens/**', 'src/ui/**', 'src/effects/**'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: ['**/app/**', '**/app'] }],
+    },
+  },
 );

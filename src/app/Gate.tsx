@@ -13,7 +13,7 @@ import './theme.css';
 import { ZarvoApi } from '../api/ZarvoApi';
 import { HubScreen } from '../screens/hub/HubScreen';
 import { Pages } from './pages';
-import { startOnHub, SystemBack } from './nav';
+import { startOnHub, SystemBack } from '../ui/nav';
 import { installDeviceServices } from '../platform/installDevice';
 
 // The back key is handled by the app everywhere (also in a desktop browser, where nothing sends it).

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState, useSyncExternalStore, type CSSProperties } from 'react';
 import { IonButton, IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar, useIonViewWillLeave } from '@ionic/react';
-import { BackButton } from '../../app/BackButton';
-import { usePageNav, usePageOpening } from '../../app/nav';
+import { BackButton } from '../../ui/BackButton';
+import { usePageNav, usePageOpening } from '../../ui/nav';
 import type { FollowerExecutor } from '../../executor/FollowerExecutor';
 import { tr } from '../../i18n';
 import { tint, white } from '../../ui/card';

@@ -3,12 +3,12 @@ import { IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from
 import type { ZarvoApi } from '../../api/ZarvoApi';
 import { tr } from '../../i18n';
 import { openUrl } from '../../platform/browser';
-import { usePageOpening } from '../../app/nav';
+import { usePageOpening } from '../../ui/nav';
 import { Spinner, white } from '../../ui/card';
 import { C, rgba } from '../../ui/palette';
 import { useRequest } from '../../ui/useRequest';
 import { eventRows, filterEvents, regionKey, REGIONS, towardBlack, typeColour, typeKey, TYPES, type EventRow } from './derive';
-import { BackButton } from '../../app/BackButton';
+import { BackButton } from '../../ui/BackButton';
 
 function Pill({ label, colour, selected, onTap, code }: { label: string; colour: number; selected: boolean; onTap: () => void; code: string }) {
   const style: CSSProperties = selected

@@ -1,7 +1,7 @@
 import { IonButton, IonIcon, useIonAlert } from '@ionic/react';
 import { memo, useEffect, useState, type CSSProperties } from 'react';
 import { settingsSharp, warningOutline } from 'ionicons/icons';
-import { usePageNav } from '../../../app/nav';
+import { usePageNav } from '../../../ui/nav';
 import type { FollowerExecutor, StartRefusal } from '../../../executor/FollowerExecutor';
 import { tr } from '../../../i18n';
 import { white } from '../../../ui/card';

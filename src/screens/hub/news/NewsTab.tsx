@@ -3,7 +3,7 @@ import { IonIcon } from '@ionic/react';
 import { arrowForward, chevronForward } from 'ionicons/icons';
 import { appLang, tr, trp } from '../../../i18n';
 import { openUrl } from '../../../platform/browser';
-import { usePageNav } from '../../../app/nav';
+import { usePageNav } from '../../../ui/nav';
 import { Spinner, white } from '../../../ui/card';
 import { orbitron, SectionHeader } from '../../../ui/look';
 import { argb, C, rgba } from '../../../ui/palette';

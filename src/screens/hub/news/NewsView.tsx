@@ -1,8 +1,8 @@
 import { useEffect, useMemo, type CSSProperties } from 'react';
 import { IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
-import { usePageNav, usePageOpening } from '../../../app/nav';
+import { usePageNav, usePageOpening } from '../../../ui/nav';
 import { READER_BG, READER_SANDBOX, readerDocument } from './readerDoc';
-import { BackButton } from '../../../app/BackButton';
+import { BackButton } from '../../../ui/BackButton';
 
 /** What the rubric list leaves for the reader. */
 export interface ReaderPage {

@@ -1,12 +1,12 @@
 import { useEffect, type CSSProperties } from 'react';
 import { IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { chevronForward } from 'ionicons/icons';
-import { usePageNav, usePageOpening } from '../../../app/nav';
+import { usePageNav, usePageOpening } from '../../../ui/nav';
 import { white } from '../../../ui/card';
 import { C, rgba } from '../../../ui/palette';
 import type { Letter } from './derive';
 import type { ReaderPage } from './NewsView';
-import { BackButton } from '../../../app/BackButton';
+import { BackButton } from '../../../ui/BackButton';
 
 /** What the News tab leaves for the rubric list when it opens it. */
 export interface RubricPage {
