@@ -166,8 +166,8 @@ export function createKucoin(ctx: SandboxContext, book: AccountBook) {
     const symbol = query.get('symbol');
     if (!symbol) throw param('symbol is required');
     pairOf(symbol);
-    // Every market order here is done at once, and an order no longer active is found within
-    // three days only ("3 * 24 hours").
+    // Every market order here is done at once, and the HF look-up finds an order that is no longer
+    // active within three days only.
     const o = account.orders.find((x) => x.symbol === symbol && match(x) && ctx.serverTime('kucoin') - x.time <= DONE_ORDERS_KEPT_MS);
     if (!o) throw fail('400100', 'order not exist.');
     const f = o.fill;
