@@ -3,6 +3,7 @@ import { SpotConnector, withoutSlash, type Credentials, type Description, type O
 import type { KeyInfo } from './exchange.ts';
 import { compareDecimal, isPositiveDecimal } from './decimal.ts';
 import { feeOfFills, figure, type OrderFigures, type OrderState } from './orders.ts';
+import { judgeRights } from './rights.ts';
 import { _hmacHex } from './signing.ts';
 import { amountOf, isObject, listOf, queryComponent, stableTotal, textOf, type JsonObject, type Reply } from './wire.ts';
 
@@ -40,13 +41,32 @@ function minNotional(symbol: JsonObject): string {
   return '0';
 }
 
-/** GET /sapi/v1/account/apiRestrictions names the withdrawal right "enableWithdrawals"; an answer
- *  without it as a boolean says nothing and is not trusted. */
+/** GET /sapi/v1/account/apiRestrictions gives each right as a flag: "enableWithdrawals" ("This
+ *  option allows you to withdraw via API"); "enableInternalTransfer" moves funds "between your
+ *  master account and your sub account" and "permitsUniversalTransfer" between the user's own
+ *  wallets. A flag this system does not know, set, is not trusted. */
+const KEEPS_FUNDS = new Set([
+  'enableReading',
+  'enableSpotAndMarginTrading',
+  'enableMargin',
+  'enableFutures',
+  'enableVanillaOptions',
+  'enablePortfolioMarginTrading',
+  'enableFixApiTrade',
+  'enableFixReadOnly',
+  'enableInternalTransfer',
+  'permitsUniversalTransfer',
+]);
+const MOVES_FUNDS = new Set(['enableWithdrawals']);
+
 function keyInfo(answer: JsonObject): KeyInfo | string {
   if (typeof answer.enableWithdrawals !== 'boolean') return 'key permissions could not be read: the answer does not say whether the key may withdraw ("enableWithdrawals")';
+  const rights = Object.keys(answer).filter((k) => /^(enable|permits)[A-Z]/.test(k) && answer[k] === true);
+  const verdict = judgeRights(rights, KEEPS_FUNDS, MOVES_FUNDS);
+  if (typeof verdict === 'string') return verdict;
   const expires = answer.tradingAuthorityExpirationTime;
   return {
-    canWithdraw: answer.enableWithdrawals,
+    canWithdraw: verdict.canWithdraw,
     canTrade: answer.enableSpotAndMarginTrading === true,
     tradingExpiresAt: typeof expires === 'number' && expires > 0 ? expires : null,
   };

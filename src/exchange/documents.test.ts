@@ -49,6 +49,8 @@ describe('key rights, read fail-closed', () => {
   it.each([
     ['binance', 'the documented example', binanceDocs.apiRestrictions, { canWithdraw: false, tradingExpiresAt: 1628985600000 }],
     ['binance', 'withdrawals enabled', withKey(binanceDocs.apiRestrictions, ['enableWithdrawals'], true), { canWithdraw: true }],
+    ['binance', 'every other documented right set', { ...binanceDocs.apiRestrictions, enableInternalTransfer: true, permitsUniversalTransfer: true, enableMargin: true, enableSpotAndMarginTrading: true }, { canWithdraw: false, canTrade: true }],
+    ['binance', 'an unknown right left unset', withKey(binanceDocs.apiRestrictions, ['enableCryptoLoans'], false), { canWithdraw: false }],
     ['bybit', 'the documented example', bybitDocs.queryApi, { canWithdraw: false, canTrade: true, tradingExpiresAt: Date.parse('2023-05-15T03:21:05Z') }],
     ['bybit', 'a Withdraw right', bybitKey(['permissions', 'Wallet'], ['AccountTransfer', 'Withdraw']), { canWithdraw: true }],
     ['bybit', 'an IP-bound key, whose expiredAt is the zero time', bybitKey(['expiredAt'], '1970-01-01T00:00:00Z'), { tradingExpiresAt: null }],
@@ -66,6 +68,7 @@ describe('key rights, read fail-closed', () => {
 
   it.each([
     ['binance', 'no enableWithdrawals', withKey(binanceDocs.apiRestrictions, ['enableWithdrawals'], undefined), /"enableWithdrawals"/],
+    ['binance', 'an unknown right set', withKey(binanceDocs.apiRestrictions, ['enableCryptoLoans'], true), /key refused: it holds the right "enableCryptoLoans"/],
     ['bybit', 'an unknown wallet right', bybitKey(['permissions', 'Wallet'], ['AccountTransfer', 'FlashWithdraw']), /key refused: it holds the right "FlashWithdraw"/],
     ['bybit', 'no wallet rights', bybitKey(['permissions', 'Wallet'], undefined), /"permissions\.Wallet"/],
     ['bybit', 'no readOnly', bybitKey(['readOnly'], undefined), /"readOnly"/],
