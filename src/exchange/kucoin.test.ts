@@ -116,9 +116,9 @@ describe('KucoinSpot orders', () => {
 });
 
 describe('KucoinSpot rules, key and limits', () => {
-  it('reads base increment, minimum size and minimum funds', async () => {
-    const sent = fakeFetch(() => json({ code: '200000', data: { symbol: 'SOL-USDT', baseIncrement: '0.0001', baseMinSize: '0.01', minFunds: '0.1' } }), { rules: false });
-    expect(await make().pairRules('SOL/USDT')).toEqual({ step: 0.0001, stepText: '0.0001', minQty: 0.01, minNotional: 0.1 });
+  it('reads base increment, minimum and maximum size and minimum funds', async () => {
+    const sent = fakeFetch(() => json({ code: '200000', data: { symbol: 'SOL-USDT', baseIncrement: '0.0001', baseMinSize: '0.01', baseMaxSize: '10000000', minFunds: '0.1' } }), { rules: false });
+    expect(await make().pairRules('SOL/USDT')).toEqual({ step: 0.0001, stepText: '0.0001', minQty: 0.01, maxQty: 10000000, minNotional: 0.1 });
     expect(sent[0].url).toBe(`${BASE}/api/v2/symbols/SOL-USDT`);
   });
 

@@ -58,7 +58,7 @@ const KUCOIN: Description<JsonRequest> = {
     path: (s) => `/api/v2/symbols/${encodeURIComponent(s)}`,
     read: (answer) => {
       const d = answer.data;
-      return isObject(d) ? { step: textOf(d.baseIncrement), minQty: textOf(d.baseMinSize), minNotional: textOf(d.minFunds) } : null;
+      return isObject(d) ? { step: textOf(d.baseIncrement), minQty: textOf(d.baseMinSize), minNotional: textOf(d.minFunds), maxQty: textOf(d.baseMaxSize) } : null;
     },
   },
   time: { path: '/api/v1/timestamp', read: (answer) => answer.data },
