@@ -241,6 +241,14 @@ describe('sandbox time and state', () => {
     expect((await post('/__control/advance', body)).status).toBe(400);
   });
 
+  it.each([
+    [{ target: 'bybit' }, 200],
+    [{ target: 'kraken' }, 400],
+    [{}, 400],
+  ])('restarts an exchange on %j, answering %i', async (body, status) => {
+    expect((await post('/__control/restart', body)).status).toBe(status);
+  });
+
   it('serves a canned answer in place of an endpoint for as many requests as asked', async () => {
     const r = await post('/__control/answers', { path: '/api/public/zarvo-live', status: 200, json: { ok: false }, count: 1 });
     expect(r.status).toBe(200);

@@ -138,6 +138,12 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
         reset();
         return sendJson(res, 200, { ok: true, simElapsedMs: clock.elapsed() });
       }
+      if (path === '/__control/restart' && m === 'POST') {
+        const target = (parse() as { target?: unknown } | undefined)?.target;
+        if (target !== 'binance' && target !== 'bybit' && target !== 'okx' && target !== 'kucoin') throw new Error('restart needs {"target": <exchange>}');
+        exchanges.restart(target);
+        return sendJson(res, 200, { ok: true });
+      }
       if (path === '/__control/advance' && m === 'POST') {
         const ms = (parse() as { ms?: unknown } | undefined)?.ms;
         if (typeof ms !== 'number') throw new Error('advance needs {"ms": <milliseconds>}');

@@ -1,7 +1,7 @@
 import { createHmac } from 'node:crypto';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { percentEncoded } from './binance';
-import { NOW, orderFills, startHarness, type Harness } from './testkit';
+import { clock, NOW, orderFills, PRICES, startHarness, type Harness } from './testkit';
 
 // Signed the way Binance publishes it: hex HMAC-SHA256 of the query text followed by the body text.
 const sign = (secret: string, text: string) => createHmac('sha256', secret).update(text).digest('hex');
@@ -17,6 +17,8 @@ afterAll(() => h.close());
 beforeEach(() => {
   h.exchanges.reset();
   orderFills.length = 0;
+  clock.now = NOW;
+  PRICES.SOL = 20;
 });
 
 interface Signed {
@@ -127,6 +129,28 @@ describe('Binance pair rules', () => {
     expect(byType.MARKET_LOT_SIZE).toMatchObject({ minQty: '0.00000000', stepSize: '0.00000000' });
     expect(byType.NOTIONAL).toMatchObject({ minNotional: '5.00000000', applyMinToMarket: true });
     expect((await h.call('binance', 'GET', '/api/v3/exchangeInfo?symbol=SOLEUR')).body).toEqual({ code: -1121, msg: 'Invalid symbol.' });
+  });
+
+  it('serves the average price NOTIONAL judges market orders by, and judges them by it', async () => {
+    await signed({ params: BUY_SOL_20 });
+    PRICES.SOL = 40;
+    // 0.13 SOL is worth 5.20 at the last price, but less than 5 at the average of 20 and 40
+    const sale = (ts = clock.now) => signed({ params: 'symbol=SOLUSDT&side=SELL&type=MARKET&quantity=0.13', ts });
+    expect(await sale()).toEqual({ status: 400, body: { code: -1013, msg: 'Filter failure: NOTIONAL' } });
+    const avg = await h.call('binance', 'GET', '/api/v3/avgPrice?symbol=SOLUSDT');
+    expect(avg.body).toEqual({ mins: 5, price: expect.stringMatching(/^3\d\.\d{8}$/), closeTime: NOW });
+    clock.now += 5 * 60_000;
+    expect((await h.call('binance', 'GET', '/api/v3/avgPrice?symbol=SOLUSDT')).body).toMatchObject({ price: '40.00000000' });
+    expect((await sale()).body).toMatchObject({ status: 'FILLED', executedQty: '0.13000000' });
+  });
+
+  it('keeps MARKET_LOT_SIZE where its step is coarser than LOT_SIZE', async () => {
+    const info = await h.call('binance', 'GET', '/api/v3/exchangeInfo?symbol=XRPUSDT');
+    const filters = (info.body.symbols as { filters: { filterType: string }[] }[])[0].filters;
+    expect(filters.filter((f) => f.filterType.endsWith('LOT_SIZE'))).toMatchObject([{ stepSize: '0.10000000' }, { stepSize: '1.00000000' }]);
+    await signed({ params: 'symbol=XRPUSDT&side=BUY&type=MARKET&quoteOrderQty=20.00' });
+    expect(await signed({ params: 'symbol=XRPUSDT&side=SELL&type=MARKET&quantity=10.5' })).toEqual({ status: 400, body: { code: -1013, msg: 'Filter failure: MARKET_LOT_SIZE' } });
+    expect((await signed({ params: 'symbol=XRPUSDT&side=SELL&type=MARKET&quantity=10' })).body).toMatchObject({ status: 'FILLED' });
   });
 
   it.each([

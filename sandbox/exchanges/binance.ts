@@ -31,8 +31,24 @@ interface Signed {
   params: Map<string, string>;
 }
 
+/** NOTIONAL's avgPriceMins: "Since MARKET orders have no price, an average of previous trade prices
+ *  is used instead [...] the volume weighted average price over the preceding avgPriceMins
+ *  minutes". The stand-in has no volume: it averages the prices it has quoted over that time. */
+const AVG_PRICE_MINS = 5;
+
 export function createBinance(ctx: SandboxContext, book: AccountBook) {
   let nextOrderId = 1;
+  const quoted = new Map<string, { at: number; price: number }[]>();
+
+  /** The average of the prices of `base` quoted over the last AVG_PRICE_MINS, now's included. */
+  function averagePrice(base: string, price: number): number {
+    const now = ctx.serverTime('binance');
+    const since = now - AVG_PRICE_MINS * 60_000;
+    const kept = (quoted.get(base) ?? []).filter((q) => q.at > since);
+    kept.push({ at: now, price });
+    quoted.set(base, kept);
+    return Number((kept.reduce((s, q) => s + q.price, 0) / kept.length).toFixed(8));
+  }
 
   function authenticate(req: IncomingMessage, body: Buffer): Signed {
     const key = header(req, 'X-MBX-APIKEY');
@@ -81,6 +97,7 @@ export function createBinance(ctx: SandboxContext, book: AccountBook) {
     const pair = parsePair(ctx, symbol, false);
     if (!pair) throw err(400, -1121, 'Invalid symbol.');
     const price = priceOf(ctx, pair.base) as number;
+    averagePrice(pair.base, price);
     return { pair, rules: rulesOf('binance', pair.base, price), price };
   }
 
@@ -138,10 +155,11 @@ export function createBinance(ctx: SandboxContext, book: AccountBook) {
     let size: Size;
     if (quantity !== undefined) {
       const qty = amount('quantity', quantity);
-      const breach = checkBase(rules, qty, valueOf(qty, price));
+      const breach = checkBase(rules, qty, valueOf(qty, averagePrice(pair.base, price)));
       if (breach === 'minValue') throw filter('NOTIONAL');
       if (breach) throw filter('LOT_SIZE');
-      if (qty > marketMaxQty(rules)) throw filter('MARKET_LOT_SIZE');
+      const ms = marketStep(pair.base, rules);
+      if (qty > marketMaxQty(rules) || (ms > 0n && qty % ms !== 0n)) throw filter('MARKET_LOT_SIZE');
       size = { base: qty };
     } else {
       const quote = amount('quoteOrderQty', quoteOrderQty as string);
@@ -150,11 +168,12 @@ export function createBinance(ctx: SandboxContext, book: AccountBook) {
       if (floorTo(quantityFor(quote, price), rules.step) < rules.minQty) throw filter('LOT_SIZE');
       size = { quote };
     }
+    const fillStep = marketStep(pair.base, rules) || rules.step;
     // An id is unique among the orders still working; one reused after its order filled is accepted.
     if (clientId !== undefined && s.account.orders.some((o) => o.clientId === clientId && o.status !== 'filled')) throw err(400, -2010, 'Duplicate order sent.');
 
     const ratio = ctx.orderFill('binance', '/binance/api/v3/order');
-    const fill = fillMarket(ctx, s.account, pair, side === 'BUY' ? 'buy' : 'sell', size, { step: rules.step, feeIn: 'received', ratio });
+    const fill = fillMarket(ctx, s.account, pair, side === 'BUY' ? 'buy' : 'sell', size, { step: fillStep, feeIn: 'received', ratio });
     if (!fill) throw err(400, -2010, 'Account has insufficient balance for requested action.');
     const orderId = nextOrderId++;
     const record: OrderRecord = {
@@ -283,6 +302,10 @@ export function createBinance(ctx: SandboxContext, book: AccountBook) {
         return { serverTime: ctx.serverTime('binance') };
       case 'GET /api/v3/exchangeInfo':
         return exchangeInfo(query);
+      case 'GET /api/v3/avgPrice': {
+        const { pair, price } = pairOf(query.get('symbol') ?? undefined);
+        return { mins: AVG_PRICE_MINS, price: averagePrice(pair.base, price).toFixed(8), closeTime: ctx.serverTime('binance') };
+      }
       case 'GET /api/v3/ticker/price': {
         const symbol = query.get('symbol') ?? undefined;
         const { price } = pairOf(symbol);
@@ -304,8 +327,14 @@ export function createBinance(ctx: SandboxContext, book: AccountBook) {
     }
   }
 
-  return function handle(req: IncomingMessage, res: ServerResponse, path: string, query: URLSearchParams, body: Buffer): void {
-    respond(res, () => route(req.method ?? 'GET', path, req, query, body));
+  return {
+    handle(req: IncomingMessage, res: ServerResponse, path: string, query: URLSearchParams, body: Buffer): void {
+      respond(res, () => route(req.method ?? 'GET', path, req, query, body));
+    },
+    /** Forgets the prices quoted, with the accounts' reset. */
+    reset(): void {
+      quoted.clear();
+    },
   };
 }
 
@@ -326,12 +355,19 @@ function orderState(o: OrderRecord) {
   };
 }
 
-/** A market order may be at most this large (MARKET_LOT_SIZE, which sets no step of its own). */
+/** A market order may be at most this large (MARKET_LOT_SIZE). */
 function marketMaxQty(r: PairRules): bigint {
   return r.maxQty / 100n;
 }
 
+/** MARKET_LOT_SIZE's own step, coarser than LOT_SIZE's for a few coins; 0 (no rule) elsewhere. */
+const COARSER_MARKET_STEP = new Set(['XRP', 'ADA']);
+function marketStep(base: string, r: PairRules): bigint {
+  return COARSER_MARKET_STEP.has(base) ? r.step * 10n : 0n;
+}
+
 function symbolInfo({ pair, rules }: { pair: Pair; rules: PairRules }) {
+  const ms = marketStep(pair.base, rules);
   const f = (u: bigint) => fixed(u);
   return {
     symbol: pair.base + pair.quote,
@@ -357,9 +393,9 @@ function symbolInfo({ pair, rules }: { pair: Pair; rules: PairRules }) {
       { filterType: 'PRICE_FILTER', minPrice: f(rules.tick), maxPrice: '1000000.00000000', tickSize: f(rules.tick) },
       { filterType: 'LOT_SIZE', minQty: f(rules.minQty), maxQty: f(rules.maxQty), stepSize: f(rules.step) },
       { filterType: 'ICEBERG_PARTS', limit: 10 },
-      { filterType: 'MARKET_LOT_SIZE', minQty: '0.00000000', maxQty: f(marketMaxQty(rules)), stepSize: '0.00000000' },
+      { filterType: 'MARKET_LOT_SIZE', minQty: f(ms), maxQty: f(marketMaxQty(rules)), stepSize: f(ms) },
       { filterType: 'TRAILING_DELTA', minTrailingAboveDelta: 10, maxTrailingAboveDelta: 2000, minTrailingBelowDelta: 10, maxTrailingBelowDelta: 2000 },
-      { filterType: 'NOTIONAL', minNotional: f(rules.minValue), applyMinToMarket: true, maxNotional: '9000000.00000000', applyMaxToMarket: false, avgPriceMins: 5 },
+      { filterType: 'NOTIONAL', minNotional: f(rules.minValue), applyMinToMarket: true, maxNotional: '9000000.00000000', applyMaxToMarket: false, avgPriceMins: AVG_PRICE_MINS },
       { filterType: 'MAX_NUM_ORDERS', maxNumOrders: 200 },
       { filterType: 'MAX_NUM_ALGO_ORDERS', maxNumAlgoOrders: 5 },
     ],

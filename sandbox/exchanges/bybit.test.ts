@@ -1,6 +1,7 @@
 import { createHmac } from 'node:crypto';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { NOW, orderFills, startHarness, type Harness } from './testkit';
+import { clock, NOW, orderFills, startHarness, type Harness } from './testkit';
+import { HISTORY_LAG_MS } from './bybit';
 
 // Bybit v5: hex HMAC-SHA256 of timestamp + key + recv window + (query text | body text).
 const sign = (secret: string, text: string) => createHmac('sha256', secret).update(text).digest('hex');
@@ -16,6 +17,7 @@ afterAll(() => h.close());
 beforeEach(() => {
   h.exchanges.reset();
   orderFills.length = 0;
+  clock.now = NOW;
 });
 
 interface Auth {
@@ -174,7 +176,7 @@ describe('Bybit pair rules', () => {
 
   it('fills a purchase by quote amount with whole steps of the base precision', async () => {
     await order({ ...BUY, symbol: 'BTCUSDT', qty: '33.33', orderLinkId: 'odd' });
-    expect(listOf(await read('/v5/order/realtime', 'category=spot&orderLinkId=odd'))[0]).toMatchObject({ cumExecQty: '0.000666', cumExecValue: '33.3', cumExecFee: '0.00000067', cumFeeDetail: { BTC: '0.00000067' } });
+    expect(listOf(await read('/v5/order/realtime', 'category=spot&orderLinkId=odd'))[0]).toMatchObject({ cumExecQty: '0.000666', cumExecValue: '33.3', cumExecFee: '', cumFeeDetail: { BTC: '0.00000067' } });
   });
 });
 
@@ -183,8 +185,9 @@ describe('Bybit order look-ups', () => {
     const ack = await order({ ...BUY, orderLinkId: 'sig-1-buy' });
     expect(ack.body.result).toEqual({ orderId: expect.stringMatching(/^\d+$/), orderLinkId: 'sig-1-buy' });
     const [o] = listOf(await read('/v5/order/realtime', 'category=spot&orderLinkId=sig-1-buy'));
-    expect(o).toMatchObject({ orderId: (ack.body.result as { orderId: string }).orderId, orderLinkId: 'sig-1-buy', symbol: 'SOLUSDT', side: 'Buy', orderType: 'Market', orderStatus: 'Filled', qty: '20', marketUnit: 'quoteCoin', avgPrice: '20.0000', cumExecQty: '1', cumExecValue: '20', cumExecFee: '0.001', cumFeeDetail: { SOL: '0.001' } });
+    expect(o).toMatchObject({ orderId: (ack.body.result as { orderId: string }).orderId, orderLinkId: 'sig-1-buy', symbol: 'SOLUSDT', side: 'Buy', orderType: 'Market', orderStatus: 'Filled', qty: '20', marketUnit: 'quoteCoin', avgPrice: '20.0000', cumExecQty: '1', cumExecValue: '20', cumExecFee: '', cumFeeDetail: { SOL: '0.001' } });
     await order({ ...SELL, qty: '0.5', orderLinkId: 'sig-1-sell' });
+    clock.now += HISTORY_LAG_MS;
     expect(listOf(await read('/v5/order/history', 'category=spot&orderLinkId=sig-1-sell'))[0]).toMatchObject({ side: 'Sell', cumExecQty: '0.5', cumExecValue: '10', cumFeeDetail: { USDT: '0.01' } });
   });
 
@@ -196,7 +199,27 @@ describe('Bybit order look-ups', () => {
     await order({ ...BUY, orderLinkId: 'a' });
     await order({ ...BUY, orderLinkId: 'b' });
     expect(listOf(await read('/v5/order/realtime', query))).toHaveLength(length);
-    expect(listOf(await read('/v5/order/history', 'category=spot'))).toHaveLength(2);
+  });
+
+  it('shows an order in the history only once its asynchronous record is written', async () => {
+    await order({ ...BUY, orderLinkId: 'late' });
+    const history = () => read('/v5/order/history', 'category=spot&orderLinkId=late', { ts: clock.now });
+    expect(listOf(await history())).toHaveLength(0);
+    clock.now += HISTORY_LAG_MS - 1;
+    expect(listOf(await history())).toHaveLength(0);
+    clock.now += 1;
+    expect(listOf(await history())).toMatchObject([{ orderLinkId: 'late', orderStatus: 'Filled' }]);
+  });
+
+  it('forgets in the real-time read, after a restart, every order placed before it; the history keeps them', async () => {
+    await order({ ...BUY, orderLinkId: 'before' });
+    h.exchanges.restart('bybit');
+    await order({ ...BUY, orderLinkId: 'after' });
+    clock.now += HISTORY_LAG_MS;
+    const realtime = async (id: string) => listOf(await read('/v5/order/realtime', `category=spot&orderLinkId=${id}`, { ts: clock.now }));
+    expect(await realtime('before')).toHaveLength(0);
+    expect(await realtime('after')).toHaveLength(1);
+    expect(listOf(await read('/v5/order/history', 'category=spot&orderLinkId=before', { ts: clock.now }))).toHaveLength(1);
   });
 
   it.each([

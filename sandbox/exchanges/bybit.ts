@@ -19,9 +19,24 @@ const DAY = 86_400_000;
 const UNBOUND_KEY_MS = 90 * DAY;
 /** How many closed orders the real-time read keeps per account; the history read keeps them all. */
 const REALTIME_CLOSED = 500;
+const ORDER_ID_BASE = 1_900_000_000;
+/** "As order creation/cancellation is asynchronous, the data returned from this endpoint may
+ *  delay": an order reaches the history read this long after it was placed. The document names no
+ *  figure. */
+export const HISTORY_LAG_MS = 2_000;
 
-export function createBybit(ctx: SandboxContext, book: AccountBook) {
+export interface BybitVenue {
+  handle(req: IncomingMessage, res: ServerResponse, path: string, query: URLSearchParams, body: Buffer): void;
+  /** "After a server release or restart, filled, canceled, and rejected orders of Unified account
+   *  should only be queried through order history": the real-time read forgets every order placed
+   *  before, and "accumulates again". */
+  restart(): void;
+}
+
+export function createBybit(ctx: SandboxContext, book: AccountBook, historyLagMs = HISTORY_LAG_MS): BybitVenue {
   let nextOrderId = 1;
+  /** the first order number the real-time read still knows */
+  let realtimeFrom = 1;
   const answer = (retCode: number, retMsg: string, result: unknown = {}) => ({ retCode, retMsg, result, retExtInfo: {}, time: ctx.serverTime('bybit') });
   const refuse = (retCode: number, retMsg: string, status = 200) => new Refusal(status, answer(retCode, retMsg));
   const params = (msg: string) => refuse(10001, msg);
@@ -129,7 +144,7 @@ export function createBybit(ctx: SandboxContext, book: AccountBook) {
     const fill = fillMarket(ctx, account, pair, side === 'Buy' ? 'buy' : 'sell', size, { step: rules.step, feeIn: 'received', ratio });
     if (!fill) throw refuse(170131, 'Balance insufficient');
     const record: OrderRecord = {
-      id: String(1_900_000_000 + nextOrderId++),
+      id: String(ORDER_ID_BASE + nextOrderId++),
       clientId: linkId ?? '',
       symbol: symbol as string,
       pair,
@@ -153,7 +168,9 @@ export function createBybit(ctx: SandboxContext, book: AccountBook) {
     // Market orders close at once, so the real-time read has no open order to list; it shows the recent closed
     // ones when asked by id (which overrides openOnly) or with openOnly=1.
     const byId = Boolean(orderId || linkId);
-    const pool = realtime ? (byId || query.get('openOnly') === '1' ? account.orders.slice(-REALTIME_CLOSED) : []) : account.orders;
+    const now = ctx.serverTime('bybit');
+    const known = realtime ? account.orders.filter((o) => Number(o.id) - ORDER_ID_BASE >= realtimeFrom).slice(-REALTIME_CLOSED) : account.orders.filter((o) => o.time + historyLagMs <= now);
+    const pool = realtime && !(byId || query.get('openOnly') === '1') ? [] : known;
     const list = pool
       .filter((o) => (orderId ? o.id === orderId : !linkId || o.clientId === linkId) && (!symbol || o.symbol === symbol))
       .reverse()
@@ -237,8 +254,13 @@ export function createBybit(ctx: SandboxContext, book: AccountBook) {
     }
   }
 
-  return function handle(req: IncomingMessage, res: ServerResponse, path: string, query: URLSearchParams, body: Buffer): void {
-    respond(res, () => route(req.method ?? 'GET', path, req, query, body));
+  return {
+    handle(req, res, path, query, body) {
+      respond(res, () => route(req.method ?? 'GET', path, req, query, body));
+    },
+    restart() {
+      realtimeFrom = nextOrderId;
+    },
   };
 }
 
@@ -266,8 +288,9 @@ function orderView(o: OrderRecord) {
     leavesValue: '0',
     cumExecQty: plain(f.baseQty),
     cumExecValue: plain(f.quoteQty),
-    cumExecFee: plain(f.fee),
-    // The fee by coin: the coin received on a purchase (the base) and on a sale (the quote).
+    // "cumExecFee" is deprecated for spot, whose fee is given by coin in "cumFeeDetail": the coin
+    // received on a purchase (the base) and on a sale (the quote).
+    cumExecFee: '',
     cumFeeDetail: f.fee > 0n ? { [f.feeAsset]: plain(f.fee) } : {},
     timeInForce: 'IOC',
     orderType: 'Market',

@@ -18,14 +18,20 @@ export interface Exchanges {
   describeAccounts(): string;
   /** Puts every account back to its initial funding. */
   reset(): void;
+  /** Restarts an exchange's service the way its documents say a restart shows (Bybit: the
+   *  real-time order read starts empty); a no-op for the others. */
+  restart(target: ExchangeTarget): void;
 }
 
 /** `env` supplies SANDBOX_<EXCHANGE>_KEY / _SECRET / _PASSPHRASE and SANDBOX_BINANCE_WITHDRAW_KEY / _SECRET. */
 export function createExchanges(ctx: SandboxContext, env: Env = process.env): Exchanges {
   const book = new AccountBook(demoAccounts(env), () => ctx.serverTime("binance"));
+  const lag = Number(env.SANDBOX_BYBIT_HISTORY_LAG_MS);
+  const bybit = createBybit(ctx, book, Number.isFinite(lag) && lag >= 0 && env.SANDBOX_BYBIT_HISTORY_LAG_MS !== '' ? lag : undefined);
+  const binance = createBinance(ctx, book);
   const venues: Record<Venue, VenueHandler> = {
-    binance: createBinance(ctx, book),
-    bybit: createBybit(ctx, book),
+    binance: binance.handle,
+    bybit: bybit.handle,
     okx: createOkx(ctx, book),
     kucoin: createKucoin(ctx, book),
   };
@@ -34,6 +40,12 @@ export function createExchanges(ctx: SandboxContext, env: Env = process.env): Ex
       venues[target](req, res, path, query, body);
     },
     describeAccounts: () => book.describe(),
-    reset: () => book.reset(),
+    reset: () => {
+      book.reset();
+      binance.reset();
+    },
+    restart: (target) => {
+      if (target === 'bybit') bybit.restart();
+    },
   };
 }

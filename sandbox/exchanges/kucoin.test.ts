@@ -1,6 +1,6 @@
 import { createHmac } from 'node:crypto';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { NOW, orderFills, startHarness, type Harness } from './testkit';
+import { clock, NOW, orderFills, startHarness, type Harness } from './testkit';
 
 // KuCoin, key versions 2 and 3: Base64 HMAC-SHA256 of timestamp + METHOD + endpoint (query included) + body,
 // and the passphrase sent as its own Base64 HMAC-SHA256 under the secret.
@@ -18,6 +18,7 @@ afterAll(() => h.close());
 beforeEach(() => {
   h.exchanges.reset();
   orderFills.length = 0;
+  clock.now = NOW;
 });
 
 interface Auth {
@@ -191,6 +192,14 @@ describe('KuCoin accounts', () => {
 });
 
 describe('KuCoin pair rules', () => {
+  it('lists every symbol, each as the one-symbol read gives it', async () => {
+    const r = await h.call('kucoin', 'GET', '/api/v2/symbols');
+    const list = r.body.data as { symbol: string }[];
+    expect(r.body.code).toBe('200000');
+    expect(list.map((s) => s.symbol)).toEqual(expect.arrayContaining(['SOL-USDT', 'BTC-USDC', 'ETH-USDT']));
+    expect(list.find((s) => s.symbol === 'SOL-USDT')).toEqual((await h.call('kucoin', 'GET', '/api/v2/symbols/SOL-USDT')).body.data);
+  });
+
   it('publishes the increments and minimums of a symbol', async () => {
     const r = await h.call('kucoin', 'GET', '/api/v2/symbols/SOL-USDT');
     expect(r.body).toMatchObject({ code: '200000', data: { symbol: 'SOL-USDT', baseCurrency: 'SOL', quoteCurrency: 'USDT', feeCurrency: 'USDT', baseIncrement: '0.0001', baseMinSize: '0.01', quoteIncrement: '0.000001', minFunds: '0.1', enableTrading: true } });
@@ -229,6 +238,16 @@ describe('KuCoin order look-ups', () => {
     expect((await call('GET', path, undefined, o)).body).toEqual({ code: '400100', msg: 'order not exist.' });
   });
 
+  it.each([
+    ['three days after', 3 * 86_400_000, 1],
+    ['past three days', 3 * 86_400_000 + 1, 0],
+  ])('finds an order that is no longer active %s it was placed only within the window', async (_name, later, found) => {
+    await order({ ...BUY, clientOid: 'old' });
+    clock.now += later;
+    const r = await call('GET', '/api/v1/hf/orders/client-order/old?symbol=SOL-USDT', undefined, { ts: clock.now });
+    expect(r.body.code).toBe(found ? '200000' : '400100');
+  });
+
   it('refuses a clientOid used before', async () => {
     await order({ ...BUY, clientOid: 'twice' });
     expect((await order({ ...BUY, clientOid: 'twice' })).body).toEqual({ code: '400100', msg: 'The clientOid is duplicated.' });
@@ -248,7 +267,7 @@ describe('KuCoin order look-ups', () => {
 describe('KuCoin API key information', () => {
   it.each([
     ['the trade-only key', KEY, SECRET, 'General,Spot'],
-    ['the key that may withdraw', 'demo-kucoin-withdraw-key', 'demo-kucoin-withdraw-secret', 'General,Spot,Withdrawal'],
+    ['the key that may withdraw', 'demo-kucoin-withdraw-key', 'demo-kucoin-withdraw-secret', 'General,Spot,InnerTransfer,Transfer'],
   ])('reports the permissions and version of %s', async (_name, key, secret, permission) => {
     const r = await call('GET', '/api/v1/user/api-key', undefined, { key, secret, passphraseHeader: sign(secret, PASS) });
     expect(r.body).toMatchObject({ code: '200000', data: { apiKey: key, apiVersion: 3, permission, ipWhitelist: '' } });

@@ -14,12 +14,14 @@ import { DECIMAL, Refusal, hmacB64, header, jsonObject, rawQuery, respond, sameT
 import { amountText, fillMarket, parsePair, priceOf, priceText, statusOf, type OrderRecord, type Pair, type Size } from './market';
 import { floorTo, fromUnits, plain, quantityFor, toUnits, units, valueOf } from './decimal';
 import { checkBase, checkQuote, rulesOf } from './pairs';
+import { COINS } from '../analytics/market';
 
 const CLIENT_OID = /^[A-Za-z0-9_-]{1,40}$/;
 const CLIENT_ORDER_PATH = '/api/v1/hf/orders/client-order/';
 const SYMBOL_PATH = '/api/v2/symbols/';
 
 const WINDOW_MS = 5_000;
+const DONE_ORDERS_KEPT_MS = 3 * 86_400_000;
 const OK = '200000';
 
 export function createKucoin(ctx: SandboxContext, book: AccountBook) {
@@ -97,6 +99,10 @@ export function createKucoin(ctx: SandboxContext, book: AccountBook) {
     };
   }
 
+  function listed(): string[] {
+    return COINS.filter((c) => priceOf(ctx, c.base) !== undefined).flatMap((c) => ['USDT', 'USDC'].map((q) => `${c.base}-${q}`));
+  }
+
   function placeOrder(account: Account, bodyText: string) {
     const body = jsonObject(bodyText);
     if (!body) throw param('Request body is not a JSON object');
@@ -160,7 +166,9 @@ export function createKucoin(ctx: SandboxContext, book: AccountBook) {
     const symbol = query.get('symbol');
     if (!symbol) throw param('symbol is required');
     pairOf(symbol);
-    const o = account.orders.find((x) => x.symbol === symbol && match(x));
+    // Every market order here is done at once, and the HF look-up finds an order that is no longer
+    // active within three days only.
+    const o = account.orders.find((x) => x.symbol === symbol && match(x) && ctx.serverTime('kucoin') - x.time <= DONE_ORDERS_KEPT_MS);
     if (!o) throw fail('400100', 'order not exist.');
     const f = o.fill;
     const closedEarly = o.status !== 'filled';
@@ -178,8 +186,10 @@ export function createKucoin(ctx: SandboxContext, book: AccountBook) {
     };
   }
 
+  // "permission" in KuCoin's words, whose example is "General,Spot,Margin,Futures,InnerTransfer,
+  // Transfer,Earn"; withdrawals "require the Transfer permission".
   function apiKey(account: Account) {
-    const permission = account.canWithdraw ? 'General,Spot,Withdrawal' : 'General,Spot';
+    const permission = account.canWithdraw ? 'General,Spot,InnerTransfer,Transfer' : 'General,Spot';
     return { code: OK, data: { remark: 'sandbox', apiKey: account.key, apiVersion: account.keyVersion ?? 3, permission, ipWhitelist: '', createdAt: account.createdAt, uid: 165111215, isMaster: true } };
   }
 
@@ -206,6 +216,9 @@ export function createKucoin(ctx: SandboxContext, book: AccountBook) {
         throw fail('400100', 'This endpoint is abandoned: place spot orders with POST /api/v1/hf/orders.');
       case 'GET /api/v1/user/api-key':
         return apiKey(authenticate(req, method, path, text));
+      // The list of every symbol, each as the one-symbol read gives it.
+      case 'GET /api/v2/symbols':
+        return { code: OK, data: listed().map((s) => symbolRules(s).data) };
       default:
         if (method === 'GET' && path.startsWith(SYMBOL_PATH)) return symbolRules(decodeURIComponent(path.slice(SYMBOL_PATH.length)));
         if (method === 'GET' && path.startsWith(CLIENT_ORDER_PATH)) {

@@ -28,6 +28,8 @@ interface Auth {
   /** the request path put into the signed text, when it should differ from the one requested */
   signedPath?: string;
   omit?: string;
+  /** more headers, after the signed ones */
+  extra?: Record<string, string>;
 }
 
 function headers(method: string, path: string, body: string, o: Auth): Record<string, string> {
@@ -41,7 +43,7 @@ function headers(method: string, path: string, body: string, o: Auth): Record<st
     'Content-Type': 'application/json',
   };
   if (o.omit) delete hs[o.omit];
-  return hs;
+  return { ...hs, ...o.extra };
 }
 
 function order(body: Record<string, unknown>, o: Auth = {}) {
@@ -88,12 +90,33 @@ describe('OKX orders and balance', () => {
   });
 
   it.each([
-    ['a sale of more than is held', SELL, 'SOL'],
-    ['a purchase above the quote balance', { ...BUY, sz: '10000.01' }, 'USDT'],
+    ['a sale when none is held', SELL, 'SOL'],
+    ['a purchase above the quote balance with banAmend', { ...BUY, sz: '10000.01', banAmend: true }, 'USDT'],
+    ['a sale of more than is held with banAmend', { ...SELL, banAmend: true }, 'SOL'],
   ])('refuses %s with 51008 for the order', async (_name, body, asset) => {
     const r = await order(body);
     expect(r.body).toMatchObject({ code: '1', msg: 'All operations failed', data: [{ sCode: '51008', sMsg: `Order failed. Insufficient ${asset} balance in account.` }] });
     expect(await cash()).toEqual({ USDT: '10000', USDC: '5000' });
+  });
+
+  it.each([
+    ['a purchase above the quote balance', { ...BUY, sz: '10000.01', clOrdId: 'big' }, { accFillSz: '500', fee: '-0.5' }, { USDT: '0', USDC: '5000', SOL: '499.5' }],
+    ['a sale of more than is held', { ...SELL, sz: '2', clOrdId: 'big' }, { accFillSz: '0.999', fee: '-0.01998' }, { USDT: '9999.96002', SOL: '0' }],
+  ])('cuts %s down to the balance, as banAmend false (the default) lets it', async (name, body, filled, after) => {
+    if (name.startsWith('a sale')) await order({ ...BUY, clOrdId: 'first' });
+    expect((await order(body)).body.code).toBe('0');
+    expect(first(await read('/api/v5/trade/order?instId=SOL-USDT&clOrdId=big'))).toMatchObject({ state: 'filled', ...filled });
+    expect(await cash()).toMatchObject(after);
+  });
+
+  it.each([
+    ['past', NOW - 1, '50102'],
+    ['not a time', 'soon', '50102'],
+    ['ahead', NOW + 5000, '0'],
+  ])('takes an order whose expTime is %s only before that time', async (_name, expTime, code) => {
+    const r = await order(BUY, { extra: { expTime: String(expTime) } });
+    expect(r.body.code).toBe(code);
+    expect(Object.keys(await cash())).toHaveLength(code === '0' ? 3 : 2);
   });
 
   it.each([
@@ -225,9 +248,10 @@ describe('OKX order look-ups', () => {
     expect((await read(path, o)).body).toEqual({ code: '51603', msg: 'Order does not exist', data: [] });
   });
 
-  it('refuses a clOrdId used before', async () => {
+  it('takes a clOrdId again once its order is done, and the look-up answers for the newer order', async () => {
     await order({ ...BUY, clOrdId: 'twice' });
-    expect((await order({ ...BUY, clOrdId: 'twice' })).body).toMatchObject({ code: '1', data: [{ sCode: '51016', sMsg: 'Duplicated client order ID' }] });
+    expect((await order({ ...BUY, sz: '40.00', clOrdId: 'twice' })).body.code).toBe('0');
+    expect(first(await read('/api/v5/trade/order?instId=SOL-USDT&clOrdId=twice'))).toMatchObject({ sz: '40', accFillSz: '2' });
   });
 
   it.each([

@@ -8,10 +8,10 @@
 // expired. The demo keys are demo-trading keys: every private request must carry x-simulated-trading: 1.
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { SandboxContext } from '../context';
-import type { Account, AccountBook } from './accounts';
+import { balanceOf, type Account, type AccountBook } from './accounts';
 import { DECIMAL, Refusal, hmacB64, header, jsonObject, rawQuery, respond, sameText } from './wire';
 import { amountText, fillMarket, parsePair, priceOf, priceText, statusOf, type OrderRecord, type Pair, type Size } from './market';
-import { floorTo, plain, quantityFor, units, valueOf } from './decimal';
+import { floorTo, plain, quantityFor, toUnits, units, valueOf } from './decimal';
 import { checkBase, rulesOf } from './pairs';
 
 const ISO = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/;
@@ -122,6 +122,11 @@ export function createOkx(ctx: SandboxContext, book: AccountBook) {
     const clOrdId = text('clOrdId') ?? '';
     if (clOrdId !== '' && !CL_ORD_ID.test(clOrdId)) throw param('clOrdId');
     const tag = text('tag') ?? '';
+    // "banAmend: Whether to disallow the system from amending the size of the SPOT Market Order.
+    // [...] The default value is false. If true, system will not amend and reject the market order
+    // if user does not have sufficient funds."
+    const banAmend = body.banAmend;
+    if (banAmend !== undefined && typeof banAmend !== 'boolean') throw param('banAmend');
     const now = String(ctx.serverTime('okx'));
     // A refused order is reported per order, under the overall code "1".
     const refuse = (sCode: string, sMsg: string) =>
@@ -142,11 +147,18 @@ export function createOkx(ctx: SandboxContext, book: AccountBook) {
       if (floorTo(quantityFor(amount, price), rules.step) < rules.minQty) throw refuse('51020', 'Your order should meet or exceed the minimum order amount.');
       size = { quote: amount };
     }
-    if (clOrdId !== '' && account.orders.some((o) => o.clientId === clOrdId)) throw refuse('51016', 'Duplicated client order ID');
+    // A clOrdId is unique among pending orders only, and a market order here is done at once: an
+    // id used before may name a new order, which the look-up then answers for.
 
     const ratio = ctx.orderFill('okx', '/okx/api/v5/trade/order');
-    const fill = fillMarket(ctx, account, pair, side, size, { step: rules.step, feeIn: 'received', ratio });
-    if (!fill) throw refuse('51008', `Order failed. Insufficient ${side === 'buy' ? pair.quote : pair.base} balance in account.`);
+    const insufficient = () => refuse('51008', `Order failed. Insufficient ${side === 'buy' ? pair.quote : pair.base} balance in account.`);
+    let fill = fillMarket(ctx, account, pair, side, size, { step: rules.step, feeIn: 'received', ratio });
+    if (!fill && banAmend !== true) {
+      const fitted = fitToBalance(account, pair, side, size, rules.step, price);
+      if (fitted === undefined || ('base' in fitted ? fitted.base < rules.minQty : floorTo(quantityFor(fitted.quote, price), rules.step) < rules.minQty)) throw insufficient();
+      fill = fillMarket(ctx, account, pair, side, fitted, { step: rules.step, feeIn: 'received', ratio });
+    }
+    if (!fill) throw insufficient();
     const record: OrderRecord = {
       id: String(600_000_000_000 + nextOrderId++),
       clientId: clOrdId,
@@ -170,7 +182,7 @@ export function createOkx(ctx: SandboxContext, book: AccountBook) {
     if (!ordId && !clOrdId) throw fail('50014', 'Parameter ordId cannot be empty');
     // The order id wins when both are given.
     const symbol = `${pair.base}-${pair.quote}`;
-    const o = account.orders.find((x) => x.symbol === symbol && (ordId ? x.id === ordId : x.clientId === clOrdId));
+    const o = account.orders.filter((x) => x.symbol === symbol && (ordId ? x.id === ordId : x.clientId === clOrdId)).at(-1);
     if (!o) throw fail('51603', 'Order does not exist');
     const f = o.fill;
     const filled = f.baseQty > 0n;
@@ -214,7 +226,13 @@ export function createOkx(ctx: SandboxContext, book: AccountBook) {
         return balance(authenticate(req, method, path, body.toString('utf8')));
       case 'POST /api/v5/trade/order': {
         const text = body.toString('utf8');
-        return placeOrder(authenticate(req, method, path, text), text);
+        const account = authenticate(req, method, path, text);
+        // "If expTime is specified in the requests for Place (multiple) orders [...], the request
+        // will not be processed if the current system time of the server is after the expTime."
+        // The page names no code for it; its time refusal stands in.
+        const expTime = header(req, 'expTime');
+        if (expTime !== undefined && (!/^[0-9]{1,16}$/.test(expTime) || ctx.serverTime('okx') > Number(expTime))) throw auth('50102', 'Timestamp request expired');
+        return placeOrder(account, text);
       }
       default:
         throw new Refusal(404, { msg: 'Not Found', code: '404' });
@@ -224,4 +242,15 @@ export function createOkx(ctx: SandboxContext, book: AccountBook) {
   return function handle(req: IncomingMessage, res: ServerResponse, path: string, query: URLSearchParams, body: Buffer): void {
     respond(res, () => route(req.method ?? 'GET', path, req, query, body));
   };
+}
+
+/** The order cut down to what the account holds: a purchase to the quote it has, a sale to the
+ *  base it has at the step; undefined when nothing is left. */
+function fitToBalance(account: Account, pair: Pair, side: 'buy' | 'sell', size: Size, step: bigint, price: number): Size | undefined {
+  const held = toUnits(balanceOf(account, side === 'buy' ? pair.quote : pair.base));
+  let fitted: Size;
+  if (side === 'sell') fitted = { base: floorTo(held, step) };
+  else if ('quote' in size) fitted = { quote: held };
+  else fitted = { base: floorTo(quantityFor(held, price), step) };
+  return ('base' in fitted ? fitted.base : fitted.quote) > 0n ? fitted : undefined;
 }

@@ -8,16 +8,19 @@ import { createExchanges, type Exchanges, type ExchangeTarget } from './index';
 /** 2025-03-01T08:15:30.123Z */
 export const NOW = Date.UTC(2025, 2, 1, 8, 15, 30, 123);
 
-export const PRICES: Record<string, number> = { BTC: 50_000, SOL: 20, ETH: 2_500 };
+export const PRICES: Record<string, number> = { BTC: 50_000, SOL: 20, ETH: 2_500, XRP: 0.5 };
 
 /** Shares of the next market orders that fill before the rest expires, as an 'expire' fault gives them. */
 export const orderFills: number[] = [];
+
+/** The exchanges' clock, NOW unless a test moves it (and puts it back). */
+export const clock = { now: NOW };
 
 export function fakeContext(): SandboxContext {
   return {
     seed: 1,
     speed: 1,
-    serverTime: (_target: Target) => NOW,
+    serverTime: (_target: Target) => clock.now,
     simElapsed: () => 0,
     priceOf: (base) => PRICES[base],
     orderFill: () => orderFills.shift(),

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { BinanceSpot } from './binance.ts';
 import { BelowMinimumError, ExchangeError, ExchangeFormatError } from './wire.ts';
-import { fakeFetch, freezeClock, html, json, NOW, pathOf, raised, refHex, testClock, thawClock, type Sent } from './testkit.ts';
+import { fakeFetch, freezeClock, html, json, NOW, pathOf, raised, refHex, testClock, thawClock, type Sent } from './testing/testkit.ts';
 
 const BASE = 'https://binance.test';
 const KEY = 'bk-KEY-123';
@@ -192,16 +192,20 @@ describe('BinanceSpot pair rules', () => {
     ['no value filter', [LOT], 0],
   ])('reads LOT_SIZE and %s', async (_name, filters, minNotional) => {
     const sent = fakeFetch(info(filters), { rules: false });
-    expect(await make().pairRules('SOL/USDT')).toEqual({ step: 0.001, stepText: '0.00100000', minQty: 0.001, minNotional });
+    expect(await make().pairRules('SOL/USDT')).toEqual({ step: 0.001, stepText: '0.00100000', minQty: 0.001, maxQty: 9000, minNotional });
     expect(sent[0].url).toBe(`${BASE}/api/v3/exchangeInfo?symbol=SOLUSDT`);
   });
 
+  // A market order must pass LOT_SIZE and MARKET_LOT_SIZE both; a zero in the latter sets no rule.
+  const market = (minQty: string, maxQty: string, stepSize: string) => ({ filterType: 'MARKET_LOT_SIZE', minQty, maxQty, stepSize });
   it.each([
-    ['a larger MARKET_LOT_SIZE minimum', '0.01000000', 0.01],
-    ['a smaller MARKET_LOT_SIZE minimum', '0.00000000', 0.001],
-  ])('takes for a market order %s into account', async (_name, marketMin, minQty) => {
-    fakeFetch(info([LOT, { filterType: 'MARKET_LOT_SIZE', minQty: marketMin, maxQty: '100', stepSize: '0.00000000' }]), { rules: false });
-    expect((await make().pairRules('SOL/USDT')).minQty).toBe(minQty);
+    ['a larger minimum and a smaller maximum', market('0.01000000', '100.00000000', '0.00000000'), { stepText: '0.00100000', minQty: 0.01, maxQty: 100 }],
+    ['zeros everywhere', market('0.00000000', '0.00000000', '0.00000000'), { stepText: '0.00100000', minQty: 0.001, maxQty: 9000 }],
+    ['a coarser step', market('0.00000000', '50000.00000000', '0.01000000'), { step: 0.01, stepText: '0.01000000', maxQty: 9000 }],
+    ['a finer step', market('0.00000000', '0', '0.00010000'), { stepText: '0.00100000' }],
+  ])('takes for a market order MARKET_LOT_SIZE into account: %s', async (_name, filter, rules) => {
+    fakeFetch(info([LOT, filter]), { rules: false });
+    expect(await make().pairRules('SOL/USDT')).toMatchObject(rules);
   });
 
   it('reads the rules once a session', async () => {
@@ -387,8 +391,8 @@ describe('BinanceSpot.isTradeOnly', () => {
 
   // A key that may withdraw must never pass because the answer could not be read.
   it.each([
-    ['no "enableWithdrawals"', () => json({ enableReading: true }), 'binance key permissions could not be read: the answer does not say whether the key may withdraw'],
-    ['"enableWithdrawals" as a text', () => json({ enableWithdrawals: 'false' }), 'binance key permissions could not be read: the answer does not say whether the key may withdraw'],
+    ['no "enableWithdrawals"', () => json({ enableReading: true }), 'binance key permissions could not be read: the answer does not say whether the key may withdraw ("enableWithdrawals")'],
+    ['"enableWithdrawals" as a text', () => json({ enableWithdrawals: 'false' }), 'binance key permissions could not be read: the answer does not say whether the key may withdraw ("enableWithdrawals")'],
     ['a refusal', () => json({ code: -2015, msg: 'Invalid API-key, IP, or permissions for action.' }, 401), 'binance key permissions could not be read: binance 401: Invalid API-key, IP, or permissions for action.'],
     ['an HTML page', () => html(405), 'binance key permissions could not be read: binance answer is not JSON (HTTP 405)'],
     ['a network failure', () => Promise.reject(new TypeError('fetch failed')), 'binance key permissions could not be read: binance network error'],

@@ -1,8 +1,9 @@
 import { settings } from '../settings.ts';
 import { SpotConnector, withoutSlash, type Credentials, type Description, type Outcome, type Runtime, type Side, type Signed } from './connector.ts';
 import type { KeyInfo } from './exchange.ts';
-import { compareDecimal } from './decimal.ts';
+import { compareDecimal, isPositiveDecimal } from './decimal.ts';
 import { feeOfFills, figure, type OrderFigures, type OrderState } from './orders.ts';
+import { judgeRights } from './rights.ts';
 import { _hmacHex } from './signing.ts';
 import { amountOf, isObject, listOf, queryComponent, stableTotal, textOf, type JsonObject, type Reply } from './wire.ts';
 
@@ -40,11 +41,32 @@ function minNotional(symbol: JsonObject): string {
   return '0';
 }
 
-function keyInfo(answer: JsonObject): KeyInfo | null {
-  if (typeof answer.enableWithdrawals !== 'boolean') return null;
+/** GET /sapi/v1/account/apiRestrictions gives each right as a flag: "enableWithdrawals" ("This
+ *  option allows you to withdraw via API"); "enableInternalTransfer" moves funds "between your
+ *  master account and your sub account" and "permitsUniversalTransfer" between the user's own
+ *  wallets. A flag this system does not know, set, is not trusted. */
+const KEEPS_FUNDS = new Set([
+  'enableReading',
+  'enableSpotAndMarginTrading',
+  'enableMargin',
+  'enableFutures',
+  'enableVanillaOptions',
+  'enablePortfolioMarginTrading',
+  'enableFixApiTrade',
+  'enableFixReadOnly',
+  'enableInternalTransfer',
+  'permitsUniversalTransfer',
+]);
+const MOVES_FUNDS = new Set(['enableWithdrawals']);
+
+function keyInfo(answer: JsonObject): KeyInfo | string {
+  if (typeof answer.enableWithdrawals !== 'boolean') return 'key permissions could not be read: the answer does not say whether the key may withdraw ("enableWithdrawals")';
+  const rights = Object.keys(answer).filter((k) => /^(enable|permits)[A-Z]/.test(k) && answer[k] === true);
+  const verdict = judgeRights(rights, KEEPS_FUNDS, MOVES_FUNDS);
+  if (typeof verdict === 'string') return verdict;
   const expires = answer.tradingAuthorityExpirationTime;
   return {
-    canWithdraw: answer.enableWithdrawals,
+    canWithdraw: verdict.canWithdraw,
     canTrade: answer.enableSpotAndMarginTrading === true,
     tradingExpiresAt: typeof expires === 'number' && expires > 0 ? expires : null,
   };
@@ -68,14 +90,23 @@ const BINANCE: Description<BinanceRequest> = {
       const symbol = first(answer.symbols);
       const lot = symbol && filter(symbol, 'LOT_SIZE');
       if (!symbol || !lot) return null;
-      // A market order meets LOT_SIZE and MARKET_LOT_SIZE both: the larger minimum holds.
+      // A market order meets LOT_SIZE and MARKET_LOT_SIZE both ("MARKET order's quantity is too
+      // high, too low, and/or not following the step size rule"): the coarser step, the larger
+      // minimum and the smaller maximum hold. A zero in MARKET_LOT_SIZE sets no rule.
       const market = filter(symbol, 'MARKET_LOT_SIZE');
-      const lotMin = textOf(lot.minQty);
-      const marketMin = market ? textOf(market.minQty) : '';
-      const minQty = marketMin !== '' && (compareDecimal(marketMin, lotMin) ?? 0) > 0 ? marketMin : lotMin;
-      return { step: textOf(lot.stepSize), minQty, minNotional: minNotional(symbol) };
+      const pick = (field: string, larger: boolean): string => {
+        const own = textOf(lot[field]);
+        const other = market ? textOf(market[field]) : '';
+        if (!isPositiveDecimal(other)) return own;
+        if (!isPositiveDecimal(own)) return other;
+        return ((compareDecimal(other, own) ?? 0) > 0) === larger ? other : own;
+      };
+      return { step: pick('stepSize', true), minQty: pick('minQty', true), maxQty: pick('maxQty', false), minNotional: minNotional(symbol) };
     },
   },
+  // NOTIONAL: "Since MARKET orders have no price, an average of previous trade prices is used
+  // instead", over "the preceding avgPriceMins minutes"; GET /api/v3/avgPrice serves it.
+  notionalPrice: { path: (s) => `/api/v3/avgPrice?symbol=${queryComponent(s)}`, read: (answer) => answer.price },
   time: { path: '/api/v3/time', read: (answer) => answer.serverTime },
   key: { request: get('/sapi/v1/account/apiRestrictions'), read: keyInfo },
   clockCode: '-1021',
@@ -93,6 +124,11 @@ const STATES: Record<string, OrderState> = {
   EXPIRED: 'ended',
   EXPIRED_IN_MATCH: 'ended',
 };
+
+/** Codes whose order outcome is unknown: -1000 "An unknown error occurred while processing the
+ *  request", -1006 "Execution status unknown", -1007 "Timeout waiting for response from backend
+ *  server. Send status unknown; execution status unknown", -1008 "Server is currently overloaded". */
+const UNKNOWN_OUTCOME = new Set(['-1000', '-1006', '-1007', '-1008']);
 
 /** An order as Binance writes it; the fee comes from its fills when the answer has them. */
 function figuresOf(order: JsonObject, fills: unknown): OrderFigures {
@@ -142,6 +178,9 @@ export class BinanceSpot extends SpotConnector<BinanceRequest> {
     const read = await this.signedOutcome(get('/api/v3/order', [['symbol', symbol], ['origClientOrderId', id]]));
     // -2013: "Order does not exist."
     if (read.kind === 'refused' && read.code === '-2013') return null;
+    // -2026: "Order was canceled or expired with no executed qty over 90 days ago and has been
+    // archived": found, and nothing of it executed.
+    if (read.kind === 'refused' && read.code === '-2026') return { state: 'ended', orderId: null, filledQty: 0, quoteQty: 0, fee: 0, feeAsset: '' };
     if (read.kind !== 'ok') throw this.link.fail(read.message);
     const order = read.answer;
     const figures = figuresOf(order, []);
@@ -162,13 +201,15 @@ export class BinanceSpot extends SpotConnector<BinanceRequest> {
   }
 
   // The body is decoded before the status is looked at: an error page that is not JSON is a
-  // format error, a refusal is "binance <status>: <msg>". A 5xx, and the two codes that
-  // say the execution status is unknown (-1006, -1007), are no refusal: the order may have run.
+  // format error, a refusal is "binance <status>: <msg>". "HTTP 4XX return codes are used for
+  // malformed requests; the issue is on the sender's side"; "HTTP 5XX return codes are used for
+  // internal errors [...] the execution status is UNKNOWN and could have been a success". Some
+  // codes say the same whatever the status: they are no refusal, the order may have run.
   protected override outcome(reply: Reply, req?: BinanceRequest): Outcome {
     const v = this.link.json(reply);
     const code = isObject(v) ? textOf(v.code) : '';
     const message = `${reply.status}: ${isObject(v) ? textOf(v.msg) : reply.text}`;
-    if (reply.status >= 500 || code === '-1006' || code === '-1007') return { kind: 'lost', message };
+    if (reply.status >= 500 || UNKNOWN_OUTCOME.has(code)) return { kind: 'lost', message };
     if (reply.status >= 400) return { kind: 'refused', code, message };
     if (req?.list && Array.isArray(v)) return { kind: 'ok', answer: { list: v } };
     if (!isObject(v)) throw this.link.formatFail(`answer is not a JSON object (HTTP ${reply.status})`);

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { BybitSpot } from './bybit.ts';
 import { BelowMinimumError } from './wire.ts';
-import { fakeFetch, freezeClock, html, json, NOW, pathOf, raised, refHex, testClock, thawClock, type Sent } from './testkit.ts';
+import { fakeFetch, freezeClock, html, json, NOW, pathOf, raised, refHex, testClock, thawClock, type Sent } from './testing/testkit.ts';
 
 const BASE = 'https://bybit.test';
 const KEY = 'yk-KEY-123';
@@ -109,7 +109,7 @@ describe('BybitSpot answers', () => {
   });
 
   it.each([
-    ['an HTML page', () => html(403)],
+    ['an HTML page', () => html(502)],
     ['a JSON list', () => json([1, 2])],
     ['a 502 without "retCode"', () => json({ result: {} }, 502)],
     ['a server time-out code', () => json({ retCode: 10000, retMsg: 'Server Timeout' })],
@@ -182,18 +182,22 @@ describe('BybitSpot order reports', () => {
 describe('BybitSpot rules, key and limits', () => {
   it('reads the lot size filter', async () => {
     const sent = fakeFetch(
-      () => json({ retCode: 0, result: { list: [{ symbol: 'SOLUSDT', lotSizeFilter: { basePrecision: '0.001', quotePrecision: '0.0000001', minOrderQty: '0.001', minOrderAmt: '5' } }] } }),
+      () => json({ retCode: 0, result: { list: [{ symbol: 'SOLUSDT', lotSizeFilter: { basePrecision: '0.001', quotePrecision: '0.0000001', minOrderQty: '0.001', minOrderAmt: '5', maxMarketOrderQty: '2500' } }] } }),
       { rules: false },
     );
-    expect(await make().pairRules('SOL/USDT')).toEqual({ step: 0.001, stepText: '0.001', minQty: 0.001, minNotional: 5 });
+    // minOrderQty is "deprecated, no longer check minOrderQty, check minOrderAmt instead"
+    expect(await make().pairRules('SOL/USDT')).toEqual({ step: 0.001, stepText: '0.001', minQty: 0, minNotional: 5, maxQty: 2500 });
     expect(sent[0].url).toBe(`${BASE}/v5/market/instruments-info?category=spot&symbol=SOLUSDT`);
   });
 
-  it('sends no sale below the minimum quantity', async () => {
-    fakeFetch(() => json({ retCode: 0, result: { list: [{ lotSizeFilter: { basePrecision: '0.001', minOrderQty: '0.01', minOrderAmt: '0' } }] } }), { rules: false });
-    const e = await raised(make().marketSellQty('SOL/USDT', 0.0099, ID));
-    expect(e).toBeInstanceOf(BelowMinimumError);
-    expect(e.message).toBe('bybit: SOLUSDT: a sale of 0.009 is below the minimum quantity 0.01');
+  it('sends a sale below the deprecated minOrderQty, and none above maxMarketOrderQty', async () => {
+    const rules = json({ retCode: 0, result: { list: [{ lotSizeFilter: { basePrecision: '0.001', minOrderQty: '0.01', minOrderAmt: '0', maxMarketOrderQty: '100' } }] } });
+    const sent = fakeFetch((req) => (pathOf(req) === '/v5/market/instruments-info' ? rules.clone() : pathOf(req) === '/v5/order/create' ? json({ retCode: 0, result: { orderId: '1' } }) : list(row('Filled', '0.009', '1.26', '0.00126', 'Sell'))), { rules: false });
+    expect(await make().marketSellQty('SOL/USDT', 0.0099, ID)).toMatchObject({ status: 'filled', filledQty: 0.009 });
+    expect(JSON.parse(sent.find((r) => r.method === 'POST')?.body ?? '{}')).toMatchObject({ qty: '0.009' });
+    const e = await raised(make().marketSellQty('SOL/USDT', 100.5, ID));
+    expect(e).not.toBeInstanceOf(BelowMinimumError);
+    expect(e.message).toBe('bybit: SOLUSDT: a sale of 100.500 is above the maximum market quantity 100');
   });
 
   const key = (Wallet: unknown, readOnly = 0, extra = {}) => ({

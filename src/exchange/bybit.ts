@@ -1,7 +1,8 @@
 import { settings } from '../settings.ts';
 import { SpotConnector, withoutSlash, type Credentials, type Description, type Outcome, type Runtime, type Side, type Signed } from './connector.ts';
 import type { KeyInfo } from './exchange.ts';
-import { assetsOf, figure, type OrderFigures, type OrderState } from './orders.ts';
+import { assetsOf, feeOfFills, figure, type OrderFigures, type OrderState } from './orders.ts';
+import { judgeRights } from './rights.ts';
 import { _hmacHex } from './signing.ts';
 import { amountOf, isObject, listOf, queryComponent, stableTotal, textOf, type JsonObject, type Reply } from './wire.ts';
 
@@ -30,19 +31,34 @@ function coins(answer: JsonObject): unknown {
   return list[0].coin;
 }
 
-/** A key may withdraw when its wallet permissions list "Withdraw"; a read-only key may not trade.
- *  Keys without an IP list lapse at `expiredAt`. */
-function keyInfo(answer: JsonObject): KeyInfo | null {
+/** GET /v5/user/query-api: "readOnly" ("0: Read and Write. 1: Read only") and "permissions", whose
+ *  "Wallet" group ("Permission of wallet") holds the rights that move funds: "Withdraw" takes them
+ *  out; "AccountTransfer" and "SubMemberTransfer" (the documented example's) move them between the
+ *  user's own accounts. */
+const KEEPS_FUNDS = new Set(['AccountTransfer', 'SubMemberTransfer', 'SubMemberTransferList']);
+const MOVES_FUNDS = new Set(['Withdraw']);
+
+/** "expiredAt", "the expiry day of the api key. Only for those api key with no IP bound": a key
+ *  bound to IPs answers 1970-01-01 (the zero time), which is no expiry at all. */
+function expiryOf(v: unknown): number | null {
+  const text = textOf(v);
+  const ms = /^\d+$/.test(text) ? Number(text) : Date.parse(text);
+  return Number.isFinite(ms) && ms > 0 ? ms : null;
+}
+
+function keyInfo(answer: JsonObject): KeyInfo | string {
   const result = answer.result;
-  if (!isObject(result) || !isObject(result.permissions) || (result.readOnly !== 0 && result.readOnly !== 1)) return null;
+  if (!isObject(result) || !isObject(result.permissions)) return 'key permissions could not be read: the answer does not give the key\'s rights ("permissions")';
+  if (result.readOnly !== 0 && result.readOnly !== 1) return 'key permissions could not be read: the answer does not say whether the key is read-only ("readOnly")';
   const wallet = result.permissions.Wallet;
   const spot = result.permissions.Spot;
-  if (!Array.isArray(wallet)) return null;
-  const expires = Date.parse(textOf(result.expiredAt));
+  if (!Array.isArray(wallet) || !wallet.every((w) => typeof w === 'string')) return 'key permissions could not be read: the answer does not give the key\'s wallet rights ("permissions.Wallet")';
+  const verdict = judgeRights(wallet, KEEPS_FUNDS, MOVES_FUNDS);
+  if (typeof verdict === 'string') return verdict;
   return {
-    canWithdraw: wallet.includes('Withdraw'),
+    canWithdraw: verdict.canWithdraw,
     canTrade: result.readOnly === 0 && Array.isArray(spot) && spot.includes('SpotTrade'),
-    tradingExpiresAt: Number.isFinite(expires) ? expires : null,
+    tradingExpiresAt: expiryOf(result.expiredAt),
   };
 }
 
@@ -72,7 +88,9 @@ const BYBIT: Description<BybitRequest> = {
     read: (answer) => {
       const lot = firstRow(answer)?.lotSizeFilter;
       if (!isObject(lot)) return null;
-      return { step: textOf(lot.basePrecision), minQty: textOf(lot.minOrderQty), minNotional: textOf(lot.minOrderAmt) };
+      // "minOrderQty: Minimum order quantity, deprecated, no longer check minOrderQty, check
+      // minOrderAmt instead"; "maxMarketOrderQty" bounds a market order.
+      return { step: textOf(lot.basePrecision), minQty: '0', minNotional: textOf(lot.minOrderAmt), maxQty: textOf(lot.maxMarketOrderQty) };
     },
   },
   time: {
@@ -87,6 +105,23 @@ const BYBIT: Description<BybitRequest> = {
   windowMs: RECV_WINDOW,
 };
 
+/**
+ * The order's fee. "cumExecFee" is deprecated for spot in favour of "cumFeeDetail", the fee by
+ * coin ({"BTC": "0.00001"}); spot fees are taken in the coin received (`received`). A fee in
+ * another coin (a discount token) is not that coin's and is left out, as with fills elsewhere. An
+ * empty detail lists no fee; with no detail at all the deprecated figure serves where present.
+ */
+function feeOf(order: JsonObject, received: string): { fee: number | undefined; asset: string } {
+  const detail = order.cumFeeDetail;
+  if (isObject(detail)) {
+    const coins = Object.keys(detail);
+    if (coins.length === 0) return { fee: 0, asset: '' };
+    const asset = coins.includes(received) ? received : coins[0];
+    return feeOfFills([asset, ...coins.filter((c) => c !== asset)].map((c) => ({ fee: detail[c], asset: c })));
+  }
+  return { fee: figure(order.cumExecFee), asset: received };
+}
+
 const STATES: Record<string, OrderState> = {
   Filled: 'filled',
   New: 'working',
@@ -100,8 +135,17 @@ const STATES: Record<string, OrderState> = {
   Deactivated: 'ended',
 };
 
-/** Server errors whose order outcome is unknown: 10000 "Server Timeout", 10016 "Server error". */
-const LOST = new Set(['10000', '10016']);
+/** Codes whose order outcome is unknown: 10000 "Server Timeout", 10016 "1. internal server error;
+ *  2. Service is restarting", and for spot trades 170001 "Internal error.", 170007 "Timeout waiting
+ *  for response from backend server.", 170032 "Network error. Please try again later", 170035
+ *  "Submitted to the system for processing!". */
+const LOST = new Set(['10000', '10016', '170001', '170007', '170032', '170035']);
+
+/** "If you encounter the error "403, access too frequent", it indicates that your IP has exceeded
+ *  the allowed request frequency. In this case, you should terminate all HTTP sessions and wait for
+ *  at least 10 minutes. The ban will be lifted automatically." */
+export const IP_BAN_MS = 10 * 60_000;
+const IP_BAN = 'ip-ban';
 
 /** Bybit v5, spot category on a unified account: hex signature over ts + key + recv window + payload. */
 export class BybitSpot extends SpotConnector<BybitRequest> {
@@ -137,17 +181,16 @@ export class BybitSpot extends SpotConnector<BybitRequest> {
     const pairs: [string, string][] = [['category', 'spot'], ['symbol', this._s(pair)], ['orderLinkId', id]];
     const order = firstRow(await this.signed(get('/v5/order/realtime', pairs))) ?? firstRow(await this.signed(get('/v5/order/history', pairs)));
     if (!order) return null;
-    // Spot fees are taken in the coin received; the per-coin detail says so when the answer has it.
     const { base, quote } = assetsOf(pair);
-    const detail = isObject(order.cumFeeDetail) ? Object.keys(order.cumFeeDetail) : [];
+    const fee = feeOf(order, order.side === 'Sell' ? quote : base);
     return {
       state: STATES[textOf(order.orderStatus)] ?? null,
       orderId: textOf(order.orderId) || null,
       filledQty: figure(order.cumExecQty),
       quoteQty: figure(order.cumExecValue),
       avgPrice: figure(order.avgPrice),
-      fee: figure(order.cumExecFee),
-      feeAsset: detail.length === 1 ? detail[0] : order.side === 'Sell' ? quote : base,
+      fee: fee.fee,
+      feeAsset: fee.asset,
     };
   }
 
@@ -168,6 +211,8 @@ export class BybitSpot extends SpotConnector<BybitRequest> {
   // Bybit says yes or no in "retCode". Success is the number 0, or no "retCode" at all; the text
   // "0" is not success. A 5xx and the server-error codes leave an order's outcome unknown.
   protected override outcome(reply: Reply): Outcome {
+    // The IP ban answers before any route, with whatever body the gateway has: nothing was done.
+    if (reply.status === 403) return { kind: 'refused', code: IP_BAN, message: 'access too frequent (HTTP 403): requests from this address are banned for at least 10 minutes' };
     const answer = this.link.object(reply);
     const code = textOf(answer.retCode);
     if (!('retCode' in answer) || answer.retCode === 0) {
@@ -180,6 +225,7 @@ export class BybitSpot extends SpotConnector<BybitRequest> {
 
   /** 10006: too many requests, until the reset time stamp (ms, the exchange's clock) in a header. */
   protected override rateLimitWait(reply: Reply, outcome: Outcome): number | null {
+    if (outcome.kind === 'refused' && outcome.code === IP_BAN) return IP_BAN_MS;
     if (outcome.kind !== 'refused' || outcome.code !== '10006') return null;
     const reset = Number(reply.header('x-bapi-limit-reset-timestamp'));
     return Number.isFinite(reset) && reset > 0 ? reset - this.exchangeNow() : 1000;

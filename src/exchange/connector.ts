@@ -60,6 +60,8 @@ export interface RuleTexts {
   /** "0" when the exchange sets none */
   minQty: string;
   minNotional: string;
+  /** the largest quantity of a market order; absent or "0" when the exchange sets none */
+  maxQty?: string;
 }
 
 /** What tells one exchange from another besides its sign routine and its answer rules. `Req` is
@@ -77,15 +79,22 @@ export interface Description<Req> {
   readonly asset: (asset: string) => { readonly request: Req; readonly read: (answer: JsonObject) => number | null };
   /** the public instrument read of a pair (in the exchange's form) and its rules in the answer */
   readonly rules: { readonly path: (symbol: string) => string; readonly read: (answer: JsonObject) => RuleTexts | null };
+  /** the public read of the price an exchange judges a market order's value by, when it is not the
+   *  last price (Binance's average over avgPriceMins) */
+  readonly notionalPrice?: { readonly path: (symbol: string) => string; readonly read: (answer: JsonObject) => unknown };
   /** the public server-time read and the time (ms) in its answer */
   readonly time: { readonly path: string; readonly read: (answer: JsonObject) => unknown };
-  /** the signed key-permission read and the permissions in its answer (null: it does not say) */
-  readonly key: { readonly request: Req; readonly read: (answer: JsonObject) => KeyInfo | null };
+  /** the signed key-permission read and the permissions in its answer, or the text of why they
+   *  cannot be trusted (a field missing, a right this system does not know) */
+  readonly key: { readonly request: Req; readonly read: (answer: JsonObject) => KeyInfo | string };
   /** the refusal code of a request whose time stamp the exchange would not take */
   readonly clockCode: string;
   /** How long after its time stamp the exchange still takes a signed request. An order that is not
    *  found once this has passed never reached the exchange and never will. */
   readonly windowMs: number;
+  /** How far back the order look-up finds an order that is no longer active, when it does not find
+   *  them all: past it, "not found" says nothing. */
+  readonly lookupReachMs?: number;
 }
 
 /** Time allowed past the window for clock error and for a just-accepted order to become visible. */
@@ -195,10 +204,24 @@ export abstract class SpotConnector<Req> implements Exchange {
     const step = texts ? realOf(texts.step) : null;
     const minQty = texts ? realOf(texts.minQty || '0') : null;
     const minNotional = texts ? realOf(texts.minNotional || '0') : null;
-    if (!texts || step === null || !(step > 0) || minQty === null || minQty < 0 || minNotional === null || minNotional < 0) {
+    const maxQty = texts ? realOf(texts.maxQty || '0') : null;
+    if (!texts || step === null || !(step > 0) || minQty === null || minQty < 0 || minNotional === null || minNotional < 0 || maxQty === null || maxQty < 0) {
       throw this.#link.fail(`no trading rules for ${s} in the answer`);
     }
-    return { step, stepText: texts.step.trim(), minQty, minNotional };
+    return { step, stepText: texts.step.trim(), minQty, minNotional, ...(maxQty > 0 ? { maxQty } : {}) };
+  }
+
+  /** The price the exchange values a market order at: its own notional price where it names one,
+   *  else the last price; null when it cannot be read, and the exchange is left to judge. */
+  async #notionalPrice(symbol: string): Promise<number | null> {
+    const read = this.#description.notionalPrice;
+    if (!read) return this.price(symbol).catch(() => null);
+    const s = this._s(symbol);
+    try {
+      return this.#link.price(read.read(await this.#public(read.path(s))), s);
+    } catch {
+      return null;
+    }
   }
 
   async keyInfo(): Promise<KeyInfo> {
@@ -210,7 +233,7 @@ export abstract class SpotConnector<Req> implements Exchange {
       throw this.#link.fail(`key permissions could not be read: ${e instanceof Error ? e.message : 'request failed'}`);
     }
     const info = read(answer);
-    if (!info) throw this.#link.fail('key permissions could not be read: the answer does not say whether the key may withdraw');
+    if (typeof info === 'string') throw this.#link.fail(info);
     return info;
   }
 
@@ -241,9 +264,13 @@ export abstract class SpotConnector<Req> implements Exchange {
     if ((compareDecimal(text, String(rules.minQty)) ?? 0) < 0) {
       throw this.#link.belowMinimum(`${s}: a sale of ${text} is below the minimum quantity ${rules.minQty}`);
     }
+    // The exchange refuses it whole; one order of the most it takes would leave the rest unsold
+    // and the position half open, which the caller must decide, not the connector.
+    if (rules.maxQty !== undefined && (compareDecimal(text, String(rules.maxQty)) ?? 0) > 0) {
+      throw this.#link.fail(`${s}: a sale of ${text} is above the maximum market quantity ${rules.maxQty}`);
+    }
     if (rules.minNotional > 0) {
-      // Without a price the exchange is left to judge the value itself.
-      const price = await this.price(symbol).catch(() => null);
+      const price = await this.#notionalPrice(symbol);
       if (price !== null && Number(text) * price < rules.minNotional) {
         throw this.#link.belowMinimum(`${s}: a sale of ${text} (about ${(Number(text) * price).toFixed(2)}) is below the minimum order value ${rules.minNotional}`);
       }
@@ -255,6 +282,7 @@ export abstract class SpotConnector<Req> implements Exchange {
     this.#checkId(clientOrderId);
     const found = await this.#lookOnce(symbol, clientOrderId);
     if (found !== null) return found;
+    if (this.#beyondReach(clientOrderId, storedAt)) return unknownReport(clientOrderId, 'the order is older than the exchange\'s look-up reaches back');
     return this.#mayStillAppear(clientOrderId, storedAt) ? unknownReport(clientOrderId, 'the order is not visible at the exchange yet') : null;
   }
 
@@ -272,8 +300,18 @@ export abstract class SpotConnector<Req> implements Exchange {
    * must not take an order still on its way for one that never left.
    */
   #mayStillAppear(id: string, storedAt?: number): boolean {
-    const sentAt = this.#sent.get(id) ?? (storedAt !== undefined && Number.isFinite(storedAt) ? storedAt + (this.#offset ?? 0) : undefined);
+    const sentAt = this.#sentAt(id, storedAt);
     return sentAt !== undefined && this.exchangeNow() < sentAt + this.#description.windowMs + VISIBILITY_GRACE_MS;
+  }
+
+  #sentAt(id: string, storedAt?: number): number | undefined {
+    return this.#sent.get(id) ?? (storedAt !== undefined && Number.isFinite(storedAt) ? storedAt + (this.#offset ?? 0) : undefined);
+  }
+
+  #beyondReach(id: string, storedAt?: number): boolean {
+    const reach = this.#description.lookupReachMs;
+    const sentAt = this.#sentAt(id, storedAt);
+    return reach !== undefined && sentAt !== undefined && this.exchangeNow() > sentAt + reach;
   }
 
   /** The order's report, null when the exchange has no such order, "unknown" when the look-up fails. */

@@ -10,7 +10,7 @@ import { KucoinSpot } from './kucoin.ts';
 import { makeExchange, UnsupportedOperationError } from './makeExchange.ts';
 import { OkxSpot } from './okx.ts';
 import { ExchangeFormatError, ExchangeTimeoutError } from './wire.ts';
-import { fakeFetch, freezeClock, json, pathOf, raised, served, thawClock } from './testkit.ts';
+import { fakeFetch, freezeClock, json, pathOf, raised, served, thawClock } from './testing/testkit.ts';
 
 const KEY = 'the-KEY-0001';
 const SECRET = 'the-SECRET-0002';

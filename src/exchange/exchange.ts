@@ -73,6 +73,8 @@ export interface PairRules {
   minQty: number;
   /** smallest order value in the quote asset; 0 when the exchange sets none */
   minNotional: number;
+  /** largest base quantity of one market order; absent when the exchange sets none */
+  maxQty?: number;
 }
 
 export interface KeyInfo {

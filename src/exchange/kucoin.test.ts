@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { KucoinSpot } from './kucoin.ts';
 import { BelowMinimumError, ExchangeError } from './wire.ts';
-import { fakeFetch, freezeClock, html, json, NOW, pathOf, raised, refB64, testClock, thawClock, type Sent } from './testkit.ts';
+import { fakeFetch, freezeClock, html, json, NOW, pathOf, raised, refB64, testClock, thawClock, type Sent } from './testing/testkit.ts';
 
 const BASE = 'https://kucoin.test';
 const KEY = 'kk-KEY-123';
@@ -52,7 +52,7 @@ describe('KucoinSpot requests', () => {
     const sent = fakeFetch(() => json({ code: '200000', data: [] }));
     await make(version).balanceUsd();
     expect(sent).toEqual([
-      { url: `${BASE}/api/v1/accounts?type=trade`, method: 'GET', headers: headers(ts + 'GET/api/v1/accounts?type=trade', version), body: undefined },
+      { url: `${BASE}/api/v1/accounts`, method: 'GET', headers: headers(ts + 'GET/api/v1/accounts', version), body: undefined },
     ]);
     expect(JSON.stringify(sent)).not.toContain(PASS);
   });
@@ -116,9 +116,9 @@ describe('KucoinSpot orders', () => {
 });
 
 describe('KucoinSpot rules, key and limits', () => {
-  it('reads base increment, minimum size and minimum funds', async () => {
-    const sent = fakeFetch(() => json({ code: '200000', data: { symbol: 'SOL-USDT', baseIncrement: '0.0001', baseMinSize: '0.01', minFunds: '0.1' } }), { rules: false });
-    expect(await make().pairRules('SOL/USDT')).toEqual({ step: 0.0001, stepText: '0.0001', minQty: 0.01, minNotional: 0.1 });
+  it('reads base increment, minimum and maximum size and minimum funds', async () => {
+    const sent = fakeFetch(() => json({ code: '200000', data: { symbol: 'SOL-USDT', baseIncrement: '0.0001', baseMinSize: '0.01', baseMaxSize: '10000000', minFunds: '0.1' } }), { rules: false });
+    expect(await make().pairRules('SOL/USDT')).toEqual({ step: 0.0001, stepText: '0.0001', minQty: 0.01, maxQty: 10000000, minNotional: 0.1 });
     expect(sent[0].url).toBe(`${BASE}/api/v2/symbols/SOL-USDT`);
   });
 
@@ -179,7 +179,7 @@ describe('KucoinSpot answers', () => {
   });
 
   it.each([
-    ['the trade USDT of 15 only, not the main 10', [{ currency: 'USDT', type: 'main', balance: '10' }, { currency: 'USDT', type: 'trade', balance: '15' }, { currency: 'BTC', type: 'trade', balance: '1' }], 15],
+    ['every account: main 10, trade 15 and trade_hf 5', [{ currency: 'USDT', type: 'main', balance: '10' }, { currency: 'USDT', type: 'trade', balance: '15' }, { currency: 'USDT', type: 'trade_hf', balance: '5' }, { currency: 'BTC', type: 'trade', balance: '1' }], 30],
     ['USDC counted too', [{ currency: 'USDC', type: 'trade', balance: '2.5' }], 2.5],
     ['no stablecoin account', [{ currency: 'ETH', type: 'trade', balance: '1' }], 0],
     ['an unparsable balance', [{ currency: 'USDT', type: 'trade', balance: 'x' }], 0],

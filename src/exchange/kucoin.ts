@@ -2,6 +2,7 @@ import { settings } from '../settings.ts';
 import { slashToDash, SpotConnector, type Credentials, type Description, type JsonRequest, type Outcome, type Runtime, type Side, type Signed } from './connector.ts';
 import type { KeyInfo } from './exchange.ts';
 import { figure, type OrderFigures } from './orders.ts';
+import { judgeRights, rightsOf } from './rights.ts';
 import { _hmacB64 } from './signing.ts';
 import { amountOf, isObject, queryComponent, stableTotal, textOf, type JsonObject, type Reply } from './wire.ts';
 
@@ -10,19 +11,32 @@ const SUCCESS = '200000';
 /** KuCoin takes a time stamp within 5 s of its own clock. */
 const WINDOW = 5000;
 
-/** `permission` is a comma-separated list: General, Spot, Margin, Futures, Withdrawal... */
-function keyInfo(answer: JsonObject): KeyInfo | null {
+/** GET /api/v1/user/api-key: "permission", a comma-separated list whose documented example is
+ *  "General,Spot,Margin,Futures,InnerTransfer,Transfer,Earn". The withdrawal endpoints "require the
+ *  Transfer permission", the introduction calls the same right "Withdrawal", and "FlexTransfers"
+ *  moves funds as well. InnerTransfer moves them between the user's own accounts only. */
+const KEEPS_FUNDS = new Set(['General', 'Spot', 'Margin', 'Futures', 'InnerTransfer', 'Earn']);
+const MOVES_FUNDS = new Set(['Transfer', 'Withdrawal', 'FlexTransfers']);
+
+function keyInfo(answer: JsonObject): KeyInfo | string {
   const data = answer.data;
-  if (!isObject(data) || typeof data.permission !== 'string') return null;
-  const perms = data.permission.split(',').map((p) => p.trim());
-  return { canWithdraw: perms.includes('Withdrawal'), canTrade: perms.includes('Spot'), tradingExpiresAt: null };
+  if (!isObject(data) || typeof data.permission !== 'string') return 'key permissions could not be read: the answer does not give the key\'s rights ("permission")';
+  const perms = rightsOf(data.permission);
+  const verdict = judgeRights(perms, KEEPS_FUNDS, MOVES_FUNDS);
+  if (typeof verdict === 'string') return verdict;
+  return { canWithdraw: verdict.canWithdraw, canTrade: perms.includes('Spot'), tradingExpiresAt: null };
 }
 
-/** Spot orders use the trade account only; funds in the main account must be moved first. */
-const tradeAccounts = (currency?: string): JsonRequest => ({
-  method: 'GET',
-  path: `/api/v1/accounts?${currency ? `currency=${queryComponent(currency)}&` : ''}type=trade`,
-});
+/** Every account of the user, or those of one currency. */
+const accounts = (currency?: string): JsonRequest => ({ method: 'GET', path: currency ? `/api/v1/accounts?currency=${queryComponent(currency)}` : '/api/v1/accounts' });
+
+/** Where spot orders spend from. The trade account; and the high-frequency one, "an account type
+ *  that is parallel to main, trade, margin, and future. The type is, trade_hf", from which the HF
+ *  order book trades. What main holds must be moved to one of them first. */
+const SPOT_ACCOUNTS = new Set(['trade', 'trade_hf']);
+
+/** An order no longer active is found by the HF client-order look-up within three days only. */
+const LOOKUP_REACH_MS = 3 * 86_400_000;
 
 const KUCOIN: Description<JsonRequest> = {
   prefix: 'kucoin: ',
@@ -31,25 +45,27 @@ const KUCOIN: Description<JsonRequest> = {
     path: '/api/v1/market/orderbook/level1?symbol=',
     read: (answer) => (isObject(answer.data) ? answer.data.price : undefined),
   },
+  // The capital is every account's, whatever its type; what a sale can use is in the spot ones.
   balance: {
-    request: tradeAccounts(),
-    read: (answer) => stableTotal(answer.data, 'currency', STABLES, (a) => (a.type === 'trade' ? amountOf(a.balance) : 0)),
+    request: accounts(),
+    read: (answer) => stableTotal(answer.data, 'currency', STABLES, (a) => amountOf(a.balance)),
   },
   asset: (asset) => ({
-    request: tradeAccounts(asset),
-    read: (answer) => stableTotal(answer.data, 'currency', new Set([asset]), (a) => (a.type === 'trade' ? amountOf(a.balance) : 0)),
+    request: accounts(asset),
+    read: (answer) => stableTotal(answer.data, 'currency', new Set([asset]), (a) => (SPOT_ACCOUNTS.has(textOf(a.type)) ? amountOf(a.balance) : 0)),
   }),
   rules: {
     path: (s) => `/api/v2/symbols/${encodeURIComponent(s)}`,
     read: (answer) => {
       const d = answer.data;
-      return isObject(d) ? { step: textOf(d.baseIncrement), minQty: textOf(d.baseMinSize), minNotional: textOf(d.minFunds) } : null;
+      return isObject(d) ? { step: textOf(d.baseIncrement), minQty: textOf(d.baseMinSize), minNotional: textOf(d.minFunds), maxQty: textOf(d.baseMaxSize) } : null;
     },
   },
   time: { path: '/api/v1/timestamp', read: (answer) => answer.data },
   key: { request: { method: 'GET', path: '/api/v1/user/api-key' }, read: keyInfo },
   clockCode: '400002',
   windowMs: WINDOW,
+  lookupReachMs: LOOKUP_REACH_MS,
 };
 
 /** KuCoin spot, high-frequency order book: Base64 signature over ts + method + path + body, and the

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { OkxSpot, okxTimestamp } from './okx.ts';
 import { ExchangeError } from './wire.ts';
-import { fakeFetch, freezeClock, html, json, NOW, pathOf, raised, refB64, testClock, thawClock, type Sent } from './testkit.ts';
+import { fakeFetch, freezeClock, html, json, NOW, pathOf, raised, refB64, testClock, thawClock, type Sent } from './testing/testkit.ts';
 
 const BASE = 'https://okx.test';
 const KEY = 'ok-KEY-123';

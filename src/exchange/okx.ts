@@ -2,6 +2,7 @@ import { settings } from '../settings.ts';
 import { slashToDash, SpotConnector, type Credentials, type Description, type JsonRequest, type Outcome, type Runtime, type Side, type Signed } from './connector.ts';
 import type { KeyInfo } from './exchange.ts';
 import { figure, type OrderFigures, type OrderState } from './orders.ts';
+import { judgeRights, rightsOf } from './rights.ts';
 import { _hmacB64 } from './signing.ts';
 import { amountOf, isObject, listOf, queryComponent, stableTotal, textOf, type JsonObject, type Reply } from './wire.ts';
 
@@ -20,12 +21,17 @@ const first = (v: unknown): JsonObject | undefined => {
 /** The account's configuration row, where the key's permissions and the account mode stand. */
 const CONFIG: JsonRequest = { method: 'GET', path: '/api/v5/account/config' };
 
-/** `perm` is a comma-separated list of read_only, trade and withdraw. */
-function keyInfo(answer: JsonObject): KeyInfo | null {
+/** GET /api/v5/account/config: "perm", "Requests permissions: read_only, trade, withdraw". */
+const KEEPS_FUNDS = new Set(['read_only', 'trade']);
+const MOVES_FUNDS = new Set(['withdraw']);
+
+function keyInfo(answer: JsonObject): KeyInfo | string {
   const row = first(answer.data);
-  if (!row || typeof row.perm !== 'string') return null;
-  const perms = row.perm.split(',').map((p) => p.trim());
-  return { canWithdraw: perms.includes('withdraw'), canTrade: perms.includes('trade'), tradingExpiresAt: null };
+  if (!row || typeof row.perm !== 'string') return 'key permissions could not be read: the answer does not give the key\'s rights ("perm")';
+  const perms = rightsOf(row.perm);
+  const verdict = judgeRights(perms, KEEPS_FUNDS, MOVES_FUNDS);
+  if (typeof verdict === 'string') return verdict;
+  return { canWithdraw: verdict.canWithdraw, canTrade: perms.includes('trade'), tradingExpiresAt: null };
 }
 
 /** Spot orders trade in cash in the simple and single-currency modes (1, 2), in cross margin in the

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { _hmacB64, _hmacHex } from './signing.ts';
-import { refB64, refHex } from './testkit.ts';
+import { refB64, refHex } from './testing/testkit.ts';
 
 const hexToB64 = (hex: string): string => Buffer.from(hex, 'hex').toString('base64');
 
