@@ -1,0 +1,143 @@
+package app.zarvo.bot;
+
+import android.app.Notification;
+import android.app.NotificationManager;
+import android.app.Service;
+import android.content.Context;
+import android.content.Intent;
+import android.content.pm.ServiceInfo;
+import android.os.Build;
+import android.os.IBinder;
+import android.os.PowerManager;
+
+/**
+ * The foreground service that keeps the bot's process alive while the bot runs. It runs no code of
+ * the bot: the ticks come from the page. So it also watches the page (BotWatch): when the task is
+ * swiped away or the activity is closed, it drops its wake lock, ends, and leaves a notice that the
+ * bot stopped; restarted by the system after the process was killed, it leaves the same notice.
+ */
+public class BotService extends Service {
+
+    static final String ACTION_START = "app.zarvo.bot.START";
+    static final String ACTION_STOP = "app.zarvo.bot.STOP";
+    static final String EXTRA_TITLE = "title";
+    static final String EXTRA_TEXT = "text";
+    static final String EXTRA_CHANNEL = "channel";
+
+    // The service of this process, for the activity's end (same process, no intent needed).
+    private static volatile BotService current;
+
+    private PowerManager.WakeLock wakeLock;
+    private BotWatch watch;
+
+    /** Whether the service runs in this process. */
+    static boolean running() {
+        return current != null;
+    }
+
+    /** Told by the activity when it ends for good (not for a configuration change). */
+    static void pageGone() {
+        BotService service = current;
+        if (service != null) service.watch.pageGone();
+    }
+
+    @Override
+    public void onCreate() {
+        super.onCreate();
+        watch = new BotWatch(BotNotices.flag(this), device());
+        current = this;
+    }
+
+    @Override
+    public int onStartCommand(Intent intent, int flags, int startId) {
+        String action = intent == null ? null : intent.getAction();
+        if (ACTION_START.equals(action)) {
+            String title = intent.getStringExtra(EXTRA_TITLE);
+            String text = intent.getStringExtra(EXTRA_TEXT);
+            String channel = intent.getStringExtra(EXTRA_CHANNEL);
+            try {
+                // The plugin recorded the start (BotWatch.started) before asking for the service.
+                showRunning(channel == null ? BotNotices.CHANNEL : channel, title, text);
+                holdWake(true);
+            } catch (RuntimeException e) {
+                stopSelf();
+            }
+            return START_STICKY;
+        }
+        // Restarted after the process was killed (a null intent) or asked for anything else: the
+        // page that ran the bot is gone.
+        watch.revived();
+        endService();
+        return START_NOT_STICKY;
+    }
+
+    @Override
+    public void onTaskRemoved(Intent rootIntent) {
+        watch.pageGone();
+        super.onTaskRemoved(rootIntent);
+    }
+
+    @Override
+    public void onDestroy() {
+        holdWake(false);
+        if (current == this) current = null;
+        super.onDestroy();
+    }
+
+    @Override
+    public IBinder onBind(Intent intent) {
+        return null;
+    }
+
+    private void showRunning(String channel, String title, String text) {
+        Notification notification = BotNotices.build(this, channel, title, text, true);
+        if (Build.VERSION.SDK_INT >= 34) {
+            startForeground(BotNotices.RUNNING_ID, notification, ServiceInfo.FOREGROUND_SERVICE_TYPE_SPECIAL_USE);
+        } else {
+            startForeground(BotNotices.RUNNING_ID, notification);
+        }
+    }
+
+    private synchronized void holdWake(boolean hold) {
+        if (hold && wakeLock == null) {
+            PowerManager power = (PowerManager) getSystemService(Context.POWER_SERVICE);
+            wakeLock = power.newWakeLock(PowerManager.PARTIAL_WAKE_LOCK, "zarvo:bot");
+            wakeLock.setReferenceCounted(false);
+            wakeLock.acquire();
+        } else if (!hold && wakeLock != null) {
+            wakeLock.release();
+            wakeLock = null;
+        }
+    }
+
+    private void endService() {
+        if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.N) stopForeground(STOP_FOREGROUND_REMOVE);
+        else stopForeground(true);
+        stopSelf();
+    }
+
+    private BotWatch.Device device() {
+        Context context = this;
+        return new BotWatch.Device() {
+            @Override
+            public void holdWake(boolean hold) {
+                BotService.this.holdWake(hold);
+            }
+
+            @Override
+            public void showStopped(String title, String text) {
+                BotNotices.showStopped(context, title, text);
+            }
+
+            @Override
+            public void clearStopped() {
+                BotNotices.clearStopped(context);
+            }
+
+            @Override
+            public void endService() {
+                BotService.this.endService();
+            }
+        };
+    }
+}
