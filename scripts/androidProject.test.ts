@@ -270,17 +270,30 @@ describe('resources', () => {
   });
 });
 
-describe('no prompt and no settings screen', () => {
+describe('no prompt but one, and no settings screen', () => {
   // Every call that asks the user or opens a system screen, across the plugins the app uses and the
-  // web's own Notification API.
+  // web's own Notification API. The one prompt: the notification permission, shown once when the
+  // user first turns the bot on (LocalNotifier.permit), from the device's notification service.
   const PROMPTS = ['requestPermissions', 'requestPermission', 'changeExactNotificationSetting', 'requestManageOverlayPermission', 'moveToForeground'];
+  const ALLOWED: Record<string, string[]> = { requestPermissions: ['platform/notifDevice.ts'] };
   const sources = readdirSync(join(ROOT, 'src'), { recursive: true, encoding: 'utf8' }).filter((f) => /\.tsx?$/.test(f) && !/\.test\.tsx?$/.test(f));
 
-  it.each(PROMPTS)('the app never calls %s', (call) => {
+  it.each(PROMPTS)('the app calls %s nowhere else', (call) => {
     expect(sources.length).toBeGreaterThan(50);
     const callers = sources.filter((f) => new RegExp(`\\b${call}\\s*\\(`).test(readFileSync(join(ROOT, 'src', f), 'utf8')));
-    expect(callers).toEqual([]);
+    expect(callers).toEqual(ALLOWED[call] ?? []);
   });
+});
+
+describe('the app version', () => {
+  it("is package.json's: build.gradle reads it and writes no number of its own", () => {
+    const gradle = read('android/app/build.gradle');
+    expect(gradle).toMatch(/JsonSlurper\(\)\.parse\(rootProject\.file\('\.\.\/package\.json'\)\)\.version/);
+    expect(gradle).toMatch(/versionName appVersion\b/);
+    expect(gradle).not.toMatch(/versionCode\s+\d|versionName\s+"/);
+    expect(JSON.parse(read('package.json')).version).toMatch(/^\d+\.\d{1,2}\.\d{1,2}$/);
+  });
+
 });
 
 describe('what git keeps', () => {
