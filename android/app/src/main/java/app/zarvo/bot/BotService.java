@@ -9,6 +9,8 @@ import android.content.pm.ServiceInfo;
 import android.os.Build;
 import android.os.IBinder;
 import android.os.PowerManager;
+import java.util.concurrent.CompletableFuture;
+import java.util.concurrent.atomic.AtomicReference;
 
 /**
  * The foreground service that keeps the bot's process alive while the bot runs. It runs no code of
@@ -26,13 +28,31 @@ public class BotService extends Service {
 
     // The service of this process, for the activity's end (same process, no intent needed).
     private static volatile BotService current;
+    // Whether the service is in the foreground now, as the system accepted it.
+    private static volatile boolean foreground;
+    // The start the plugin waits for: the system may refuse the foreground only inside the service.
+    private static final AtomicReference<CompletableFuture<Boolean>> starting = new AtomicReference<>();
 
     private PowerManager.WakeLock wakeLock;
     private BotWatch watch;
 
-    /** Whether the service runs in this process. */
+    /** Whether the service runs in the foreground in this process. */
     static boolean running() {
-        return current != null;
+        return foreground;
+    }
+
+    /** Called before the service is asked to start: completed with whether the system let it run
+     *  in the foreground. */
+    static CompletableFuture<Boolean> expectStart() {
+        CompletableFuture<Boolean> answer = new CompletableFuture<>();
+        CompletableFuture<Boolean> earlier = starting.getAndSet(answer);
+        if (earlier != null) earlier.complete(false);
+        return answer;
+    }
+
+    private static void startAnswered(boolean ok) {
+        CompletableFuture<Boolean> answer = starting.getAndSet(null);
+        if (answer != null) answer.complete(ok);
     }
 
     /** Told by the activity when it ends for good (not for a configuration change). */
@@ -58,9 +78,13 @@ public class BotService extends Service {
             try {
                 // The plugin recorded the start (BotWatch.started) before asking for the service.
                 showRunning(channel == null ? BotNotices.CHANNEL : channel, title, text);
+                foreground = true;
                 holdWake(true);
+                startAnswered(true);
             } catch (RuntimeException e) {
-                stopSelf();
+                // Refused the foreground (Android 12 and later, from the background, say).
+                endService();
+                startAnswered(false);
             }
             return START_STICKY;
         }
@@ -80,7 +104,9 @@ public class BotService extends Service {
     @Override
     public void onDestroy() {
         holdWake(false);
+        foreground = false;
         if (current == this) current = null;
+        startAnswered(false);
         super.onDestroy();
     }
 
@@ -111,6 +137,7 @@ public class BotService extends Service {
     }
 
     private void endService() {
+        foreground = false;
         if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.N) stopForeground(STOP_FOREGROUND_REMOVE);
         else stopForeground(true);
         stopSelf();

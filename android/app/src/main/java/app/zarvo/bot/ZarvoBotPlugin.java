@@ -10,14 +10,21 @@ import com.getcapacitor.Plugin;
 import com.getcapacitor.PluginCall;
 import com.getcapacitor.PluginMethod;
 import com.getcapacitor.annotation.CapacitorPlugin;
+import java.util.concurrent.CompletableFuture;
+import java.util.concurrent.TimeUnit;
 
 /**
  * The bot's background run on Android (src/platform/backgroundDevice.ts): the channel, the start and
  * the stop of BotService. Whether the bot runs is written to the disk before either is answered, so
- * a boot or a restart of the process knows it (BootReceiver, BotService).
+ * a boot or a restart of the process knows it (BootReceiver, BotService). A start is answered once
+ * the service is in the foreground, or refused: the bot never says it runs in the background when
+ * the system did not let it.
  */
 @CapacitorPlugin(name = "ZarvoBot")
 public class ZarvoBotPlugin extends Plugin {
+
+    // Android gives a service 5 seconds to reach the foreground, or ends the app.
+    private static final long START_WAIT_MS = 6_000;
 
     private BotWatch watch() {
         Context context = getContext();
@@ -92,16 +99,22 @@ public class ZarvoBotPlugin extends Plugin {
             .putExtra(BotService.EXTRA_TITLE, title)
             .putExtra(BotService.EXTRA_TEXT, text)
             .putExtra(BotService.EXTRA_CHANNEL, call.getString("channelId", BotNotices.CHANNEL));
+        CompletableFuture<Boolean> answer = BotService.expectStart();
+        boolean started;
         try {
             if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.O) context.startForegroundService(intent);
             else context.startService(intent);
-        } catch (RuntimeException e) {
-            // Refused (from the background on Android 12 and later, say): not running, and not
-            // left recorded as running either.
+            // Plugin calls run on the bridge's own thread, not the main one the service starts on.
+            started = answer.get(START_WAIT_MS, TimeUnit.MILLISECONDS);
+        } catch (Exception e) {
+            started = false;
+        }
+        if (!started) {
+            // Not running, and not left recorded as running either.
             try {
                 watch().stopped();
             } catch (Exception ignored) {
-                // the boot would only say that the bot stopped
+                // a boot would only say that the bot stopped
             }
             call.reject("service refused");
             return;
