@@ -11,5 +11,6 @@ public class Build {
         public static final int O = 26;
         public static final int S = 31;
         public static final int TIRAMISU = 33;
+        public static final int UPSIDE_DOWN_CAKE = 34;
     }
 }

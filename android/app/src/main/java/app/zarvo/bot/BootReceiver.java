@@ -15,22 +15,6 @@ public class BootReceiver extends BroadcastReceiver {
     public void onReceive(Context context, Intent intent) {
         String action = intent == null ? null : intent.getAction();
         if (!Intent.ACTION_BOOT_COMPLETED.equals(action) && !Intent.ACTION_MY_PACKAGE_REPLACED.equals(action)) return;
-        new BotWatch(BotNotices.flag(context), new BotWatch.Device() {
-            @Override
-            public void holdWake(boolean hold) {}
-
-            @Override
-            public void showStopped(String title, String text) {
-                BotNotices.showStopped(context, title, text);
-            }
-
-            @Override
-            public void clearStopped() {
-                BotNotices.clearStopped(context);
-            }
-
-            @Override
-            public void endService() {}
-        }).revived();
+        BotNotices.watch(context, hold -> {}, () -> {}).revived();
     }
 }

@@ -8,6 +8,7 @@ import android.content.Context;
 import android.content.Intent;
 import android.os.Build;
 import java.io.File;
+import java.util.function.Consumer;
 
 /** The bot's notifications on the device, shared by its service and its boot receiver. */
 final class BotNotices {
@@ -21,6 +22,31 @@ final class BotNotices {
 
     static File flag(Context context) {
         return new File(context.getNoBackupFilesDir(), "zarvo_bot_running");
+    }
+
+    /** A BotWatch over this device's notices, with the wake lock and the service's end as given. */
+    static BotWatch watch(Context context, Consumer<Boolean> holdWake, Runnable endService) {
+        return new BotWatch(flag(context), new BotWatch.Device() {
+            @Override
+            public void holdWake(boolean hold) {
+                holdWake.accept(hold);
+            }
+
+            @Override
+            public void showStopped(String title, String text) {
+                BotNotices.showStopped(context, title, text);
+            }
+
+            @Override
+            public void clearStopped() {
+                BotNotices.clearStopped(context);
+            }
+
+            @Override
+            public void endService() {
+                endService.run();
+            }
+        });
     }
 
     static Notification build(Context context, String channel, String title, String text, boolean ongoing) {

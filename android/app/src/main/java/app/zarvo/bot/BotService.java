@@ -64,7 +64,7 @@ public class BotService extends Service {
     @Override
     public void onCreate() {
         super.onCreate();
-        watch = new BotWatch(BotNotices.flag(this), device());
+        watch = BotNotices.watch(this, this::holdWake, this::endService);
         current = this;
     }
 
@@ -117,7 +117,7 @@ public class BotService extends Service {
 
     private void showRunning(String channel, String title, String text) {
         Notification notification = BotNotices.build(this, channel, title, text, true);
-        if (Build.VERSION.SDK_INT >= 34) {
+        if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.UPSIDE_DOWN_CAKE) {
             startForeground(BotNotices.RUNNING_ID, notification, ServiceInfo.FOREGROUND_SERVICE_TYPE_SPECIAL_USE);
         } else {
             startForeground(BotNotices.RUNNING_ID, notification);
@@ -141,30 +141,5 @@ public class BotService extends Service {
         if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.N) stopForeground(STOP_FOREGROUND_REMOVE);
         else stopForeground(true);
         stopSelf();
-    }
-
-    private BotWatch.Device device() {
-        Context context = this;
-        return new BotWatch.Device() {
-            @Override
-            public void holdWake(boolean hold) {
-                BotService.this.holdWake(hold);
-            }
-
-            @Override
-            public void showStopped(String title, String text) {
-                BotNotices.showStopped(context, title, text);
-            }
-
-            @Override
-            public void clearStopped() {
-                BotNotices.clearStopped(context);
-            }
-
-            @Override
-            public void endService() {
-                BotService.this.endService();
-            }
-        };
     }
 }

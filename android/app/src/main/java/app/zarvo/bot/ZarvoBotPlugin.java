@@ -28,27 +28,8 @@ public class ZarvoBotPlugin extends Plugin {
 
     private BotWatch watch() {
         Context context = getContext();
-        return new BotWatch(BotNotices.flag(context), new BotWatch.Device() {
-            @Override
-            public void holdWake(boolean hold) {
-                // the service's own: it drops it when it ends
-            }
-
-            @Override
-            public void showStopped(String title, String text) {
-                BotNotices.showStopped(context, title, text);
-            }
-
-            @Override
-            public void clearStopped() {
-                BotNotices.clearStopped(context);
-            }
-
-            @Override
-            public void endService() {
-                context.stopService(new Intent(context, BotService.class));
-            }
-        });
+        // The wake lock is the service's own: it drops it when it ends.
+        return BotNotices.watch(context, hold -> {}, () -> context.stopService(new Intent(context, BotService.class)));
     }
 
     @PluginMethod
@@ -106,6 +87,9 @@ public class ZarvoBotPlugin extends Plugin {
             else context.startService(intent);
             // Plugin calls run on the bridge's own thread, not the main one the service starts on.
             started = answer.get(START_WAIT_MS, TimeUnit.MILLISECONDS);
+        } catch (InterruptedException e) {
+            Thread.currentThread().interrupt();
+            started = false;
         } catch (Exception e) {
             started = false;
         }
