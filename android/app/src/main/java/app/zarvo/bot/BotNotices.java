@@ -61,7 +61,10 @@ final class BotNotices {
             .setOngoing(ongoing)
             .setAutoCancel(!ongoing)
             .setShowWhen(false)
-            .setOnlyAlertOnce(true)
+            // Quiet, and shown on the lock screen, where the channel does not already say so
+            // (before Android 8).
+            .setPriority(Notification.PRIORITY_LOW)
+            .setVisibility(Notification.VISIBILITY_PUBLIC)
             .build();
     }
 
