@@ -21,7 +21,6 @@ import java.util.concurrent.atomic.AtomicReference;
 public class BotService extends Service {
 
     static final String ACTION_START = "app.zarvo.bot.START";
-    static final String ACTION_STOP = "app.zarvo.bot.STOP";
     static final String EXTRA_TITLE = "title";
     static final String EXTRA_TEXT = "text";
     static final String EXTRA_CHANNEL = "channel";
