@@ -22,7 +22,9 @@ export default tseslint.config(
     // it meets the device only through the interfaces of platform/ (transport.ts, stores.ts...).
     files: ['src/api/**', 'src/exchange/**', 'src/executor/**', 'src/i18n/**'],
     rules: {
-      'no-restricted-imports': ['error', { patterns: ['react', 'react-*', '@ionic/*', '@capacitor/*', '@capacitor-community/*', '@capawesome-team/*', '@aparajita/*', '**/ui/**', '**/screens/**', '**/platform/*Device*', '**/platform/nativeTransport*'] }],
+      'no-restricted-imports': ['error', { patterns: ['react', 'react-*', '@ionic/*', '@capacitor/*', '@capacitor-community/*', '@capawesome-team/*', '@aparajita/*', '**/ui/**', '**/screens/**', '**/platform/*Device*', '**/platform/native*'] }],
+      // Nor the page: the engine may later run where there is none (inside the phone's service).
+      'no-restricted-globals': ['error', 'window', 'document', 'navigator', 'location', 'localStorage', 'sessionStorage', 'indexedDB', 'addEventListener', 'removeEventListener', 'requestAnimationFrame'],
     },
   },
   {

@@ -180,6 +180,9 @@ test('started in dry run, the bot journals a purchase and shows the position ali
   await expect(tab.getByTestId('journal')).toContainText('🟡 Started in DRY-RUN (no real order).');
   // A browser has no foreground service: the bot runs, and does not claim to run in the background.
   await expect(tab.getByTestId('journal')).toContainText('⚠️ Background service unavailable: the bot runs only while the app is open.');
+  await expect(tab.getByTestId('bot-no-background')).toHaveText('⚠️ Background service unavailable: the bot runs only while the app is open.');
+  // Nor that it can alert: this browser withholds notifications.
+  await expect(tab.getByTestId('journal')).toContainText('🔕 Alerts are off: the bot cannot notify you of its trades and safety stops.');
   await expect(tab.getByTestId('journal')).toContainText(`[DRY] ACHAT ${coin}`, { timeout: 20_000 });
   const row = tab.getByTestId('position-row').filter({ hasText: coin });
   await expect(row).toContainText(new RegExp(`${coin.replace('/', '\\/')} · \\d+\\.\\d{4}`));
@@ -190,6 +193,7 @@ test('started in dry run, the bot journals a purchase and shows the position ali
   await tab.getByTestId('bot-switch').click();
   await expect(tab.getByTestId('bot-status')).toHaveText('⚪ En pause');
   await expect(tab.getByTestId('journal-line').first()).toContainText('⏸ Executor paused.');
+  await expect(tab.getByTestId('bot-no-background')).toHaveCount(0);
 });
 
 test('the sell-all dialog sells only on "Sell"', async ({ page, request }) => {

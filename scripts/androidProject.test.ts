@@ -27,8 +27,11 @@ function xml(path: string): Document {
 const manifest = xml(join(APP, 'AndroidManifest.xml'));
 const attr = (el: Element | null | undefined, name: string) => el?.getAttributeNS(A, name) ?? null;
 const elements = (doc: Document, tag: string) => [...doc.getElementsByTagName(tag)];
-const SERVICE = 'io.capawesome.capacitorjs.plugins.foregroundservice.AndroidForegroundService';
-const service = elements(manifest, 'service').find((s) => attr(s, 'name') === SERVICE);
+const PACKAGE = 'app.zarvo.bot';
+/** A component's full class name: Android reads a leading dot as the app's package. */
+const className = (name: string | null) => (name?.startsWith('.') ? PACKAGE + name : name);
+const SERVICE = `${PACKAGE}.BotService`;
+const service = elements(manifest, 'service').find((s) => className(attr(s, 'name')) === SERVICE);
 const serviceTypes = (attr(service, 'foregroundServiceType') ?? '').split('|').filter(Boolean);
 const application = elements(manifest, 'application')[0];
 
@@ -68,6 +71,8 @@ describe('AndroidManifest.xml', () => {
   it('declares the foreground service, not exported, with a type that may run for days', () => {
     expect(service, `<service android:name="${SERVICE}">`).toBeDefined();
     expect(attr(service, 'exported')).toBe('false');
+    // Stopped with the task, it could not tell the user that a swipe stopped the bot.
+    expect(attr(service, 'stopWithTask')).toBe('false');
     expect(serviceTypes).toContain('specialUse');
     expect(serviceTypes.filter((t) => CAPPED.includes(t))).toEqual([]);
   });
@@ -82,7 +87,8 @@ describe('AndroidManifest.xml', () => {
     ['INTERNET', 'the service and the exchanges'],
     ['FOREGROUND_SERVICE', 'any foreground service'],
     ['WAKE_LOCK', "the service's partial wake lock"],
-    ['POST_NOTIFICATIONS', 'alerts, declared though never asked for'],
+    ['POST_NOTIFICATIONS', 'alerts, asked for at the first start of the bot'],
+    ['RECEIVE_BOOT_COMPLETED', 'the notice that a bot running before a boot stopped'],
   ])('asks for %s (%s)', (name) => {
     expect(permissions).toContain(`android.permission.${name}`);
   });
@@ -97,6 +103,13 @@ describe('AndroidManifest.xml', () => {
     expect(permissions).not.toContain('android.permission.USE_EXACT_ALARM');
   });
 
+  it('receives the boot and the update of the app, which only the system can send', () => {
+    const receiver = elements(manifest, 'receiver').find((r) => className(attr(r, 'name')) === `${PACKAGE}.BootReceiver`);
+    expect(receiver).toBeDefined();
+    const actions = [...(receiver?.getElementsByTagName('action') ?? [])].map((a) => attr(a, 'name'));
+    expect(actions.sort()).toEqual(['android.intent.action.BOOT_COMPLETED', 'android.intent.action.MY_PACKAGE_REPLACED']);
+  });
+
   it('has no backup, and keeps the key store out of transfers and backups', () => {
     expect(attr(application, 'allowBackup')).toBe('false');
     const store = 'WSSecureStorageSharedPreferences.xml';
@@ -104,22 +117,33 @@ describe('AndroidManifest.xml', () => {
       expect(ref).toMatch(/^@xml\//);
       return xml(join(APP, 'res/xml', `${ref!.slice(5)}.xml`));
     };
-    const excluded = (root: Element) => [...root.getElementsByTagName('exclude')].filter((e) => e.getAttribute('domain') === 'sharedpref' && e.getAttribute('path') === store);
+    // The app's own store lives under getNoBackupFilesDir(), which Android leaves out already; the
+    // rule says so where a reader looks.
+    const ownStore = read('android/app/src/main/java/app/zarvo/bot/ZarvoStorePlugin.java').includes('new File(getContext().getNoBackupFilesDir(), "zarvo_store")');
+    expect(ownStore).toBe(true);
+    const excluded = (root: Element) =>
+      [...root.getElementsByTagName('exclude')]
+        .map((e) => `${e.getAttribute('domain')}:${e.getAttribute('path')}`)
+        .filter((e) => e === `sharedpref:${store}` || e === 'root:no_backup/zarvo_store');
     const extraction = rulesOf(attr(application, 'dataExtractionRules'));
     for (const part of ['cloud-backup', 'device-transfer']) {
       const [el] = elements(extraction, part);
       expect(el, part).toBeDefined();
-      expect(excluded(el), part).toHaveLength(1);
+      expect(excluded(el), part).toHaveLength(2);
     }
-    expect(excluded(rulesOf(attr(application, 'fullBackupContent')).documentElement)).toHaveLength(1);
+    expect(excluded(rulesOf(attr(application, 'fullBackupContent')).documentElement)).toHaveLength(2);
   });
 
-  it("registers the app's own HTTP plugin under the name the web side asks for", () => {
+  it.each([
+    ['ZarvoHttpPlugin', 'src/platform/installDevice.ts', 'NativeHttp'],
+    ['ZarvoStorePlugin', 'src/platform/deviceStores.ts', 'NativeStorePlugin'],
+    ['ZarvoBotPlugin', 'src/platform/backgroundDevice.ts', 'NativeBotPlugin'],
+  ])("registers the app's own %s before the bridge starts, under the name the web side asks for", (cls, webSide, type) => {
     const activity = read('android/app/src/main/java/app/zarvo/bot/MainActivity.java');
-    const plugin = read('android/app/src/main/java/app/zarvo/bot/ZarvoHttpPlugin.java');
+    const plugin = read(`android/app/src/main/java/app/zarvo/bot/${cls}.java`);
     const name = /@CapacitorPlugin\(name = "([^"]+)"\)/.exec(plugin)?.[1];
-    expect(activity).toMatch(/registerPlugin\(ZarvoHttpPlugin\.class\);\s*super\.onCreate/);
-    expect(read('src/platform/installDevice.ts')).toContain(`registerPlugin<NativeHttp>('${name}')`);
+    expect(activity).toMatch(new RegExp(`registerPlugin\\(${cls}\\.class\\);[\\s\\S]*super\\.onCreate`));
+    expect(read(webSide)).toContain(`registerPlugin<${type}>('${name}')`);
   });
 });
 
@@ -246,17 +270,30 @@ describe('resources', () => {
   });
 });
 
-describe('no prompt and no settings screen', () => {
+describe('no prompt but one, and no settings screen', () => {
   // Every call that asks the user or opens a system screen, across the plugins the app uses and the
-  // web's own Notification API.
+  // web's own Notification API. The one prompt: the notification permission, shown once when the
+  // user first turns the bot on (LocalNotifier.permit), from the device's notification service.
   const PROMPTS = ['requestPermissions', 'requestPermission', 'changeExactNotificationSetting', 'requestManageOverlayPermission', 'moveToForeground'];
+  const ALLOWED: Record<string, string[]> = { requestPermissions: ['platform/notifDevice.ts'] };
   const sources = readdirSync(join(ROOT, 'src'), { recursive: true, encoding: 'utf8' }).filter((f) => /\.tsx?$/.test(f) && !/\.test\.tsx?$/.test(f));
 
-  it.each(PROMPTS)('the app never calls %s', (call) => {
+  it.each(PROMPTS)('the app calls %s nowhere else', (call) => {
     expect(sources.length).toBeGreaterThan(50);
     const callers = sources.filter((f) => new RegExp(`\\b${call}\\s*\\(`).test(readFileSync(join(ROOT, 'src', f), 'utf8')));
-    expect(callers).toEqual([]);
+    expect(callers).toEqual(ALLOWED[call] ?? []);
   });
+});
+
+describe('the app version', () => {
+  it("is package.json's: build.gradle reads it and writes no number of its own", () => {
+    const gradle = read('android/app/build.gradle');
+    expect(gradle).toMatch(/JsonSlurper\(\)\.parse\(rootProject\.file\('\.\.\/package\.json'\)\)\.version/);
+    expect(gradle).toMatch(/versionName appVersion\b/);
+    expect(gradle).not.toMatch(/versionCode\s+\d|versionName\s+"/);
+    expect(JSON.parse(read('package.json')).version).toMatch(/^\d+\.\d{1,2}\.\d{1,2}$/);
+  });
+
 });
 
 describe('what git keeps', () => {

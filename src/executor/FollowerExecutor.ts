@@ -86,6 +86,10 @@ export class FollowerExecutor {
   curve: EquitySample[] = [];
   /** the last refused start, cleared by a start that runs */
   startRefusal: StartRefusal | null = null;
+  /** whether the system withholds the bot's alerts, as the last start found it */
+  alertsOff = false;
+  /** whether the last start got no background service: the bot runs only while the app is open */
+  backgroundOff = false;
   /** when the key loses its trading right (ms since 1970), as the last start read it; null: never */
   keyExpiresAt: number | null = null;
 
@@ -319,8 +323,10 @@ export class FollowerExecutor {
     }
     this._log(tr(this.config.dryRun ? 'exec_start_dry' : 'exec_start_real'));
     this._log(tr('exec_keys_note'));
+    this.backgroundOff = !inBackground;
     if (!inBackground) this._log(tr('exec_no_background'));
     this.notify();
+    void this._checkAlerts(gen);
     void this._tick();
     this._clearTimer();
     this.timer = this._timers.setInterval(() => void this._tick(), TICK_MS);
@@ -340,6 +346,21 @@ export class FollowerExecutor {
   private _clearTimer(): void {
     if (this.timer !== null) this._timers.clearInterval(this.timer);
     this.timer = null;
+  }
+
+  // Not waited for: the system's dialog, shown at the first start, must not hold the first tick.
+  private async _checkAlerts(gen: number): Promise<void> {
+    let allowed = true;
+    try {
+      const n = this._svc.notif ?? deviceServices().notif;
+      if (n.permit) allowed = await n.permit();
+    } catch {
+      allowed = false;
+    }
+    if (gen !== this._gen) return;
+    this.alertsOff = !allowed;
+    if (!allowed) this._log(tr('exec_no_alerts'));
+    this.notify();
   }
 
   _startForeground(): Promise<boolean> {

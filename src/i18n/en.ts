@@ -181,6 +181,7 @@ export const en = defineTexts({
   exec_start_real: '🟢 Started LIVE.',
   exec_keys_note: '🔐 Local keys. Non-custodial. Keep the app open (phone plugged in) for 24/7.',
   exec_no_background: "⚠️ Background service unavailable: the bot runs only while the app is open.",
+  exec_no_alerts: "🔕 Alerts are off: the bot cannot notify you of its trades and safety stops.",
   exec_paused: '⏸ Executor paused.',
   exec_notif_buy_t: '🟢 Buy executed',
   exec_notif_buy_b: '{sym} for ${u}',

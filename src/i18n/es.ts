@@ -181,6 +181,7 @@ export const es = defineTexts({
   exec_start_real: '🟢 Iniciado en REAL.',
   exec_keys_note: '🔐 Claves locales. No custodio. Mantén la app abierta (teléfono enchufado) para 24/7.',
   exec_no_background: "⚠️ Servicio en segundo plano no disponible: el bot solo funciona mientras la app está abierta.",
+  exec_no_alerts: "🔕 Alertas desactivadas: el bot no puede avisarte de sus trades ni de sus paradas de seguridad.",
   exec_paused: '⏸ Ejecutor en pausa.',
   exec_notif_buy_t: '🟢 Compra ejecutada',
   exec_notif_buy_b: '{sym} por ${u}',

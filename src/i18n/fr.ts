@@ -181,6 +181,7 @@ export const fr = {
   exec_start_real: '🟢 Démarré en RÉEL.',
   exec_keys_note: "🔐 Clés locales. Non-custodial. Garde l'app ouverte (tél branché) pour 24/7.",
   exec_no_background: "⚠️ Service d'arrière-plan indisponible : le bot ne tourne que tant que l'app est ouverte.",
+  exec_no_alerts: "🔕 Alertes coupées : le bot ne peut pas vous prévenir de ses trades ni de ses arrêts de sécurité.",
   exec_paused: '⏸ Exécuteur en pause.',
   exec_notif_buy_t: '🟢 Achat exécuté',
   exec_notif_buy_b: '{sym} pour ${u}',

@@ -181,6 +181,7 @@ export const pt = defineTexts({
   exec_start_real: '🟢 Iniciado em REAL.',
   exec_keys_note: '🔐 Chaves locais. Não custodial. Mantenha o app aberto (celular na tomada) para 24/7.',
   exec_no_background: "⚠️ Serviço em segundo plano indisponível: o bot só funciona enquanto o app estiver aberto.",
+  exec_no_alerts: "🔕 Alertas desligados: o bot não pode avisar você dos seus trades nem das paradas de segurança.",
   exec_paused: '⏸ Executor pausado.',
   exec_notif_buy_t: '🟢 Compra executada',
   exec_notif_buy_b: '{sym} por ${u}',

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { LocalNotifier, notificationId, type NotificationPlatform } from './notif';
+import { LocalNotifier, NOTIF_ASKED_KEY, notificationId, type NotificationPlatform } from './notif';
+import { MapPrefs } from './stores';
 
 class FakePlatform implements NotificationPlatform {
   inits = 0;
@@ -18,6 +19,13 @@ class FakePlatform implements NotificationPlatform {
   async allowed() {
     if (this.allowedState === 'fails') throw new Error('platform error');
     return this.allowedState;
+  }
+  /** what the user answers in the system's dialog; null: the system shows none */
+  answer: boolean | null = null;
+  requests = 0;
+  async request() {
+    this.requests++;
+    if (this.answer !== null) this.allowedState = this.answer;
   }
 }
 
@@ -102,5 +110,52 @@ describe('LocalNotifier', () => {
       throw new Error('no service');
     });
     await expect(broken.alertsAllowed()).resolves.toBe(false);
+  });
+});
+
+describe('LocalNotifier.permit', () => {
+  it.each([
+    ['allowed', true, true],
+    ['refused', false, false],
+  ] as const)('the first time, shows the dialog; the answer %s gives %s', async (_case, answer, allowed) => {
+    const p = new FakePlatform();
+    p.allowedState = false;
+    p.answer = answer;
+    const prefs = new MapPrefs();
+    await expect(new LocalNotifier(() => p, Date.now, prefs).permit()).resolves.toBe(allowed);
+    expect(p.requests).toBe(1);
+    expect(await prefs.getBool(NOTIF_ASKED_KEY)).toBe(true);
+  });
+
+  it('shows the dialog once in the app\'s life, across restarts, and then only asks', async () => {
+    const p = new FakePlatform();
+    p.allowedState = false;
+    p.answer = false;
+    const prefs = new MapPrefs();
+    const first = new LocalNotifier(() => p, Date.now, prefs);
+    await first.permit();
+    await first.permit();
+    // a new process over the same store
+    await expect(new LocalNotifier(() => p, Date.now, prefs).permit()).resolves.toBe(false);
+    expect(p.requests).toBe(1);
+    p.allowedState = true; // allowed later in the system settings
+    await expect(first.permit()).resolves.toBe(true);
+  });
+
+  it('shows no dialog without a store, or when the record cannot be written', async () => {
+    const p = new FakePlatform();
+    await expect(new LocalNotifier(() => p).permit()).resolves.toBe(true);
+    const broken = new MapPrefs();
+    broken.setBool = async () => {
+      throw new Error('store unavailable');
+    };
+    await expect(new LocalNotifier(() => p, Date.now, broken).permit()).resolves.toBe(false);
+    expect(p.requests).toBe(0);
+  });
+
+  it('never fails: a platform that cannot say gives false', async () => {
+    const p = new FakePlatform();
+    p.allowedState = 'fails';
+    await expect(new LocalNotifier(() => p, Date.now, new MapPrefs()).permit()).resolves.toBe(false);
   });
 });

@@ -1,8 +1,10 @@
 // The device's notification service: Capacitor's local notifications on a phone, the browser's
-// Notification API on the web build. The app never asks for the permission; without it nothing is
-// shown and nothing fails.
+// Notification API on the web build. The permission is asked for once, through the system's own
+// dialog, when the user first turns the bot on (LocalNotifier.permit); the web build never asks, its
+// note says how to allow alerts. Without the permission nothing is shown and nothing fails.
 import { Capacitor } from '@capacitor/core';
 import { LocalNotifications } from '@capacitor/local-notifications';
+import { devicePrefs } from './devicePrefs';
 import { LocalNotifier, NOTIF_CHANNEL, NOTIFICATION_ICON, type NotificationPlatform } from './notif';
 
 // Android's IMPORTANCE_HIGH: heads-up alerts, which is what the channel stands for.
@@ -31,6 +33,11 @@ const nativePlatform: NotificationPlatform = {
     const channel = channels.find((c) => c.id === NOTIF_CHANNEL.id);
     return channel === undefined || Number(channel.importance) !== IMPORTANCE_NONE;
   },
+  async request() {
+    // Android 13 and later show their dialog (unless the user refused twice before); earlier
+    // systems grant at install and answer at once.
+    await LocalNotifications.requestPermissions();
+  },
 };
 
 const webPlatform: NotificationPlatform = {
@@ -45,6 +52,9 @@ const webPlatform: NotificationPlatform = {
   async allowed() {
     return typeof Notification !== 'undefined' && Notification.permission === 'granted';
   },
+  async request() {
+    // A browser's prompt is the site's business; the Zovar tab's note says how to allow alerts.
+  },
 };
 
-export const Notif = new LocalNotifier(() => (Capacitor.isNativePlatform() ? nativePlatform : webPlatform));
+export const Notif = new LocalNotifier(() => (Capacitor.isNativePlatform() ? nativePlatform : webPlatform), Date.now, devicePrefs);

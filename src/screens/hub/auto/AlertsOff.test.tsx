@@ -17,7 +17,7 @@ const ask = async () => {
 };
 
 const note = () => host.querySelector('[data-testid="alerts-off"]');
-const render = () => act(async () => root.render(<AlertsOff lang="en" ask={ask} />));
+const render = (startFoundOff = false) => act(async () => root.render(<AlertsOff lang="en" ask={ask} startFoundOff={startFoundOff} />));
 const comeBack = () => act(async () => void document.dispatchEvent(new Event('visibilitychange')));
 
 beforeEach(() => {
@@ -55,5 +55,15 @@ describe('AlertsOff', () => {
     await comeBack();
     expect(asked).toBe(2);
     expect(note()).toBeNull();
+  });
+
+  it('asks again when a start of the bot found alerts off (the dialog refused)', async () => {
+    allowed = true;
+    await render();
+    expect(note()).toBeNull();
+    allowed = false;
+    await render(true);
+    expect(asked).toBe(2);
+    expect(note()).not.toBeNull();
   });
 });

@@ -16,8 +16,9 @@ const TITLE: CSSProperties = { color: C.amber, fontWeight: 700, fontSize: 13 };
 const BODY: CSSProperties = { marginTop: 4, color: white(0.7), fontSize: 12, lineHeight: 1.4 };
 
 /** Whether the system lets the bot's alerts through, asked again whenever the page comes back
- *  (from the system settings, say). Asks only: the app never prompts for the permission. */
-function useAlertsAllowed(ask: () => Promise<boolean>): boolean | null {
+ *  (from the system settings, say) and when a start of the bot has found them off (the system's
+ *  dialog, shown at the first start, refused). Asks only: the dialog is the executor's. */
+function useAlertsAllowed(ask: () => Promise<boolean>, startFoundOff: boolean): boolean | null {
   const [allowed, setAllowed] = useState<boolean | null>(null);
   useEffect(() => {
     let live = true;
@@ -29,15 +30,15 @@ function useAlertsAllowed(ask: () => Promise<boolean>): boolean | null {
       live = false;
       document.removeEventListener('visibilitychange', onVisible);
     };
-  }, [ask]);
+  }, [ask, startFoundOff]);
   return allowed;
 }
 
 const askDevice = () => Notif.alertsAllowed();
 
 /** Says that alerts are off and how to allow them, where the system withholds them; nothing else. */
-export const AlertsOff = memo(function AlertsOff({ ask = askDevice }: { lang: string; ask?: () => Promise<boolean> }) {
-  const allowed = useAlertsAllowed(ask);
+export const AlertsOff = memo(function AlertsOff({ ask = askDevice, startFoundOff = false }: { lang: string; ask?: () => Promise<boolean>; startFoundOff?: boolean }) {
+  const allowed = useAlertsAllowed(ask, startFoundOff);
   if (allowed !== false) return null;
   return (
     <div data-testid="alerts-off" role="note" style={BOX}>

@@ -32,9 +32,10 @@ export function AutoTab({ api, exec, redraw, refresh }: TabProps) {
         perTradeUsd={cfg.perTradeUsd}
         failing={exec.ordersFailing}
         refusal={exec.startRefusal}
+        backgroundOff={exec.backgroundOff}
         lang={lang}
       />
-      <AlertsOff lang={lang} />
+      <AlertsOff lang={lang} startFoundOff={exec.alertsOff} />
       <DamagedLedger exec={exec} lang={lang} />
       <div style={GAP} />
       <Gearbox

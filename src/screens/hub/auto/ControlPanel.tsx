@@ -41,6 +41,7 @@ const SUMMARY: CSSProperties = { color: white(0.54), fontSize: 12, marginTop: 6 
 const OFFLINE: CSSProperties = { color: C.loss, fontSize: 12, marginTop: 4 };
 const REFUSAL: CSSProperties = { color: C.loss, fontSize: 11, marginTop: 6, textAlign: 'right' };
 const FAILING: CSSProperties = { color: C.loss, fontSize: 12, marginTop: 4 };
+const NO_BACKGROUND: CSSProperties = { color: C.amber, fontSize: 12, marginTop: 4 };
 /** How long a refused start's reason stays beside the switch (the journal keeps it). */
 const REFUSAL_MS = 6_000;
 const KEYS_LOCAL: CSSProperties = { color: white(0.38), fontSize: 11, marginTop: 4 };
@@ -70,6 +71,8 @@ export interface ControlPanelProps {
   failing: string | null;
   /** the last refused start */
   refusal: StartRefusal | null;
+  /** the last start got no background service */
+  backgroundOff: boolean;
   /** the language drawn in: a change must draw the panel again */
   lang: string;
 }
@@ -90,7 +93,7 @@ function useFresh(refusal: StartRefusal | null): string | null {
  * What the bot is doing, its sizing, the start/stop switch, the settings and the panic sale.
  * Memoised on the values it shows: the executor itself is the same object for the hub's life.
  */
-export const ControlPanel = memo(function ControlPanel({ exec, running, stale, dryRun, vitesse, gear, maxDdPct, perTradeUsd, failing, refusal }: ControlPanelProps) {
+export const ControlPanel = memo(function ControlPanel({ exec, running, stale, dryRun, vitesse, gear, maxDdPct, perTradeUsd, failing, refusal, backgroundOff }: ControlPanelProps) {
   const nav = usePageNav();
   const askSellAll = useSellAllDialog(exec);
   const status = statusLine(running, dryRun, failing);
@@ -129,6 +132,11 @@ export const ControlPanel = memo(function ControlPanel({ exec, running, stale, d
       {refused !== null && (
         <div data-testid="bot-refusal" role="alert" style={REFUSAL}>
           {refused}
+        </div>
+      )}
+      {running && backgroundOff && (
+        <div data-testid="bot-no-background" role="note" style={NO_BACKGROUND}>
+          {tr('exec_no_background')}
         </div>
       )}
       {running && !dryRun && failing !== null && (

@@ -62,9 +62,9 @@ public class ZarvoHttpPlugin extends Plugin {
                 JSObject out = new JSObject();
                 out.put("status", answer.status);
                 if (answer.contentType != null) out.put("contentType", answer.contentType);
-                JSObject headers = new JSObject();
-                for (Map.Entry<String, String> h : answer.headers.entrySet()) headers.put(h.getKey(), h.getValue());
-                out.put("headers", headers);
+                JSObject answerHeaders = new JSObject();
+                for (Map.Entry<String, String> h : answer.headers.entrySet()) answerHeaders.put(h.getKey(), h.getValue());
+                out.put("headers", answerHeaders);
                 out.put("body", Base64.encodeToString(answer.body, Base64.NO_WRAP));
                 call.resolve(out);
             } catch (Exception e) {

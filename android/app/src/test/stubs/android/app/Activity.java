@@ -1,0 +1,11 @@
+package android.app;
+
+import android.content.Context;
+import android.os.Bundle;
+
+public class Activity extends Context {
+    protected void onCreate(Bundle savedInstanceState) {}
+    public void onDestroy() {}
+    public void recreate() { throw new UnsupportedOperationException(); }
+    public boolean isChangingConfigurations() { throw new UnsupportedOperationException(); }
+}
