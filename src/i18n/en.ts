@@ -188,6 +188,7 @@ export const en = defineTexts({
   exec_lock_lost: "⛔ Another window of the app took the bot: it stops here.",
   exec_resume_mode: "⛔ Not resumed: the bot ran in dry run and the settings have turned live since. Start it yourself.",
   exec_run_damaged: "⚠️ The bot's stored state cannot be read; the bot stays stopped ({why}). The ledger is untouched.",
+  exec_beyond: "ℹ️ {sym}: the account holds {q} {base} beyond the bot's positions; they stay yours and are never sold.",
   auto_why_user: "Stopped by you.",
   auto_why_drawdown: "Stopped by the drawdown guard.",
   auto_why_panic: "Stopped by the panic sale.",

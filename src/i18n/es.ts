@@ -188,6 +188,7 @@ export const es = defineTexts({
   exec_lock_lost: "⛔ Otra ventana de la app tomó el bot: se detiene aquí.",
   exec_resume_mode: "⛔ No reanudado: el bot funcionaba en simulación y los ajustes pasaron a real. Lánzalo tú mismo.",
   exec_run_damaged: "⚠️ El estado guardado del bot no se puede leer; el bot sigue detenido ({why}). El registro no se toca.",
+  exec_beyond: "ℹ️ {sym}: la cuenta tiene {q} {base} más allá de las posiciones del bot; siguen siendo tuyos y nunca se venden.",
   auto_why_user: "Detenido por ti.",
   auto_why_drawdown: "Detenido por la protección de drawdown.",
   auto_why_panic: "Detenido por la venta de pánico.",

@@ -188,6 +188,7 @@ export const fr = {
   exec_lock_lost: "⛔ Une autre fenêtre de l'app a pris le bot : il s'arrête ici.",
   exec_resume_mode: "⛔ Non repris : le bot tournait en simulation et les réglages sont passés en réel. Relance-le toi-même.",
   exec_run_damaged: "⚠️ État du bot illisible, le bot reste arrêté ({why}). Le registre n'est pas touché.",
+  exec_beyond: "ℹ️ {sym} : le compte détient {q} {base} au-delà des positions du bot ; ils restent à toi, jamais vendus.",
   auto_why_user: "Arrêté par toi.",
   auto_why_drawdown: "Arrêté par la garde de drawdown.",
   auto_why_panic: "Arrêté par la vente panique.",

@@ -188,6 +188,7 @@ export const pt = defineTexts({
   exec_lock_lost: "⛔ Outra janela do app assumiu o bot: ele para aqui.",
   exec_resume_mode: "⛔ Não retomado: o bot rodava em simulação e as configurações passaram para real. Inicie-o você mesmo.",
   exec_run_damaged: "⚠️ O estado salvo do bot não pode ser lido; o bot continua parado ({why}). O registro não é tocado.",
+  exec_beyond: "ℹ️ {sym}: a conta tem {q} {base} além das posições do bot; continuam seus e nunca são vendidos.",
   auto_why_user: "Parado por você.",
   auto_why_drawdown: "Parado pela proteção de drawdown.",
   auto_why_panic: "Parado pela venda de pânico.",
