@@ -14,13 +14,14 @@ export class LockRoom {
     return this._holder !== null;
   }
 
-  /** Takes the lock from whoever holds it; returns whether anyone did. */
-  takeAway(): boolean {
+  /** Takes the lock from whoever holds it, for `by` (another page's lock, which then holds it) or
+   *  for the next in line; returns whether anyone held it. */
+  takeAway(by: EngineLock | null = null): boolean {
     const h = this._holder;
     if (!h) return false;
-    this._holder = null;
+    this._holder = by instanceof RoomLock ? by : null;
     h.lost();
-    this._next();
+    if (this._holder === null) this._next();
     return true;
   }
 
