@@ -23,7 +23,7 @@ import { MIRROR_KEY, parseGains, parseJsonTree, parseLedger, PERF_KEY, type Inte
 import { BACKUP_SUFFIX, LedgerStore, type DamagedLedger } from './ledgerStore';
 import { fixed } from './num';
 import { OrderDesk } from './orders';
-import { JOURNAL_KEEP, RunStore, type RunState, type StopReason } from './runState';
+import { JOURNAL_KEEP, redact, RunStore, type RunState, type StopReason } from './runState';
 import { indexOpenSignals } from './signals';
 import { drawdownOf, heldRowsOf, mirrorSummaryOf, perfSummaryOf, type EquitySample, type HeldRow, type PerfSummary } from './summary';
 import { awayText, clockText, errText } from './text';
@@ -713,6 +713,15 @@ export class FollowerExecutor {
     } catch (e) {
       this._log(`⚠️ ${EXEC_CFG_KEY} illisible (${errText(why)}), copie impossible : ${errText(e)}`);
     }
+  }
+
+  /** The whole journal as a text file, oldest line first, with no key in it. */
+  journalFile(): { name: string; text: string } {
+    const d = new Date(this._now());
+    const two = (n: number) => String(n).padStart(2, '0');
+    const name = `zarvo-journal-${d.getFullYear()}${two(d.getMonth() + 1)}${two(d.getDate())}-${two(d.getHours())}${two(d.getMinutes())}.txt`;
+    const lines = [...this.journal].reverse().map((l) => redact(l, this._secrets()));
+    return { name, text: lines.join('\n') + (lines.length > 0 ? '\n' : '') };
   }
 
   // ---- summaries -------------------------------------------------------------------------

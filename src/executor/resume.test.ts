@@ -109,9 +109,9 @@ describe('after a restart', () => {
     const second = d.page();
     const calls: string[] = [];
     const lookup = d.ex.lookupOrder.bind(d.ex);
-    d.ex.lookupOrder = async (s, cid, at) => (calls.push('lookup ' + s), lookup(s, cid, at));
+    d.ex.lookupOrder = async (s: string, cid: string) => (calls.push('lookup ' + s), lookup(s, cid));
     const buy = d.ex.marketBuyQuote.bind(d.ex);
-    d.ex.marketBuyQuote = async (s, usd, cid) => (calls.push('buy ' + s), buy(s, usd, cid));
+    d.ex.marketBuyQuote = async (s: string, usd: number, cid: string) => (calls.push('buy ' + s), buy(s, usd, cid));
     await second.boot();
     await flush();
     expect(second.running).toBe(true);
