@@ -139,7 +139,9 @@ describe('Capacitor', () => {
     const cores = Object.keys(lock.packages).filter((p) => p.endsWith('node_modules/@capacitor/core'));
     expect(cores).toEqual(['node_modules/@capacitor/core']);
     const major = line.split('.')[0];
-    const native = Object.entries(lock.packages).filter(([p]) => /node_modules\/@capacitor(-community)?\/|capacitor-/.test(p));
+    // Synapse is the web plugins' debugging bridge (pulled in by the file system plugin), a plain
+    // script on a version line of its own, with nothing native.
+    const native = Object.entries(lock.packages).filter(([p]) => /node_modules\/@capacitor(-community)?\/|capacitor-/.test(p) && !p.endsWith('/@capacitor/synapse'));
     expect(native.filter(([, v]) => v.version.split('.')[0] !== major)).toEqual([]);
   });
 
