@@ -15,7 +15,7 @@ function pageLocks(): LockManagerLike | undefined {
 }
 
 /** The lock over `locks` (the page's own by default); a browser without them gives 'absent'. */
-export function webEngineLock(locks: LockManagerLike | undefined = pageLocks(), name = ENGINE_LOCK_NAME): EngineLock {
+export function webEngineLock(locks: LockManagerLike | null = pageLocks() ?? null, name = ENGINE_LOCK_NAME): EngineLock {
   let releaseHeld: (() => void) | null = null;
   let waiting: AbortController | null = null;
 
