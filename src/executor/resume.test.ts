@@ -3,9 +3,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { appLang } from '../i18n';
 import { memoryBackground } from '../platform/background';
-import { noEngineLock, type EngineLock } from '../platform/engineLock';
+import type { EngineLock } from '../platform/engineLock';
 import { MemoryNotifier } from '../platform/notif';
 import { LockRoom } from '../platform/testing/lockRoom';
+import { webEngineLock } from '../platform/webEngineLock';
 import { FollowerExecutor } from './FollowerExecutor';
 import { JOURNAL_KEY, parseJournal, parseRunState, RUN_KEY, RunStateError, runStateToText } from './runState';
 import { cfg, FAKE, FakeApi, FakeExchange, FlakySecure, flush, KEYS, texts, type Twist } from './testkit';
@@ -193,6 +194,21 @@ describe('after a restart', () => {
 });
 
 describe('one engine per store', () => {
+  it('every start reads the ledger and the pending orders afresh from the store', async () => {
+    const d = device();
+    const exec = d.page();
+    await exec.boot();
+    expect(exec.mirror.size).toBe(0);
+    // Written meanwhile by another page of the app, which ran the bot for a while.
+    d.secure.data.set('zarvo_mirror', '{"7":{"coin":"SOL/USDT","qty":0.2,"entry":100.0}}');
+    d.ex.hold({ USDT: 1000, SOL: 0.2 });
+    d.api.open = [{ id: 7, coin: 'SOL/USDT' }];
+    await exec.start();
+    await flush();
+    expect([...exec.mirror.keys()]).toEqual(['7']);
+    expect(d.ex.buys).toEqual([]);
+  });
+
   it('a second page never runs a second bot: over several ticks every signal is bought once', async () => {
     const d = device();
     const a = d.page();
@@ -261,7 +277,7 @@ describe('one engine per store', () => {
 
   it('without locks the engine runs as before, and the journal says a second page is not guarded', async () => {
     const d = device();
-    const exec = d.page(noEngineLock);
+    const exec = d.page(webEngineLock(null));
     await exec.boot();
     await exec.start();
     await flush();

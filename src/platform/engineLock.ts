@@ -14,10 +14,3 @@ export interface EngineLock {
   /** Gives the lock back; a page that goes gives it back by itself. */
   release(): void;
 }
-
-/** A platform without locks: every page runs its own engine, unguarded. */
-export const noEngineLock: EngineLock = {
-  tryTake: async () => 'absent',
-  take: async () => 'absent',
-  release: () => {},
-};
