@@ -139,9 +139,7 @@ describe('Capacitor', () => {
     const cores = Object.keys(lock.packages).filter((p) => p.endsWith('node_modules/@capacitor/core'));
     expect(cores).toEqual(['node_modules/@capacitor/core']);
     const major = line.split('.')[0];
-    // Synapse is the web plugins' debugging bridge (pulled in by the file system plugin), a plain
-    // script on a version line of its own, with nothing native.
-    const native = Object.entries(lock.packages).filter(([p]) => /node_modules\/@capacitor(-community)?\/|capacitor-/.test(p) && !p.endsWith('/@capacitor/synapse'));
+    const native = Object.entries(lock.packages).filter(([p]) => /node_modules\/@capacitor(-community)?\/|capacitor-/.test(p));
     expect(native.filter(([, v]) => v.version.split('.')[0] !== major)).toEqual([]);
   });
 

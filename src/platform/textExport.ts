@@ -1,8 +1,7 @@
-// Hands a text file to the user: the share sheet on the phone (the file written to the app's cache
-// first), a download in a browser. A refusal of the platform raises with its reason; a share sheet
-// the user closes is not one.
+// Hands the journal to the user as a text: the share sheet on the phone (to save it as a file, mail
+// it, keep it in a drive), a download of a .txt file in a browser. A refusal of the platform raises
+// with its reason; a share sheet the user closes is not one.
 import { Capacitor } from '@capacitor/core';
-import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
 import { Share } from '@capacitor/share';
 
 export interface TextExport {
@@ -11,9 +10,8 @@ export interface TextExport {
 
 const nativeExport: TextExport = {
   async save(name, text) {
-    const { uri } = await Filesystem.writeFile({ path: name, data: text, directory: Directory.Cache, encoding: Encoding.UTF8 });
     try {
-      await Share.share({ title: name, files: [uri] });
+      await Share.share({ title: name, text, dialogTitle: name });
     } catch (e) {
       if (/cancel/i.test(e instanceof Error ? e.message : String(e))) return;
       throw e;

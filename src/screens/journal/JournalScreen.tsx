@@ -3,7 +3,7 @@ import { downloadOutline } from 'ionicons/icons';
 import { useEffect, useReducer, useState, type CSSProperties } from 'react';
 import type { FollowerExecutor } from '../../executor/FollowerExecutor';
 import { appLang, tr, trp } from '../../i18n';
-import { deviceTextExport, type TextExport } from '../../platform/textExport';
+import type { TextExport } from '../../platform/textExport';
 import { BackButton } from '../../ui/BackButton';
 import { white } from '../../ui/card';
 import { usePageOpening } from '../../ui/nav';
@@ -29,11 +29,16 @@ const LINES: CSSProperties = {
   wordBreak: 'break-word',
 };
 
+// The file system and share plugins are loaded at the first export, not with the app.
+const deviceExport: TextExport = {
+  save: async (name, text) => (await import('../../platform/textExport')).deviceTextExport().save(name, text),
+};
+
 type Outcome = { ok: true } | { ok: false; why: string } | null;
 
 /** The whole journal, newest first, drawn again at each new line, and its export as a text file.
  *  An export the platform refuses says why; the journal itself is only read. */
-export function JournalBody({ exec, exporter = deviceTextExport() }: { exec: FollowerExecutor; exporter?: TextExport }) {
+export function JournalBody({ exec, exporter = deviceExport }: { exec: FollowerExecutor; exporter?: TextExport }) {
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const [outcome, setOutcome] = useState<Outcome>(null);
   useEffect(() => {
