@@ -604,7 +604,8 @@ export class FollowerExecutor {
    *  the bot. */
   panicSell(): Promise<void> {
     if (this.elsewhere) {
-      this._log('⛔ ' + tr('exec_elsewhere'));
+      // Shown beside the switch too: this page's journal is the store's, read again shortly.
+      this._refuse('⛔ ' + tr('exec_elsewhere'));
       return Promise.resolve();
     }
     const p = this._panic().finally(() => {

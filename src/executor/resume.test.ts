@@ -235,6 +235,7 @@ describe('one engine per store', () => {
     // Its panic button sells nothing: the positions are the other page's to sell.
     await b.panicSell();
     expect(d.ex.sells).toEqual([]);
+    expect(b.startRefusal?.text).toBe('⛔ The bot runs in another window of the app');
   });
 
   it('when the page with the lock goes, the other one takes the engine and resumes the bot', async () => {
