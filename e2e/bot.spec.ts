@@ -1,45 +1,7 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { clearFaults, ensureOpenSignal, injectFault, openApp, resetSandbox, selectTab, visiblePage } from './helpers';
-
-const KEY = 'demo-binance-key';
-const SECRET = 'demo-binance-secret';
-const TAB_AUTO = 5;
+import { expect, test, type Page } from '@playwright/test';
+import { autoTab, clearFaults, configPage, field, injectFault, KEY, openApp, openSettings, resetSandbox, saveDemoKeys, SECRET, selectTab, startWithDemoKeys, TAB_AUTO, toast, visiblePage } from './helpers';
 
 test.beforeEach(async ({ request }) => resetSandbox(request));
-
-const autoTab = (page: Page) => page.getByTestId('auto-tab');
-// Ionic keeps a closed page hidden in the document for a while: only the shown one counts.
-const configPage = (page: Page) => page.locator('[data-testid="config-page"]:not(.ion-page-hidden)');
-const field = (page: Page, id: string) => configPage(page).getByTestId(`cfg-${id}`).locator('input');
-// The snack-bar lives in the document's body, outside every page.
-const toast = (page: Page) => page.locator('body > .zarvo-toast[role="status"]');
-
-async function openSettings(page: Page): Promise<void> {
-  await autoTab(page).getByTestId('bot-settings').click();
-  await expect(configPage(page)).toBeVisible();
-}
-
-/** Types the sandbox's trade-only Binance key into the settings and saves. */
-async function saveDemoKeys(page: Page, savedText: string): Promise<void> {
-  await openSettings(page);
-  await field(page, 'key').fill(KEY);
-  await field(page, 'secret').fill(SECRET);
-  await configPage(page).getByTestId('cfg-save').click();
-  await expect(toast(page)).toContainText(savedText);
-  await expect(configPage(page)).toHaveCount(0);
-  await expect(autoTab(page)).toBeVisible();
-}
-
-/** With an open signal at the service and the demo keys saved, turns the bot on (dry run, in English). */
-async function startWithDemoKeys(page: Page, request: APIRequestContext) {
-  const coin = await ensureOpenSignal(request);
-  await openApp(page, { lang: 'en' });
-  await selectTab(page, TAB_AUTO);
-  await saveDemoKeys(page, '✅ Settings saved (local, encrypted).');
-  const tab = autoTab(page);
-  await tab.getByTestId('bot-switch').click();
-  return { coin, tab };
-}
 
 /** Everything the page keeps: local and session storage, and every record of every IndexedDB
  *  database, with binary values written out as hex, Base64 and decoded text. */

@@ -68,3 +68,42 @@ export async function ensureOpenSignal(request: APIRequestContext): Promise<stri
   }
   throw new Error('the sandbox never opened a signal');
 }
+
+export const KEY = 'demo-binance-key';
+export const SECRET = 'demo-binance-secret';
+export const TAB_AUTO = 5;
+
+export const autoTab = (page: Page) => page.getByTestId('auto-tab');
+// Ionic keeps a closed page hidden in the document for a while: only the shown one counts.
+export const configPage = (page: Page) => page.locator('[data-testid="config-page"]:not(.ion-page-hidden)');
+export const field = (page: Page, id: string) => configPage(page).getByTestId(`cfg-${id}`).locator('input');
+// The snack-bar lives in the document's body, outside every page.
+export const toast = (page: Page) => page.locator('body > .zarvo-toast[role="status"]');
+
+export async function openSettings(page: Page): Promise<void> {
+  await autoTab(page).getByTestId('bot-settings').click();
+  await expect(configPage(page)).toBeVisible();
+}
+
+/** Types the sandbox's trade-only Binance key into the settings and saves; `live` turns dry run off. */
+export async function saveDemoKeys(page: Page, savedText: string, { live = false } = {}): Promise<void> {
+  await openSettings(page);
+  await field(page, 'key').fill(KEY);
+  await field(page, 'secret').fill(SECRET);
+  if (live) await configPage(page).getByTestId('cfg-dryrun').click();
+  await configPage(page).getByTestId('cfg-save').click();
+  await expect(toast(page)).toContainText(savedText);
+  await expect(configPage(page)).toHaveCount(0);
+  await expect(autoTab(page)).toBeVisible();
+}
+
+/** With an open signal at the service and the demo keys saved, turns the bot on (dry run, in English). */
+export async function startWithDemoKeys(page: Page, request: APIRequestContext) {
+  const coin = await ensureOpenSignal(request);
+  await openApp(page, { lang: 'en' });
+  await selectTab(page, TAB_AUTO);
+  await saveDemoKeys(page, '✅ Settings saved (local, encrypted).');
+  const tab = autoTab(page);
+  await tab.getByTestId('bot-switch').click();
+  return { coin, tab };
+}

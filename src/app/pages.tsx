@@ -4,6 +4,7 @@ import { ConfigScreen } from '../screens/config/ConfigScreen';
 import { RubricScreen } from '../screens/hub/news/RubricScreen';
 import { NewsView } from '../screens/hub/news/NewsView';
 import { EventsScreen } from '../screens/events/EventsScreen';
+import { JournalScreen } from '../screens/journal/JournalScreen';
 
 /** The pages that open over the hub; each takes what its opener left for it (see nav.ts). */
 export function Pages(api: ZarvoApi) {
@@ -12,5 +13,6 @@ export function Pages(api: ZarvoApi) {
     <Route key="rubric" path="/rubric" element={<RubricScreen />} />,
     <Route key="reader" path="/reader" element={<NewsView />} />,
     <Route key="events" path="/events" element={<EventsScreen api={api} />} />,
+    <Route key="journal" path="/journal" element={<JournalScreen />} />,
   ];
 }

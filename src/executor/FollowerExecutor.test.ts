@@ -460,11 +460,12 @@ describe('what the service answers', () => {
 });
 
 describe('journal', () => {
-  it('writes local time, two spaces, the text, newest first, at most 200 lines', async () => {
+  it('writes local time, two spaces, the text, newest first, at most the 2,000 lines it stores', async () => {
     const r = rig();
+    expect(JOURNAL_MAX).toBe(2000);
     for (let i = 1; i <= JOURNAL_MAX + 1; i++) r.exec._log(`line ${i}`);
     expect(r.exec.journal).toHaveLength(JOURNAL_MAX);
-    expect(r.exec.journal[0]).toBe('09:30:00  line 201');
+    expect(r.exec.journal[0]).toBe('09:30:00  line 2001');
     expect(r.exec.journal.at(-1)).toBe('09:30:00  line 2');
   });
 

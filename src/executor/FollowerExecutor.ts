@@ -14,26 +14,32 @@ import type { ConnectorOptions, Exchange, KeyInfo } from '../exchange/exchange';
 import { makeExchange as realMakeExchange } from '../exchange/makeExchange';
 import { tr, trp } from '../i18n';
 import type { BackgroundRun } from '../platform/background';
+import type { EngineLock } from '../platform/engineLock';
 import type { Notifier } from '../platform/notif';
 import { deviceServices } from '../platform/services';
 import type { SecureStore } from '../platform/stores';
 import { EXEC_CFG_KEY, ExecConfig } from './ExecConfig';
-import { parseJsonTree, type Intents, type Ledger } from './ledger';
+import { MIRROR_KEY, parseGains, parseJsonTree, parseLedger, PERF_KEY, type Intents, type Ledger } from './ledger';
 import { BACKUP_SUFFIX, LedgerStore, type DamagedLedger } from './ledgerStore';
 import { fixed } from './num';
 import { OrderDesk } from './orders';
+import { JOURNAL_KEEP, redact, RunStore, type RunState, type StopReason } from './runState';
 import { indexOpenSignals } from './signals';
 import { drawdownOf, heldRowsOf, mirrorSummaryOf, perfSummaryOf, type EquitySample, type HeldRow, type PerfSummary } from './summary';
-import { clockText, errText } from './text';
+import { awayText, clockText, errText } from './text';
 
 export { BACKUP_SUFFIX } from './ledgerStore';
+export { JOURNAL_KEY, RUN_KEY, type RunState, type StopReason } from './runState';
 export { indexOpenSignals } from './signals';
 export { CURVE_GAP_MS, CURVE_MAX, type EquitySample, type HeldRow, type PerfSummary, type PositionRecord } from './summary';
 export { baseOf, clockText, errText } from './text';
 
 export const TICK_MS = 20_000;
 export const STALE_MS = 120_000;
-export const JOURNAL_MAX = 200;
+/** Journal lines kept in memory, as in the store: the page of its own shows them all. */
+export const JOURNAL_MAX = JOURNAL_KEEP;
+/** How often a page that only shows the bot (another page runs it) reads the store again. */
+export const VIEW_MS = 3_000;
 /** How far ahead a key's loss of its trading right is announced at start. */
 export const KEY_EXPIRY_WARN_MS = 7 * 24 * 3_600_000;
 
@@ -57,11 +63,24 @@ export interface ExecServices {
   now?: () => number;
   makeExchange?: ExchangeFactory;
   timers?: Timers;
+  lock?: EngineLock;
 }
 
 export type ExecListener = () => void;
 
 /** Why the last start was refused, for the screen to show beside the switch. */
+/** Why the bot is stopped, for the panel to say: kept in the store, so it survives a restart. */
+export interface StopNote {
+  why: StopReason;
+  /** the stop's own words (a refused restart's reason, what could not be read) */
+  note: string | null;
+}
+
+/** A resumed start: how long the bot was away (ms). */
+interface Resumed {
+  away: number;
+}
+
 export interface StartRefusal {
   text: string;
   /** when, ms since 1970 */
@@ -92,8 +111,24 @@ export class FollowerExecutor {
   backgroundOff = false;
   /** when the key loses its trading right (ms since 1970), as the last start read it; null: never */
   keyExpiresAt: number | null = null;
+  /** another page of the app runs the bot on this store: this one only shows the store's state */
+  elsewhere = false;
+  /** what the store last said of the bot (in a page that only shows it, the other page's run) */
+  storedRun: RunState | null = null;
+  /** why the bot is stopped, when the user should know; null while running or never stopped */
+  stopNote: StopNote | null = null;
+  /** the platform has no lock: a second page is not kept from running a bot of its own */
+  unguarded = false;
 
   private readonly _svc: ExecServices;
+  private readonly _run: RunStore;
+  // The bot should run: set by a start that runs, cleared by a stop; stored as "running".
+  private _want = false;
+  // What was stored could not be read: no resume on it.
+  private _runProblem: string | null = null;
+  private _lockLost = false;
+  private _viewTimer: unknown = null;
+  private _panicking: Promise<void> | null = null;
   private _listeners: ExecListener[] = [];
   private readonly _store: LedgerStore;
   private readonly _desk: OrderDesk;
@@ -108,7 +143,17 @@ export class FollowerExecutor {
   constructor(api: SignalsApi, services: ExecServices = {}) {
     this.api = api;
     this._svc = services;
-    this._store = new LedgerStore(() => this._secure, (t) => this._log(t));
+    this._run = new RunStore(() => this._secure);
+    this._store = new LedgerStore(
+      () => this._secure,
+      (t) => this._log(t),
+      {
+        guard: () => {
+          if (!this._mayWrite) throw new Error(tr('exec_elsewhere'));
+        },
+        save: () => this._saveRun(),
+      },
+    );
     this._desk = new OrderDesk({
       store: this._store,
       config: () => this.config,
@@ -187,6 +232,9 @@ export class FollowerExecutor {
   private _now(): number {
     return (this._svc.now ?? Date.now)();
   }
+  private get _lock(): EngineLock {
+    return this._svc.lock ?? deviceServices().lock;
+  }
   private get _timers(): Timers {
     return this._svc.timers ?? globalTimers;
   }
@@ -245,50 +293,66 @@ export class FollowerExecutor {
 
   /** Starts the bot; a refused start leaves it stopped with one journal line saying why. */
   start(): Promise<void> {
+    return this._startWith(null);
+  }
+
+  private _startWith(resumed: Resumed | null): Promise<void> {
     if (this.running) return Promise.resolve();
     // A second press while the first is still checking the key is the same start.
     if (this._starting && this._starting.gen === this._gen) return this._starting.done;
     const gen = this._gen;
-    const done = this._start(gen).finally(() => {
+    const done = this._start(gen, resumed).finally(() => {
       if (this._starting?.done === done) this._starting = null;
     });
     this._starting = { gen, done };
     return done;
   }
 
-  // One journal line, and the same text kept for the switch.
-  private _refuse(text: string): void {
+  // One journal line, and the same text kept for the switch; a restart that does not go through
+  // also says so in the panel, and is tried again at the next start-up of the app.
+  private _refuse(text: string, resumed: Resumed | null = null): void {
     this.startRefusal = { text, at: this._now() };
+    if (resumed) this.stopNote = { why: 'refused', note: text };
     this._log(text);
+    void this._saveRunQuietly();
   }
 
-  private async _start(gen: number): Promise<void> {
-    // Settings and ledger must be in memory first, or the bot would trade with the built-in
-    // settings and buy again what the stored ledger already holds.
+  private async _start(gen: number, resumed: Resumed | null): Promise<void> {
+    if (this.elsewhere) {
+      this._refuse('⛔ ' + tr('exec_elsewhere'));
+      return;
+    }
+    // Settings must be in memory first, or the bot would trade with the built-in ones; a panic
+    // sale under way finishes its sales (and their writes) before the ledger is read.
     if (this._loading) await this._loading;
+    if (this._panicking) await this._panicking;
     if (gen !== this._gen || this.running) return;
+    const refuse = (text: string) => this._refuse(text, resumed);
     try {
+      // What the store holds now, not what this page read when it opened: another page may have
+      // run the bot since.
+      await this._store.load();
       await this._store.recover();
     } catch (e) {
-      if (gen === this._gen) this._refuse('⛔ ' + errText(e));
+      if (gen === this._gen) refuse('⛔ ' + errText(e));
       return;
     }
     if (gen !== this._gen) return;
     const damaged = this._store.damaged;
     if (damaged) {
-      this._refuse(trp('exec_ledger_damaged', { n: String(damaged.ledger.size) }));
+      refuse(trp('exec_ledger_damaged', { n: String(damaged.ledger.size) }));
       return;
     }
     const c = this.config;
     if (c.apiKey === '' || c.apiSecret === '') {
-      this._refuse(tr('exec_need_config'));
+      refuse(tr('exec_need_config'));
       return;
     }
     let conn: Exchange;
     try {
       conn = (this._svc.makeExchange ?? realMakeExchange)(c.exchange, c.apiKey, c.apiSecret, c.password, { endpoint: c.endpoint, keyVersion: c.keyVersion });
     } catch (e) {
-      this._refuse('⛔ ' + errText(e));
+      refuse('⛔ ' + errText(e));
       return;
     }
     this.connector = conn;
@@ -297,12 +361,12 @@ export class FollowerExecutor {
       key = await conn.keyInfo();
     } catch (e) {
       // Fail closed: a key whose permissions cannot be read is not trusted.
-      if (gen === this._gen) this._refuse('⛔ ' + errText(e));
+      if (gen === this._gen) refuse('⛔ ' + errText(e));
       return;
     }
     if (gen !== this._gen) return;
     if (key.canWithdraw !== false) {
-      this._refuse(tr('exec_withdraw_warn'));
+      refuse(tr('exec_withdraw_warn'));
       return;
     }
     this.keyExpiresAt = key.tradingExpiresAt;
@@ -313,6 +377,8 @@ export class FollowerExecutor {
     await this._desk.reconcile();
     if (gen !== this._gen) return;
     this.startRefusal = null;
+    this.stopNote = null;
+    this._want = true;
     this.running = true;
     await this._background.keepAwake();
     const inBackground = await this._startForeground();
@@ -325,6 +391,9 @@ export class FollowerExecutor {
     this._log(tr('exec_keys_note'));
     this.backgroundOff = !inBackground;
     if (!inBackground) this._log(tr('exec_no_background'));
+    if (resumed) this._log(trp('exec_resumed', { t: awayText(resumed.away) }));
+    await this._saveRunQuietly();
+    if (gen !== this._gen) return;
     this.notify();
     void this._checkAlerts(gen);
     void this._tick();
@@ -332,15 +401,127 @@ export class FollowerExecutor {
     this.timer = this._timers.setInterval(() => void this._tick(), TICK_MS);
   }
 
-  /** Stops the bot. The ledger, the connector and the gains stay; a tick under way finishes. */
-  async stop(): Promise<void> {
+  /** Stops the bot, and stores that it is stopped and why, so that it stays stopped after a
+   *  restart and says why. The ledger, the connector and the gains stay; a tick under way finishes. */
+  async stop(why: StopReason = 'user', note: string | null = null): Promise<void> {
     this._gen++;
     this.running = false;
     this._clearTimer();
+    // The lock taken away stops this page only: the bot goes on in the page that took it.
+    if (why !== 'lost') this._want = false;
+    this.stopNote = { why, note };
     await this._background.allowSleep();
     await this._stopForeground();
     this._log(tr('exec_paused'));
+    await this._saveRunQuietly();
     this.notify();
+  }
+
+  // ---- the engine's lock, the run state, the page that only shows --------------------------
+
+  private get _mayWrite(): boolean {
+    return !this.elsewhere && !this._lockLost;
+  }
+
+  private _secrets(): string[] {
+    const c = this.config;
+    return [c.apiKey, c.apiSecret, c.password];
+  }
+
+  /** Writes the run state and the journal; raises when the store refuses. */
+  private async _saveRun(): Promise<void> {
+    if (!this._mayWrite) return;
+    const note = this.stopNote;
+    await this._run.save({ running: this._want, dry: this.config.dryRun, seen: this._now(), why: note?.why ?? null, note: note?.note ?? null }, this.journal, this._secrets());
+  }
+
+  private async _saveRunQuietly(): Promise<void> {
+    try {
+      await this._saveRun();
+    } catch (e) {
+      this._log('⚠️ ' + errText(e));
+    }
+  }
+
+  /**
+   * The hub's one call when it opens: takes the engine's lock, reads the store and starts again a
+   * bot that was running. A page that finds the lock held by another page only shows the store's
+   * state until the lock comes free, then becomes the engine in its turn.
+   */
+  async boot(): Promise<void> {
+    const grant = await this._lock.tryTake(() => this._lost());
+    if (grant === 'busy') {
+      await this.loadConfig();
+      await this._watch();
+      return;
+    }
+    await this.loadConfig();
+    if (grant === 'absent') {
+      this.unguarded = true;
+      this._log(tr('exec_unguarded'));
+    }
+    await this.resume();
+  }
+
+  /** Starts again, through the same checks as a start, a bot that the store says was running. */
+  async resume(): Promise<void> {
+    const st = this.storedRun;
+    if (this.elsewhere || this.running || this._runProblem !== null || !st?.running) return;
+    // Real orders only in the mode the user last ran: the settings may have turned live since.
+    if (st.dry && !this.config.dryRun) {
+      this._refuse(tr('exec_resume_mode'), { away: 0 });
+      return;
+    }
+    await this._startWith({ away: Math.max(0, this._now() - st.seen) });
+  }
+
+  // Shows the store's state until the lock comes free, then runs the engine here.
+  private async _watch(): Promise<void> {
+    this.elsewhere = true;
+    await this._readView();
+    this._clearView();
+    this._viewTimer = this._timers.setInterval(() => void this._readView(), VIEW_MS);
+    const grant = await this._lock.take(() => this._lost());
+    this._clearView();
+    this.elsewhere = false;
+    this._lockLost = false;
+    if (grant === 'absent') this.unguarded = true;
+    // The other page's lines are in the store: read afresh, not added to what was shown.
+    this.journal = [];
+    await this.loadConfig();
+    await this.resume();
+    this.notify();
+  }
+
+  private _clearView(): void {
+    if (this._viewTimer !== null) this._timers.clearInterval(this._viewTimer);
+    this._viewTimer = null;
+  }
+
+  // Reads what the other page wrote, without writing anything.
+  private async _readView(): Promise<void> {
+    const { run, journal } = await this._run.peek();
+    if (run) this.storedRun = run;
+    if (journal) this.journal = journal;
+    try {
+      const text = await this._secure.get(MIRROR_KEY);
+      if (text !== null) {
+        const { map, skipped } = parseLedger(text);
+        if (skipped.length === 0) this.mirror = map;
+      }
+      const gains = await this._secure.get(PERF_KEY);
+      if (gains !== null) ({ realized: this.realized, closed: this.closed } = parseGains(gains));
+    } catch {
+      // the next read tries again; the page keeps what it showed
+    }
+    this.notify();
+  }
+
+  // Another page took the engine away: this one stops before its next order and writes nothing.
+  private _lost(): void {
+    this._lockLost = true;
+    this._log(tr('exec_lock_lost'));
+    void this.stop('lost').then(() => this._watch());
   }
 
   private _clearTimer(): void {
@@ -386,6 +567,7 @@ export class FollowerExecutor {
       // Orders whose outcome is still unknown are looked up before anything new is sent.
       if (this._store.intents.size > 0) await this._desk.settle();
       for (const [id, sig] of open) {
+        if (this._lockLost) break;
         if (this.mirror.has(id)) continue;
         const coins = this.config.coins;
         if (sig.coin === null) {
@@ -396,6 +578,7 @@ export class FollowerExecutor {
         await this._open(id, sig.coin);
       }
       for (const id of [...this.mirror.keys()]) {
+        if (this._lockLost) break;
         if (!open.has(id)) await this._close(id);
       }
       await this._saveMirror();
@@ -431,7 +614,7 @@ export class FollowerExecutor {
         const d = fixed(drawdown, 1);
         this._log(trp('exec_dd_hit', { d }));
         this._notif(tr('exec_notif_dd_t'), trp('exec_notif_dd_b', { d, lim: fixed(this.config.maxDdPct, 0) }));
-        await this.stop();
+        await this.stop('drawdown');
       }
     } catch {
       // the next tick tries again
@@ -440,7 +623,20 @@ export class FollowerExecutor {
 
   /** Sells every mirrored position, stuck ones included (dry run: forgets them). Does not stop
    *  the bot. */
-  async panicSell(): Promise<void> {
+  panicSell(): Promise<void> {
+    if (this.elsewhere) {
+      // Shown beside the switch too: this page's journal is the store's, read again shortly.
+      this._refuse('⛔ ' + tr('exec_elsewhere'));
+      return Promise.resolve();
+    }
+    const p = this._panic().finally(() => {
+      if (this._panicking === p) this._panicking = null;
+    });
+    this._panicking = p;
+    return p;
+  }
+
+  private async _panic(): Promise<void> {
     if (this._loading) await this._loading;
     this._log(tr('exec_panic'));
     const reason = tr('exec_reason_panic');
@@ -511,7 +707,24 @@ export class FollowerExecutor {
       }
     }
     await this._store.load();
+    await this._loadRun();
     this.notify();
+  }
+
+  private async _loadRun(): Promise<void> {
+    const { run, journal, problem } = await this._run.load();
+    // Lines written here before the store answered are the newer ones.
+    if (journal) this.journal = [...this.journal, ...journal].slice(0, JOURNAL_MAX);
+    this.storedRun = run;
+    this._runProblem = problem;
+    if (problem !== null) {
+      this.stopNote = { why: 'damaged', note: problem };
+      this._log(trp('exec_run_damaged', { why: problem }));
+      return;
+    }
+    if (!run || this.running) return;
+    this._want = run.running;
+    if (run.why !== null) this.stopNote = { why: run.why, note: run.note };
   }
 
   private async _keepCfgAside(text: string, why: unknown): Promise<void> {
@@ -522,6 +735,15 @@ export class FollowerExecutor {
     } catch (e) {
       this._log(`⚠️ ${EXEC_CFG_KEY} illisible (${errText(why)}), copie impossible : ${errText(e)}`);
     }
+  }
+
+  /** The whole journal as a text file, oldest line first, with no key in it. */
+  journalFile(): { name: string; text: string } {
+    const d = new Date(this._now());
+    const two = (n: number) => String(n).padStart(2, '0');
+    const name = `zarvo-journal-${d.getFullYear()}${two(d.getMonth() + 1)}${two(d.getDate())}-${two(d.getHours())}${two(d.getMinutes())}.txt`;
+    const lines = [...this.journal].reverse().map((l) => redact(l, this._secrets()));
+    return { name, text: lines.join('\n') + (lines.length > 0 ? '\n' : '') };
   }
 
   // ---- summaries -------------------------------------------------------------------------

@@ -51,6 +51,13 @@ export interface DamagedLedger {
   skipped: string[];
 }
 
+/** What is written with the ledger, in the same save: the run state and the journal. `guard`
+ *  raises when this page may not write the store at all. */
+export interface StoreCompanion {
+  guard(): void;
+  save(): Promise<void>;
+}
+
 export class LedgerStore {
   mirror: Ledger = new Map();
   intents: Intents = new Map();
@@ -65,6 +72,7 @@ export class LedgerStore {
   constructor(
     private readonly _secure: () => SecureStore,
     private readonly _log: (text: string) => void,
+    private readonly _companion: StoreCompanion | null = null,
   ) {}
 
   /** Why the bot may not trade on what is in memory now, or null. */
@@ -108,6 +116,7 @@ export class LedgerStore {
     await this._secure().set(PERF_KEY, gainsToText({ realized: this.realized, closed: this.closed }));
     await this._secure().set(ASIDE_KEY, JSON.stringify([...this.setAside]));
     await this._secure().set(INTENTS_KEY, intentsToText(this.intents));
+    await this._companion?.save();
   }
 
   /** Forgets the set-aside signals the service no longer lists. */
@@ -161,6 +170,7 @@ export class LedgerStore {
   }
 
   private async _guard(): Promise<void> {
+    this._companion?.guard();
     await this.recover();
     if (this.damaged) throw new Error(`${this.damaged.keys.join(', ')} endommagé : choisis d'abord quoi suivre`);
   }

@@ -232,14 +232,16 @@ describe('write ahead', () => {
 
 describe('reconcile at start', () => {
   // Three positions on SOL, oldest first, each 0.2.
-  it.each<[string, number | null, (number | undefined)[], number]>([
-    ['the account holds them all', 0.6, [0.2, 0.2, 0.2], 0],
-    ['the account holds more (the user\'s own coins)', 5, [0.2, 0.2, 0.2], 0],
-    ['one was sold by hand', 0.4, [0.2, 0.2, undefined], 1],
-    ['part of one was sold by hand', 0.5, [0.2, 0.2, 0.1], 0],
-    ['all were sold by hand', 0, [undefined, undefined, undefined], 3],
-    ['the balance cannot be read', null, [0.2, 0.2, 0.2], 0],
-  ])('%s', async (_n, balance, left, gone) => {
+  // The last column: what the journal reports beyond the ledger (never sold), or null.
+  it.each<[string, number | null, (number | undefined)[], number, string | null]>([
+    ['the account holds them all', 0.6, [0.2, 0.2, 0.2], 0, null],
+    ['the account holds more (the user\'s own coins)', 5, [0.2, 0.2, 0.2], 0, '4.4'],
+    ['the account holds less than a step more', 0.6004, [0.2, 0.2, 0.2], 0, null],
+    ['one was sold by hand', 0.4, [0.2, 0.2, undefined], 1, null],
+    ['part of one was sold by hand', 0.5, [0.2, 0.2, 0.1], 0, null],
+    ['all were sold by hand', 0, [undefined, undefined, undefined], 3, null],
+    ['the balance cannot be read', null, [0.2, 0.2, 0.2], 0, null],
+  ])('%s', async (_n, balance, left, gone, beyond) => {
     const w = world();
     const e = (i: number) => `"${i}":{"coin":"SOL/USDT","qty":0.2,"entry":100.0}`;
     w.secure.data.set('zarvo_mirror', `{${e(1)},${e(2)},${e(3)}}`);
@@ -251,9 +253,13 @@ describe('reconcile at start', () => {
     expect(['1', '2', '3'].map((id) => (q(id) === undefined ? undefined : Math.round((q(id) ?? 0) * 1e9) / 1e9))).toEqual(left);
     expect(texts(exec).filter((t) => t.includes('no longer on the account'))).toHaveLength(gone);
     expect(exec.closed).toBe(gone);
+    expect(texts(exec).filter((t) => t.includes('beyond'))).toEqual(
+      beyond === null ? [] : [`ℹ️ SOL/USDT: the account holds ${beyond} SOL beyond the bot's positions; they stay yours and are never sold.`],
+    );
     // The service still holds these signals: what the user sold by hand is not bought again.
     await exec._tick();
     expect(w.ex.buys).toEqual([]);
+    expect(w.ex.sells).toEqual([]);
   });
 
   it('a sale never asks for more than the account holds', async () => {

@@ -378,8 +378,9 @@ export class OrderDesk {
   /**
    * Compares each live position with the account's balance of its coin. Positions on one coin
    * share its balance, oldest first: those the balance no longer covers were sold by hand and are
-   * closed without an order, one it covers in part follows what is left. Coins with an order still
-   * pending are left for later, since that order may have moved the balance.
+   * closed without an order, one it covers in part follows what is left, and what the balance holds
+   * beyond them is reported. Coins with an order still pending are left for later, since that
+   * order may have moved the balance.
    */
   async reconcile(): Promise<void> {
     const conn = this._host.connector();
@@ -411,6 +412,11 @@ export class OrderDesk {
           e.cost = costOf(e) * (covered / e.qty);
           e.qty = covered;
         }
+      }
+      // Coins the ledger does not account for (the user's own, or bought by a bot that lost its
+      // ledger) are told, never sold: sales never ask for more than a position holds.
+      if (left > held * 1e-9 && left >= (await this._step(conn, store.mirror.get(ids[0])?.coin ?? base))) {
+        this._host.log(trp('exec_beyond', { sym: store.mirror.get(ids[0])?.coin ?? base, q: tidy(left), base }));
       }
     }
     if (changed) await this._save();

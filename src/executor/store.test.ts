@@ -208,7 +208,7 @@ describe('loadConfig', () => {
     api.open = [{ id: 1, coin: 'SOL/USDT' }];
     void exec.loadConfig();
     const started = exec.start();
-    await vi.advanceTimersByTimeAsync(5_000);
+    await vi.advanceTimersByTimeAsync(20_000);
     await started;
     await flush();
     expect(made).toEqual(['kucoin']);
@@ -224,7 +224,7 @@ describe('loadConfig', () => {
     const loading = exec.loadConfig();
     const mine = cfg({ gear: 5 });
     await exec.saveConfig(mine);
-    await vi.advanceTimersByTimeAsync(5_000);
+    await vi.advanceTimersByTimeAsync(20_000);
     await loading;
     expect(exec.config).toBe(mine);
   });
@@ -254,8 +254,9 @@ describe('restart', () => {
     expect(second.exec.realized).toBeCloseTo(first.exec.realized, 12);
     expect(second.exec.realized).toBeCloseTo(0.4 * 10_000 * 0.001, 9); // 40 $ of BTC bought at 100k, sold at 110k
     expect(second.exec.running).toBe(false);
+    const bought = texts(second.exec).filter((t) => t.includes('ACHAT')).length;
     await second.exec.start();
     await flush();
-    expect(texts(second.exec).some((t) => t.includes('ACHAT'))).toBe(false);
+    expect(texts(second.exec).filter((t) => t.includes('ACHAT'))).toHaveLength(bought);
   });
 });

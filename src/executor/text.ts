@@ -28,3 +28,12 @@ export function quoteOf(coin: string): string {
   const i = coin.indexOf('/');
   return i < 0 ? '' : coin.slice(i + 1);
 }
+
+/** How long the bot was away, in the same units in every language: "45 s", "12 min", "3 h 05 min". */
+export function awayText(ms: number): string {
+  const s = Math.max(0, Math.round(ms / 1000));
+  if (s < 60) return `${s} s`;
+  const m = Math.floor(s / 60);
+  if (m < 60) return `${m} min`;
+  return `${Math.floor(m / 60)} h ${String(m % 60).padStart(2, '0')} min`;
+}

@@ -7,6 +7,7 @@ import { nativeTransport, type NativeHttp } from './nativeTransport';
 import { Notif } from './notifDevice';
 import { setDeviceServices } from './services';
 import { setTransport } from './transport';
+import { webEngineLock } from './webEngineLock';
 
 // The app's own plugin (android/app/src/main/java/app/zarvo/bot/ZarvoHttpPlugin.java).
 const ZarvoHttp = registerPlugin<NativeHttp>('ZarvoHttp');
@@ -14,5 +15,5 @@ const ZarvoHttp = registerPlugin<NativeHttp>('ZarvoHttp');
 export function installDeviceServices(): void {
   // Only Android has the app's native HTTP plugin; a browser keeps fetch.
   if (Capacitor.getPlatform() === 'android') setTransport(nativeTransport(ZarvoHttp));
-  setDeviceServices({ secure: deviceSecure(), notif: Notif, background: deviceBackground });
+  setDeviceServices({ secure: deviceSecure(), notif: Notif, background: deviceBackground, lock: webEngineLock() });
 }

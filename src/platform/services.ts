@@ -2,6 +2,7 @@
 // trading core asks for them here instead of importing the native shell, so it also runs in plain
 // Node, where tests and tools hand it in-memory services instead.
 import type { BackgroundRun } from './background';
+import type { EngineLock } from './engineLock';
 import type { Notifier } from './notif';
 import type { SecureStore } from './stores';
 
@@ -9,6 +10,8 @@ export interface DeviceServices {
   secure: SecureStore;
   notif: Notifier;
   background: BackgroundRun;
+  /** one engine per store: held by the page that runs the bot */
+  lock: EngineLock;
 }
 
 let installed: DeviceServices | null = null;

@@ -3,10 +3,10 @@
 import { useIonRouter } from '@ionic/react';
 import { useCallback, useEffect, useMemo, useSyncExternalStore } from 'react';
 
-export type PagePath = '/config' | '/rubric' | '/reader' | '/events';
+export type PagePath = '/config' | '/rubric' | '/reader' | '/events' | '/journal';
 
 /** The page each page over the hub goes back to. */
-export const PARENT: Readonly<Record<PagePath, string>> = { '/config': '/', '/rubric': '/', '/reader': '/rubric', '/events': '/' };
+export const PARENT: Readonly<Record<PagePath, string>> = { '/config': '/', '/rubric': '/', '/reader': '/rubric', '/events': '/', '/journal': '/' };
 
 /** One opening of a page: what its opener handed over, and a number no other opening has. */
 export interface Opening<T> {

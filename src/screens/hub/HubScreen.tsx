@@ -205,7 +205,7 @@ export function HubScreen({ api }: { api: ZarvoApi }) {
 
   useEffect(() => {
     shown.current = true;
-    void exec.loadConfig();
+    void exec.boot();
     const offExec = exec.subscribe(bump);
     const offLang = appLang.subscribe(bump);
     void checkGains();

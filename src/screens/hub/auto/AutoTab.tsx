@@ -18,14 +18,16 @@ const GAP = { height: 12 } as const;
 export function AutoTab({ api, exec, redraw, refresh }: TabProps) {
   const lang = appLang.value;
   const cfg = exec.config;
+  // A page that only shows the bot tells what the store says the other page's bot does.
+  const shown = exec.elsewhere ? exec.storedRun : null;
   // The hub's scroller already pads 12 × 14; this brings the column's margin to 16.
   return (
     <div data-testid="auto-tab" style={COLUMN}>
       <ControlPanel
         exec={exec}
-        running={exec.running}
+        running={shown ? shown.running : exec.running}
         stale={exec.stale}
-        dryRun={cfg.dryRun}
+        dryRun={shown ? shown.dry : cfg.dryRun}
         vitesse={cfg.vitesse}
         gear={cfg.gear}
         maxDdPct={cfg.maxDdPct}
@@ -33,6 +35,8 @@ export function AutoTab({ api, exec, redraw, refresh }: TabProps) {
         failing={exec.ordersFailing}
         refusal={exec.startRefusal}
         backgroundOff={exec.backgroundOff}
+        stopNote={exec.stopNote}
+        elsewhere={exec.elsewhere}
         lang={lang}
       />
       <AlertsOff lang={lang} startFoundOff={exec.alertsOff} />
@@ -49,7 +53,7 @@ export function AutoTab({ api, exec, redraw, refresh }: TabProps) {
       />
       <div style={GAP} />
       <MyPositions api={api} exec={exec} redraw={redraw} lang={lang} />
-      <JournalBox journal={exec.journal} lang={lang} />
+      <JournalBox exec={exec} journal={exec.journal} lang={lang} />
     </div>
   );
 }

@@ -2,12 +2,12 @@ import { IonButton, IonIcon, useIonAlert } from '@ionic/react';
 import { memo, useEffect, useState, type CSSProperties } from 'react';
 import { settingsSharp, warningOutline } from 'ionicons/icons';
 import { usePageNav } from '../../../ui/nav';
-import type { FollowerExecutor, StartRefusal } from '../../../executor/FollowerExecutor';
+import type { FollowerExecutor, StartRefusal, StopNote } from '../../../executor/FollowerExecutor';
 import { tr } from '../../../i18n';
 import { white } from '../../../ui/card';
 import { Switch } from '../../../ui/controls';
 import { C } from '../../../ui/palette';
-import { showOffline, statusLine, summaryText } from './derive';
+import { showOffline, statusLine, stopNoteText, summaryText } from './derive';
 import './auto.css';
 
 /**
@@ -40,6 +40,7 @@ const SWITCH_BOX: CSSProperties = { flex: 'none', display: 'flex', marginLeft: 4
 const SUMMARY: CSSProperties = { color: white(0.54), fontSize: 12, marginTop: 6 };
 const OFFLINE: CSSProperties = { color: C.loss, fontSize: 12, marginTop: 4 };
 const REFUSAL: CSSProperties = { color: C.loss, fontSize: 11, marginTop: 6, textAlign: 'right' };
+const WHY: CSSProperties = { color: C.amber, fontSize: 12, marginTop: 6 };
 const FAILING: CSSProperties = { color: C.loss, fontSize: 12, marginTop: 4 };
 const NO_BACKGROUND: CSSProperties = { color: C.amber, fontSize: 12, marginTop: 4 };
 /** How long a refused start's reason stays beside the switch (the journal keeps it). */
@@ -73,6 +74,10 @@ export interface ControlPanelProps {
   refusal: StartRefusal | null;
   /** the last start got no background service */
   backgroundOff: boolean;
+  /** why the bot is stopped */
+  stopNote: StopNote | null;
+  /** another page of the app runs the bot: this one shows the store's state and drives nothing */
+  elsewhere: boolean;
   /** the language drawn in: a change must draw the panel again */
   lang: string;
 }
@@ -93,11 +98,12 @@ function useFresh(refusal: StartRefusal | null): string | null {
  * What the bot is doing, its sizing, the start/stop switch, the settings and the panic sale.
  * Memoised on the values it shows: the executor itself is the same object for the hub's life.
  */
-export const ControlPanel = memo(function ControlPanel({ exec, running, stale, dryRun, vitesse, gear, maxDdPct, perTradeUsd, failing, refusal, backgroundOff }: ControlPanelProps) {
+export const ControlPanel = memo(function ControlPanel({ exec, running, stale, dryRun, vitesse, gear, maxDdPct, perTradeUsd, failing, refusal, backgroundOff, stopNote, elsewhere }: ControlPanelProps) {
   const nav = usePageNav();
   const askSellAll = useSellAllDialog(exec);
   const status = statusLine(running, dryRun, failing);
   const refused = useFresh(refusal);
+  const whyText = stopNoteText(stopNote);
 
   // The switch shows the bot's state, not the finger: a refused start (no keys) leaves it off, and
   // it turns on only when the executor says it runs and the hub redraws.
@@ -126,9 +132,21 @@ export const ControlPanel = memo(function ControlPanel({ exec, running, stale, d
           <IonIcon icon={settingsSharp} style={SETTINGS_ICON} />
         </IonButton>
         <div style={SWITCH_BOX}>
-          <Switch testId="bot-switch" ariaLabel="Zovar" checked={running} colour={C.gain} onChange={onToggle} />
+          <Switch testId="bot-switch" ariaLabel="Zovar" checked={running} disabled={elsewhere} colour={C.gain} onChange={onToggle} />
         </div>
       </div>
+      {elsewhere ? (
+        <div data-testid="bot-elsewhere" style={WHY}>
+          {tr('exec_elsewhere')}
+        </div>
+      ) : (
+        !running &&
+        whyText !== null && (
+          <div data-testid="bot-why" style={WHY}>
+            {whyText}
+          </div>
+        )
+      )}
       {refused !== null && (
         <div data-testid="bot-refusal" role="alert" style={REFUSAL}>
           {refused}

@@ -1,4 +1,4 @@
-import { memo, type CSSProperties } from 'react';
+import { memo, useCallback, type CSSProperties } from 'react';
 import { IonIcon } from '@ionic/react';
 import { checkmarkCircleOutline, helpCircleOutline } from 'ionicons/icons';
 import type { ZarvoApi } from '../../../api/ZarvoApi';
@@ -6,6 +6,7 @@ import type { FollowerExecutor } from '../../../executor/FollowerExecutor';
 import { tr, trp } from '../../../i18n';
 import { Card, white } from '../../../ui/card';
 import { C } from '../../../ui/palette';
+import { usePageNav } from '../../../ui/nav';
 import { useRequest } from '../../../ui/useRequest';
 import { heldPositionRows, journalShown, signalBases, type PositionRow } from './derive';
 import { sameProps } from '../reference/sameValue';
@@ -82,7 +83,9 @@ const LINE: CSSProperties = {
   wordBreak: 'break-word',
 };
 
-const JournalLines = memo(function JournalLines({ lines }: { lines: readonly string[]; lang: string }) {
+const OPEN: CSSProperties = { marginTop: 6, padding: '4px 0', background: 'none', border: 0, color: C.cyan, fontSize: 12, cursor: 'pointer' };
+
+const JournalLines = memo(function JournalLines({ lines, total, onOpen }: { lines: readonly string[]; total: number; onOpen: () => void; lang: string }) {
   if (lines.length === 0) return null;
   return (
     <div data-testid="journal" style={JOURNAL}>
@@ -93,6 +96,9 @@ const JournalLines = memo(function JournalLines({ lines }: { lines: readonly str
           {l}
         </div>
       ))}
+      <button type="button" data-testid="journal-open" onClick={onOpen} style={OPEN}>
+        {trp('journal_all', { n: String(total) })} ›
+      </button>
     </div>
   );
 }, sameProps);
@@ -100,7 +106,10 @@ const JournalLines = memo(function JournalLines({ lines }: { lines: readonly str
 /**
  * The bot's newest journal lines, as the executor wrote them; no box while the journal is empty.
  * The executor writes into one array, so the lines shown are copied out and compared by value.
+ * The whole journal opens on a page of its own.
  */
-export function JournalBox({ journal, lang }: { journal: readonly string[]; lang: string }) {
-  return <JournalLines lines={journalShown(journal)} lang={lang} />;
+export function JournalBox({ exec, journal, lang }: { exec: FollowerExecutor; journal: readonly string[]; lang: string }) {
+  const nav = usePageNav();
+  const onOpen = useCallback(() => nav.open('/journal', exec), [nav, exec]);
+  return <JournalLines lines={journalShown(journal)} total={journal.length} onOpen={onOpen} lang={lang} />;
 }

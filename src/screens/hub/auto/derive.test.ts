@@ -4,7 +4,8 @@ import { FollowerExecutor } from '../../../executor/FollowerExecutor';
 import { MemorySecure } from '../../../platform/stores';
 import { appLang, type Lang } from '../../../i18n';
 import { C } from '../../../ui/palette';
-import { gearRowLabel, heldPositionRows, journalShown, positionRows, showOffline, signalBases, statusLine, summaryText } from './derive';
+import type { StopNote } from '../../../executor/FollowerExecutor';
+import { gearRowLabel, heldPositionRows, journalShown, positionRows, showOffline, signalBases, statusLine, stopNoteText, summaryText } from './derive';
 
 afterEach(() => {
   appLang.value = 'fr';
@@ -52,6 +53,21 @@ describe('status line', () => {
     [true, false, false],
   ])('offline warning when running %s and stale %s: %s', (running, stale, shown) => {
     expect(showOffline(running, stale)).toBe(shown);
+  });
+});
+
+describe('why the bot is stopped', () => {
+  it.each<[StopNote | null, string | null]>([
+    [null, null],
+    [{ why: 'user', note: null }, 'Stopped by you.'],
+    [{ why: 'drawdown', note: null }, 'Stopped by the drawdown guard.'],
+    [{ why: 'panic', note: null }, 'Stopped by the panic sale.'],
+    [{ why: 'lost', note: null }, 'Stopped here: another window of the app took the bot.'],
+    [{ why: 'refused', note: '⛔ Set up your exchange + trade-only key first.' }, 'Not restarted: ⛔ Set up your exchange + trade-only key first.'],
+    [{ why: 'damaged', note: 'zarvo_run : JSON invalide' }, 'Not resumed: zarvo_run : JSON invalide'],
+  ])('%j reads %s', (note, text) => {
+    appLang.value = 'en';
+    expect(stopNoteText(note)).toBe(text);
   });
 });
 

@@ -2,6 +2,7 @@
 // keeps nothing between redraws: every value here is computed again from its inputs each time.
 import { objs, str } from '../../../api/read';
 import type { ExecConfig } from '../../../executor/ExecConfig';
+import type { StopNote } from '../../../executor/FollowerExecutor';
 import type { HeldRow } from '../../../executor/summary';
 import { tr, trp } from '../../../i18n';
 import { fixed } from '../../../ui/format';
@@ -22,6 +23,25 @@ export function statusLine(running: boolean, dryRun: boolean, failing: string | 
   if (!running) return { text: '⚪ En pause', border: rgba(0xffffffff, 0.24) };
   if (failing !== null && !dryRun) return { text: tr('auto_orders_failing'), border: C.loss };
   return { text: dryRun ? '🟡 AUTO · DRY-RUN' : '🟢 AUTO · RÉEL', border: C.gain };
+}
+
+/** Why a stopped bot is stopped, in the interface language; null when there is nothing to say. */
+export function stopNoteText(note: StopNote | null): string | null {
+  if (!note) return null;
+  switch (note.why) {
+    case 'user':
+      return tr('auto_why_user');
+    case 'drawdown':
+      return tr('auto_why_drawdown');
+    case 'panic':
+      return tr('auto_why_panic');
+    case 'lost':
+      return tr('auto_why_lost');
+    case 'refused':
+      return trp('auto_why_refused', { why: note.note ?? '' });
+    case 'damaged':
+      return trp('auto_why_damaged', { why: note.note ?? '' });
+  }
 }
 
 /** The offline warning is about a running bot that has lost the service; a stopped one never warns. */
