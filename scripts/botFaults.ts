@@ -3,9 +3,9 @@
 // in-process sandbox over HTTP. Prints each run's figures; exits 1 when a ledger and its account
 // disagree, a signal was bought twice or a sale asked for more than was held.
 import { parseArgs } from 'node:util';
-import type { FaultRunFigures } from '../src/executor/faultRun';
-import { runFaults } from '../src/executor/faultRun';
-import { FaultSandbox, SANDBOX_VENUES } from '../src/executor/sandboxVenue';
+import type { FaultRunFigures } from '../src/executor/testing/faultRun';
+import { runFaults } from '../src/executor/testing/faultRun';
+import { FaultSandbox, SANDBOX_VENUES } from '../src/executor/testing/sandboxVenue';
 import { appLang } from '../src/i18n';
 
 const { values } = parseArgs({ options: { seed: { type: 'string' }, ticks: { type: 'string' }, runs: { type: 'string' } }, strict: true });

@@ -9,7 +9,7 @@ import { MemoryNotifier } from '../platform/notif';
 import { FollowerExecutor } from './FollowerExecutor';
 import { parseIntents } from './ledger';
 import { clientOrderId } from './orders';
-import { cfg, FAKE, FakeApi, FakeExchange, FlakySecure, flush, texts, type Twist } from './testkit';
+import { cfg, FAKE, FakeApi, FakeExchange, FlakySecure, flush, texts, type Twist } from './testing/testkit';
 
 const T0 = new Date(2025, 0, 15, 9, 30, 0);
 

@@ -6,7 +6,7 @@ import { memoryBackground } from '../platform/background';
 import { MemoryNotifier } from '../platform/notif';
 import { ExecConfig } from './ExecConfig';
 import { FollowerExecutor } from './FollowerExecutor';
-import { cfg, FAKE, FakeApi, FakeExchange, FlakySecure, flush, rig, texts } from './testkit';
+import { cfg, FAKE, FakeApi, FakeExchange, FlakySecure, flush, rig, texts } from './testing/testkit';
 
 beforeEach(() => {
   vi.useFakeTimers(FAKE);

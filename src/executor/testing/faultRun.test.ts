@@ -1,7 +1,7 @@
 // The bot through seeded faults and crashes: whatever happened, the ledger ends equal to what the
 // account holds, no signal is bought twice and no sale asks for more than is held.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { appLang } from '../i18n';
+import { appLang } from '../../i18n';
 import { runFaults } from './faultRun';
 
 beforeEach(() => {

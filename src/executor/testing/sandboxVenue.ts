@@ -2,13 +2,13 @@
 // connectors. One clock drives the sandbox, the connectors (their time stamps, their waits after a
 // rate limit or between look-ups) and the bot: a wait moves it instead of sleeping, so a run takes
 // seconds. Answers that never come are left out: a connector waits 15 real seconds for one.
-import { startSandbox, type Sandbox } from '../../sandbox/server';
-import { ZarvoApi } from '../api/ZarvoApi';
-import { BinanceSpot, BybitSpot, KucoinSpot, OkxSpot, type Exchange } from '../exchange';
-import type { Runtime } from '../exchange/connector';
-import { ExecConfig } from './ExecConfig';
+import { startSandbox, type Sandbox } from '../../../sandbox/server';
+import { ZarvoApi } from '../../api/ZarvoApi';
+import { BinanceSpot, BybitSpot, KucoinSpot, OkxSpot, type Exchange } from '../../exchange';
+import type { Runtime } from '../../exchange/connector';
+import { ExecConfig } from '../ExecConfig';
 import { runFaults, type FaultRunFigures, type Venue } from './faultRun';
-import { baseOf } from './text';
+import { baseOf } from '../text';
 
 export type Make = (key: string, secret: string, passphrase: string, base: string, runtime: Runtime) => Exchange;
 

@@ -1,12 +1,12 @@
 // Fakes for the bot's tests: an exchange, the service, a store that can fail, and one call that
 // wires them into an executor. Delays use setTimeout, so fake timers decide when calls finish.
-import type { Exchange, KeyInfo, OrderReport, PairRules } from '../exchange/exchange';
-import { ExchangeError } from '../exchange/wire';
-import { memoryBackground } from '../platform/background';
-import { MemoryNotifier } from '../platform/notif';
-import { MemorySecure } from '../platform/stores';
-import { ExecConfig, type ExecConfigFields } from './ExecConfig';
-import { FollowerExecutor, type ExecServices } from './FollowerExecutor';
+import type { Exchange, KeyInfo, OrderReport, PairRules } from '../../exchange/exchange';
+import { ExchangeError } from '../../exchange/wire';
+import { memoryBackground } from '../../platform/background';
+import { MemoryNotifier } from '../../platform/notif';
+import { MemorySecure } from '../../platform/stores';
+import { ExecConfig, type ExecConfigFields } from '../ExecConfig';
+import { FollowerExecutor, type ExecServices } from '../FollowerExecutor';
 
 const sleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
 

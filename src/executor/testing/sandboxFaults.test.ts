@@ -2,7 +2,7 @@
 // after fills, expired market orders, rate limits and a skewed clock, each with a seeded chance,
 // and the executor dropped at random points. Afterwards the ledger equals what the account holds.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { appLang } from '../i18n';
+import { appLang } from '../../i18n';
 import { FaultSandbox, SANDBOX_VENUES } from './sandboxVenue';
 
 const fs = new FaultSandbox();

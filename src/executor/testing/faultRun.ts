@@ -4,16 +4,16 @@
 // executor is dropped at random points (every request of the dropped one then hangs for ever, as
 // a dead process's would) and rebuilt over the same store and account. At the end, after quiet
 // ticks, the ledger is compared with what the account holds.
-import type { Exchange, OrderReport } from '../exchange/exchange';
-import { ExchangeError, ExchangeTimeoutError } from '../exchange/wire';
-import { memoryBackground } from '../platform/background';
-import { MemoryNotifier } from '../platform/notif';
-import { MemorySecure, type SecureStore } from '../platform/stores';
-// The effects' seeded generator: plain arithmetic, nothing of the screens comes with it.
-import { seededRandom } from '../effects/draw/random';
-import { ExecConfig } from './ExecConfig';
-import { FollowerExecutor, type SignalsApi } from './FollowerExecutor';
-import { baseOf } from './text';
+import type { Exchange, OrderReport } from '../../exchange/exchange';
+import { ExchangeError, ExchangeTimeoutError } from '../../exchange/wire';
+import { memoryBackground } from '../../platform/background';
+import { MemoryNotifier } from '../../platform/notif';
+import { MemorySecure, type SecureStore } from '../../platform/stores';
+// The seeded generator the splash uses too: plain arithmetic, shared through lib/.
+import { seededRandom } from '../../lib/random';
+import { ExecConfig } from '../ExecConfig';
+import { FollowerExecutor, type SignalsApi } from '../FollowerExecutor';
+import { baseOf } from '../text';
 import { FakeApi, FakeExchange, type Twist } from './testkit';
 
 
