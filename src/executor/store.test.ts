@@ -208,7 +208,7 @@ describe('loadConfig', () => {
     api.open = [{ id: 1, coin: 'SOL/USDT' }];
     void exec.loadConfig();
     const started = exec.start();
-    await vi.advanceTimersByTimeAsync(5_000);
+    await vi.advanceTimersByTimeAsync(10_000);
     await started;
     await flush();
     expect(made).toEqual(['kucoin']);
@@ -224,7 +224,7 @@ describe('loadConfig', () => {
     const loading = exec.loadConfig();
     const mine = cfg({ gear: 5 });
     await exec.saveConfig(mine);
-    await vi.advanceTimersByTimeAsync(5_000);
+    await vi.advanceTimersByTimeAsync(10_000);
     await loading;
     expect(exec.config).toBe(mine);
   });

@@ -105,6 +105,9 @@ export class FaultSandbox {
       { target: name, kind: 'lost', how: 'reset', path: orderPath, chance: 0.12 },
       { target: name, kind: 'unknown', status: 503, path: orderPath, chance: 0.12 },
       { target: name, kind: 'ratelimit', path: orderPath, chance: 0.05 },
+      // executed, its answer lost, then not found by its next one to six look-ups, or for a minute
+      { target: name, kind: 'hide', path: orderPath, lookups: 6, chance: 0.1 },
+      { target: name, kind: 'hide', path: orderPath, forMs: 60_000, chance: 0.05 },
       { target: name, kind: 'expire', fill: 0.5, chance: 0.15 },
       // the exchange's clock 2.5 s ahead of the device's: beyond what Binance and Bybit accept
       { target: name, kind: 'skew', skewMs: 2_500 },

@@ -21,7 +21,14 @@ type Outcome<T> = T | Error;
 
 /** How the next order turns out, beyond a plain fill: it fills but its answer is lost, nothing
  *  fills, part of it fills, or it raises (a refusal when the error is an `ExchangeError`). */
-export type Twist = { kind: 'lose' } | { kind: 'unfilled' } | { kind: 'partial'; ratio: number } | { kind: 'raise'; error: Error } | { kind: 'fillThenRaise'; error: Error };
+export type Twist =
+  | { kind: 'lose' }
+  | { kind: 'unfilled' }
+  | { kind: 'partial'; ratio: number }
+  | { kind: 'raise'; error: Error }
+  | { kind: 'fillThenRaise'; error: Error }
+  /** fills, its answer is lost, and its next `lookups` look-ups find no such order */
+  | { kind: 'hide'; lookups: number };
 
 /** A spot exchange in memory. Orders fill at the set price; with `account` set, it also keeps the
  *  account's coins, takes the fees from them and refuses a sale of more than is held. */
@@ -55,6 +62,8 @@ export class FakeExchange implements Exchange {
   readonly pairOf = new Map<string, string>();
   /** sales refused because the account held less than asked */
   insufficient = 0;
+  /** look-ups still to answer "no such order" for an order that filled, by client order id */
+  readonly hidden = new Map<string, number>();
 
   constructor(prices: Record<string, number> = {}) {
     for (const [k, v] of Object.entries(prices)) this.prices.set(k, v);
@@ -120,7 +129,8 @@ export class FakeExchange implements Exchange {
     this.orders.set(cid, report);
     this.pairOf.set(cid, symbol);
     if (twist?.kind === 'fillThenRaise') throw twist.error;
-    if (twist?.kind === 'lose') return { ...report, status: 'unknown', filledQty: 0, quoteQty: 0, avgPrice: 0, fee: 0, feeAsset: '', reason: 'answer lost' };
+    if (twist?.kind === 'hide') this.hidden.set(cid, twist.lookups);
+    if (twist?.kind === 'lose' || twist?.kind === 'hide') return { ...report, status: 'unknown', filledQty: 0, quoteQty: 0, avgPrice: 0, fee: 0, feeAsset: '', reason: 'answer lost' };
     return report;
   }
   async marketBuyQuote(symbol: string, usd: number, clientOrderId: string) {
@@ -150,6 +160,11 @@ export class FakeExchange implements Exchange {
     await this.wait();
     this.lookups.push(clientOrderId);
     if (this.lookupUnknown) return { ...UNKNOWN, clientOrderId };
+    const hidden = this.hidden.get(clientOrderId) ?? 0;
+    if (hidden > 0) {
+      this.hidden.set(clientOrderId, hidden - 1);
+      return null;
+    }
     return this.orders.get(clientOrderId) ?? null;
   }
   async keyInfo(): Promise<KeyInfo> {
