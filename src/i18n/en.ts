@@ -143,6 +143,7 @@ export const en = defineTexts({
   sellall_body: 'Sells ALL tracked positions.',
   auto_mine_vs: '📋 My positions vs Zarvo',
   auto_no_mine: 'No position opened by your bot.',
+  auto_dust: '🧹 Dust kept, sold with the next sale of the coin: {list}',
   auto_aligned: 'Zarvo-aligned',
   auto_offsignal: 'off-signal',
   cfg_title: 'Settings',

@@ -143,6 +143,7 @@ export const es = defineTexts({
   sellall_body: 'Vende TODAS las posiciones seguidas.',
   auto_mine_vs: '📋 Mis posiciones vs Zarvo',
   auto_no_mine: 'Ninguna posición abierta por tu bot.',
+  auto_dust: '🧹 Restos guardados, vendidos con la próxima venta de la moneda: {list}',
   auto_aligned: 'alineado con Zarvo',
   auto_offsignal: 'fuera de señal',
   cfg_title: 'Ajustes',

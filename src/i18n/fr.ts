@@ -143,6 +143,7 @@ export const fr = {
   sellall_body: 'Vend TOUTES les positions suivies.',
   auto_mine_vs: '📋 Mes positions vs Zarvo',
   auto_no_mine: 'Aucune position ouverte par ton bot.',
+  auto_dust: '🧹 Reliquats gardés, vendus avec la prochaine vente de la pièce : {list}',
   auto_aligned: 'aligné Zarvo',
   auto_offsignal: 'hors signal',
   cfg_title: 'Réglages',

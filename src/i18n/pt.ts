@@ -143,6 +143,7 @@ export const pt = defineTexts({
   sellall_body: 'Vende TODAS as posições acompanhadas.',
   auto_mine_vs: '📋 Minhas posições vs Zarvo',
   auto_no_mine: 'Nenhuma posição aberta pelo seu bot.',
+  auto_dust: '🧹 Restos guardados, vendidos com a próxima venda da moeda: {list}',
   auto_aligned: 'alinhado ao Zarvo',
   auto_offsignal: 'fora do sinal',
   cfg_title: 'Configurações',

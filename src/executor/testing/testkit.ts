@@ -27,8 +27,8 @@ export type Twist =
   | { kind: 'partial'; ratio: number }
   | { kind: 'raise'; error: Error }
   | { kind: 'fillThenRaise'; error: Error }
-  /** fills, its answer is lost, and its next `lookups` look-ups find no such order */
-  | { kind: 'hide'; lookups: number };
+  /** fills, its answer is lost, and its next `lookups` look-ups (or those for `forMs`) find no such order */
+  | { kind: 'hide'; lookups?: number; forMs?: number };
 
 /** A spot exchange in memory. Orders fill at the set price; with `account` set, it also keeps the
  *  account's coins, takes the fees from them and refuses a sale of more than is held. */
@@ -62,8 +62,8 @@ export class FakeExchange implements Exchange {
   readonly pairOf = new Map<string, string>();
   /** sales refused because the account held less than asked */
   insufficient = 0;
-  /** look-ups still to answer "no such order" for an order that filled, by client order id */
-  readonly hidden = new Map<string, number>();
+  /** orders filled that look-ups do not find yet: how many more look-ups, and until when (Date.now) */
+  readonly hidden = new Map<string, { left: number; until: number }>();
 
   constructor(prices: Record<string, number> = {}) {
     for (const [k, v] of Object.entries(prices)) this.prices.set(k, v);
@@ -129,7 +129,7 @@ export class FakeExchange implements Exchange {
     this.orders.set(cid, report);
     this.pairOf.set(cid, symbol);
     if (twist?.kind === 'fillThenRaise') throw twist.error;
-    if (twist?.kind === 'hide') this.hidden.set(cid, twist.lookups);
+    if (twist?.kind === 'hide') this.hidden.set(cid, { left: twist.lookups ?? 0, until: Date.now() + (twist.forMs ?? 0) });
     if (twist?.kind === 'lose' || twist?.kind === 'hide') return { ...report, status: 'unknown', filledQty: 0, quoteQty: 0, avgPrice: 0, fee: 0, feeAsset: '', reason: 'answer lost' };
     return report;
   }
@@ -160,9 +160,9 @@ export class FakeExchange implements Exchange {
     await this.wait();
     this.lookups.push(clientOrderId);
     if (this.lookupUnknown) return { ...UNKNOWN, clientOrderId };
-    const hidden = this.hidden.get(clientOrderId) ?? 0;
-    if (hidden > 0) {
-      this.hidden.set(clientOrderId, hidden - 1);
+    const hidden = this.hidden.get(clientOrderId);
+    if (hidden && (hidden.left > 0 || Date.now() < hidden.until)) {
+      hidden.left -= 1;
       return null;
     }
     return this.orders.get(clientOrderId) ?? null;
