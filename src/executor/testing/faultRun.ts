@@ -89,7 +89,8 @@ export class Life {
 
 const never = <T>(): Promise<T> => new Promise<T>(() => {});
 
-class MortalStore implements SecureStore {
+/** A store that stops answering once its process is dead; each write counts as a step of the life. */
+export class MortalStore implements SecureStore {
   constructor(private readonly inner: MemorySecure, private readonly life: Life) {}
   async get(key: string) {
     if (this.life.dead) return never<string | null>();
