@@ -287,8 +287,12 @@ describe('an order no look-up finds', () => {
     expect(exec.intents.size).toBe(0);
   });
 
-  it('a buy left pending for four days (beyond what a look-up reaches) is booked from the account at start', async () => {
+  it.each([
+    ['finds nothing', false],
+    ['cannot tell', true],
+  ])('a buy left pending for four days, whose look-up %s, is booked from the account at start', async (_n, blind) => {
     const w = world();
+    w.ex.lookupUnknown = blind;
     w.api.open = [{ id: 1, coin: 'SOL/USDT' }];
     const cid = 'ZB0000000001';
     w.secure.data.set('zarvo_intents', `{"${cid}":{"signal":"1","side":"buy","coin":"SOL/USDT","amount":20.0,"at":${T0.getTime() - 4 * 86_400_000},"outside":0.0,"px":100.0}}`);

@@ -4,8 +4,10 @@
 // A position is what filled (less a fee taken in the coin), never the amount divided by a price
 // read before. An order whose answer is lost, or that raised anything but a refusal, may have
 // executed: its intent stays in the store and blocks a second order for the signal until a look-up
-// tells. A sale never asks for more than the account holds, and one the exchange keeps refusing
-// for the same reason stops being retried.
+// tells, or, when none ever finds it, until the account does. Only a refusal proves an order never
+// executed; "no such order" does not. A sale never asks for more than the account holds, carries
+// the coin's dust (what earlier sales left below a step), and one the exchange keeps refusing for
+// the same reason stops being retried.
 import type { Exchange, OrderReport } from '../exchange/exchange';
 import { ExchangeError, ExchangeFormatError, ExchangeTimeoutError } from '../exchange/wire';
 import { tr, trp } from '../i18n';
@@ -24,6 +26,10 @@ export const FAILING_AFTER = 3;
  *  delay") and, after a server restart, filled orders only in history. Past this, the account
  *  tells what the order did. */
 export const ACCOUNT_SETTLE_MS = 5 * 60_000;
+/** KuCoin's HF look-up finds an order that is no longer active only within three days, the
+ *  shortest reach the four exchanges document: past it, whatever a look-up answers short of a
+ *  final report (an error, "not found"), the account tells. */
+export const LOOKUP_REACH_MS = 3 * 86_400_000;
 /** A buy settled by the account books at most this many times the quantity its price read before
  *  allowed: coins beyond it are not this order's. */
 const FILL_ROOM = 1.1;
@@ -244,9 +250,12 @@ export class OrderDesk {
         } catch (e) {
           report = unknownReport(intent.cid, errText(e));
         }
+        const age = this._host.now() - intent.at;
         if (report === null) {
           // Not found proves nothing of an order whose answer was lost; in time, the account tells.
-          if (this._host.now() - intent.at >= ACCOUNT_SETTLE_MS) await this._byAccount(conn, intent);
+          if (age >= ACCOUNT_SETTLE_MS) await this._byAccount(conn, intent);
+        } else if (report.status === 'unknown' && age >= LOOKUP_REACH_MS) {
+          await this._byAccount(conn, intent);
         } else {
           await this._settleWith(conn, intent, report, true, tr('exec_reason_closed'));
         }
