@@ -273,6 +273,23 @@ describe('an order no look-up finds', () => {
     expect(w.ex.account?.get('SOL')).toBeCloseTo(own + 0.2, 12);
   });
 
+  it.each([
+    ['buy', [{ id: 1, coin: 'SOL/USDT' }], '❌ achat SOL/USDT : Error: solde SOL illisible : aucun ordre envoyé'],
+    ['sale', [], '❌ vente SOL/USDT : Error: solde SOL illisible : aucun ordre envoyé'],
+  ])('no %s is sent while the coin\'s balance cannot be read: the account could not tell what a lost one did', async (_n, open, line) => {
+    const w = world();
+    w.secure.data.set('zarvo_mirror', open.length === 0 ? '{"1":{"coin":"SOL/USDT","qty":0.2,"entry":100.0}}' : '{}');
+    w.ex.hold({ USDT: 1000, SOL: 0.2 });
+    w.ex.unreadable = true;
+    w.api.open = open;
+    const exec = await running(w);
+    expect(w.ex.cids).toEqual([]);
+    expect(texts(exec)).toContain(line);
+    w.ex.unreadable = false;
+    await exec._tick();
+    expect(w.ex.cids).toHaveLength(1);
+  });
+
   it('two buys of one coin, both unseen: each is settled by its own share of the account', async () => {
     const w = world();
     w.ex.twists = [{ kind: 'hide', lookups: 1e9 }, { kind: 'raise', error: lostBuy }];
@@ -343,7 +360,8 @@ describe('reconcile at start', () => {
     const e = (i: number) => `"${i}":{"coin":"SOL/USDT","qty":0.2,"entry":100.0}`;
     w.secure.data.set('zarvo_mirror', `{${e(1)},${e(2)},${e(3)}}`);
     w.api.open = [{ id: 1, coin: 'SOL/USDT' }, { id: 2, coin: 'SOL/USDT' }, { id: 3, coin: 'SOL/USDT' }];
-    w.ex.account = balance === null ? null : new Map([['SOL', balance]]);
+    w.ex.account = new Map([['SOL', balance ?? 0]]);
+    w.ex.unreadable = balance === null;
     w.ex.step = 0.001;
     const exec = await running(w);
     const q = (id: string) => exec.mirror.get(id)?.qty;

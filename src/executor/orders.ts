@@ -44,6 +44,8 @@ export interface DeskHost {
   now(): number;
 }
 
+const unreadable = (pair: string): Error => new Error(`solde ${baseOf(pair)} illisible : aucun ordre envoyé`);
+
 /** An order that raised without being refused may have executed: only a refusal the exchange
  *  worded (it did not execute) counts as failed. A time-out or an unreadable answer does not. */
 export function isRefusal(e: unknown): boolean {
@@ -150,8 +152,7 @@ export class OrderDesk {
         this._host.log(`[DRY] ACHAT ${sym} ~${fixed(qty, 6)} ($${fmtReal(usd)}) @ ~${fmtReal(p)}`);
         return;
       }
-      const held = await conn.assetBalance(baseOf(sym));
-      const intent = await this._intend(id, 'buy', sym, usd, { outside: this._outside(sym, held), px: p });
+      const intent = await this._intend(id, 'buy', sym, usd, { outside: await this._reading(conn, sym), px: p });
       let report: OrderReport;
       try {
         report = await conn.marketBuyQuote(sym, usd, intent.cid);
@@ -201,11 +202,12 @@ export class OrderDesk {
       // Never more than the account holds: what was sold by hand cannot be sold again, and an
       // order asking for more than the balance is refused.
       const held = await conn.assetBalance(baseOf(e.coin));
+      if (held === null || !Number.isFinite(held)) throw unreadable(e.coin);
       // The coin's dust goes with the sale, unless another order on the coin may carry it already.
       const base = baseOf(e.coin);
       const dust = [...store.intents.values()].some((i) => baseOf(i.coin) === base) ? 0 : (store.dust.get(base)?.qty ?? 0);
       let qty = e.qty + dust;
-      if (held !== null && held < qty) {
+      if (held < qty) {
         qty = Math.max(0, held);
         if (qty < e.qty && qty < (await this._step(conn, e.coin))) {
           this._gone(id, e);
@@ -214,7 +216,7 @@ export class OrderDesk {
         }
       }
       const carried = Math.max(0, qty - e.qty);
-      const intent = await this._intend(id, 'sell', e.coin, qty, { outside: this._outside(e.coin, held), dust: carried > 0 ? carried : undefined });
+      const intent = await this._intend(id, 'sell', e.coin, qty, { outside: held - this._booked(base), dust: carried > 0 ? carried : undefined });
       let report: OrderReport;
       try {
         report = await conn.marketSellQty(e.coin, qty, intent.cid);
@@ -275,6 +277,14 @@ export class OrderDesk {
   // The account's coins of the pair's base beyond the ledger, from a balance just read.
   private _outside(pair: string, held: number | null): number | undefined {
     return held === null || !Number.isFinite(held) ? undefined : held - this._booked(baseOf(pair));
+  }
+
+  // The reading an order carries; without one, should its answer be lost and no look-up find it,
+  // nothing could tell what it did: it is not sent, and the next tick tries again.
+  private async _reading(conn: Exchange, pair: string): Promise<number> {
+    const outside = this._outside(pair, await conn.assetBalance(baseOf(pair)));
+    if (outside === undefined) throw unreadable(pair);
+    return outside;
   }
 
   /**

@@ -10,6 +10,9 @@ import { FollowerExecutor, type ExecServices } from '../FollowerExecutor';
 
 const sleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
 
+/** What an account the fake does not keep holds of any coin: more than any test sells. */
+const PLENTY = 1e9;
+
 /** Lets every pending promise chain run (a macrotask comes after all microtasks). Needs the real
  *  setImmediate: fake only the timers named in `FAKE`. */
 export const flush = () => new Promise<void>((r) => setImmediate(r));
@@ -37,8 +40,10 @@ export class FakeExchange implements Exchange {
   tradeOnly: Outcome<boolean> = true;
   tradingExpiresAt: number | null = null;
   balance: number | null = null;
-  /** the account's coins by asset; null: not kept (balances cannot be read) */
+  /** the account's coins by asset; null: not kept, and any coin reads as plenty */
   account: Map<string, number> | null = null;
+  /** the account's balances cannot be read */
+  unreadable = false;
   /** share of a purchase taken as fee in the coin bought, and of a sale's proceeds in the quote */
   buyFee = 0;
   sellFee = 0;
@@ -90,7 +95,8 @@ export class FakeExchange implements Exchange {
   }
   async assetBalance(asset: string) {
     await this.wait();
-    return this.account ? (this.account.get(asset) ?? 0) : null;
+    if (this.unreadable) return null;
+    return this.account ? (this.account.get(asset) ?? 0) : PLENTY;
   }
   async pairRules(): Promise<PairRules> {
     return { step: this.step, stepText: String(this.step), minQty: this.minQty, minNotional: 0 };
