@@ -290,18 +290,31 @@ describe('an order no look-up finds', () => {
     expect(w.ex.cids).toHaveLength(1);
   });
 
-  it('two buys of one coin, both unseen: each is settled by its own share of the account', async () => {
+  // Three buys of SOL, each of $20 at 100, one a tick: the look-ups find only what the row lets
+  // them; the account, which also holds a coin of the user's own, settles the rest.
+  it.each<[string, Twist[], number]>([
+    ['all three executed, none ever found', [{ kind: 'hide', lookups: 1e9 }, { kind: 'hide', lookups: 1e9 }, { kind: 'hide', lookups: 1e9 }], 3],
+    ['the middle one never sent', [{ kind: 'hide', lookups: 1e9 }, { kind: 'raise', error: lostBuy }, { kind: 'hide', lookups: 1e9 }], 4],
+    ['the first found after a minute, the others never', [{ kind: 'hide', forMs: 60_000 }, { kind: 'hide', lookups: 1e9 }, { kind: 'hide', lookups: 1e9 }], 3],
+  ])('three buys of one coin, %s: each is settled by its own share of the account', async (_n, twists, orders) => {
     const w = world();
-    w.ex.twists = [{ kind: 'hide', lookups: 1e9 }, { kind: 'raise', error: lostBuy }];
-    w.api.open = [{ id: 1, coin: 'SOL/USDT' }, { id: 2, coin: 'SOL/USDT' }];
-    const exec = await running(w);
-    expect(exec.intents.size).toBe(2);
+    w.ex.account?.set('SOL', 1);
+    w.ex.twists = [...twists];
     w.api.open = [{ id: 1, coin: 'SOL/USDT' }];
-    at(ACCOUNT_SETTLE_MS + 20_000);
+    const exec = await running(w);
+    for (const [n, open] of [[1, 2], [1, 2, 3]].entries()) {
+      at((n + 1) * 20_000);
+      w.api.open = open.map((id) => ({ id, coin: 'SOL/USDT' }));
+      await exec._tick();
+    }
+    expect(w.ex.cids).toHaveLength(3);
+    at(ACCOUNT_SETTLE_MS + 60_000);
     await exec._tick();
-    expect(exec.mirror.get('1')?.qty).toBeCloseTo(0.2, 12);
-    expect(exec.mirror.has('2')).toBe(false);
+    // A buy never sent is dropped, and bought anew since its signal is still open.
+    expect(w.ex.cids).toHaveLength(orders);
     expect(exec.intents.size).toBe(0);
+    for (const id of ['1', '2', '3']) expect(exec.mirror.get(id)?.qty, id).toBeCloseTo(0.2, 12);
+    expect(w.ex.account?.get('SOL')).toBeCloseTo(1.6, 12);
   });
 
   it.each([

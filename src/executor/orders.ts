@@ -345,9 +345,22 @@ export class OrderDesk {
       reason: '',
     };
     this._store.intents.delete(intent.cid);
+    const was = this._booked(base);
     if (intent.side === 'buy') this._bought(intent, report);
     else await this._sold(conn, intent, report, tr('exec_reason_closed'));
+    this._rebase(intent, was);
     await this._save();
+  }
+
+  // An order stored after `booked` was sent took its reading with `booked`'s effect on the
+  // account and not yet in the ledger; now that the ledger holds it, that reading moves with it.
+  private _rebase(booked: Intent, was: number): void {
+    const base = baseOf(booked.coin);
+    const delta = this._booked(base) - was;
+    if (delta === 0) return;
+    for (const i of this._store.intents.values()) {
+      if (i.outside !== undefined && i.at >= booked.at && i.cid !== booked.cid && baseOf(i.coin) === base) i.outside -= delta;
+    }
   }
 
   private _side(i: Intent): string {
@@ -373,6 +386,7 @@ export class OrderDesk {
     if (report.status === 'unknown') return;
     if (looked) this._host.log(trp('exec_settled', { side: this._side(intent), sym: intent.coin, cid: intent.cid }));
     this._store.intents.delete(intent.cid);
+    const was = this._booked(baseOf(intent.coin));
     const filled = (report.status === 'filled' || report.status === 'partial') && report.filledQty > 0;
     if (intent.side === 'buy') {
       if (filled) this._bought(intent, report);
@@ -388,6 +402,7 @@ export class OrderDesk {
       this._host.log(`❌ vente ${intent.coin} : ${why}`);
       if (e) this._refused(intent.signal, why);
     }
+    this._rebase(intent, was);
     await this._save();
   }
 
