@@ -298,8 +298,8 @@ export class OrderDesk {
    */
   private async _byAccount(conn: Exchange, intent: Intent): Promise<void> {
     const base = baseOf(intent.coin);
-    const same = [...this._store.intents.values()].filter((i) => baseOf(i.coin) === base).sort((a, b) => a.at - b.at);
-    const next = same[same.indexOf(intent) + 1];
+    const same = [...this._store.intents.values()].filter((i) => baseOf(i.coin) === base);
+    const next = this._later(intent)[0];
     let after: number | undefined;
     if (next) after = next.outside;
     else after = this._outside(intent.coin, await conn.assetBalance(base));
@@ -344,23 +344,28 @@ export class OrderDesk {
       feeAsset: '',
       reason: '',
     };
+    const later = this._later(intent);
     this._store.intents.delete(intent.cid);
     const was = this._booked(base);
     if (intent.side === 'buy') this._bought(intent, report);
     else await this._sold(conn, intent, report, tr('exec_reason_closed'));
-    this._rebase(intent, was);
+    this._rebase(intent, was, later);
     await this._save();
+  }
+
+  // The pending orders on `intent`'s coin stored after it (the store keeps them in that order).
+  private _later(intent: Intent): Intent[] {
+    const all = [...this._store.intents.values()];
+    const base = baseOf(intent.coin);
+    return all.slice(all.findIndex((i) => i.cid === intent.cid) + 1).filter((i) => baseOf(i.coin) === base);
   }
 
   // An order stored after `booked` was sent took its reading with `booked`'s effect on the
   // account and not yet in the ledger; now that the ledger holds it, that reading moves with it.
-  private _rebase(booked: Intent, was: number): void {
-    const base = baseOf(booked.coin);
-    const delta = this._booked(base) - was;
+  private _rebase(booked: Intent, was: number, later: Intent[]): void {
+    const delta = this._booked(baseOf(booked.coin)) - was;
     if (delta === 0) return;
-    for (const i of this._store.intents.values()) {
-      if (i.outside !== undefined && i.at >= booked.at && i.cid !== booked.cid && baseOf(i.coin) === base) i.outside -= delta;
-    }
+    for (const i of later) if (i.outside !== undefined) i.outside -= delta;
   }
 
   private _side(i: Intent): string {
@@ -385,6 +390,7 @@ export class OrderDesk {
     }
     if (report.status === 'unknown') return;
     if (looked) this._host.log(trp('exec_settled', { side: this._side(intent), sym: intent.coin, cid: intent.cid }));
+    const later = this._later(intent);
     this._store.intents.delete(intent.cid);
     const was = this._booked(baseOf(intent.coin));
     const filled = (report.status === 'filled' || report.status === 'partial') && report.filledQty > 0;
@@ -402,7 +408,7 @@ export class OrderDesk {
       this._host.log(`❌ vente ${intent.coin} : ${why}`);
       if (e) this._refused(intent.signal, why);
     }
-    this._rebase(intent, was);
+    this._rebase(intent, was, later);
     await this._save();
   }
 
