@@ -452,8 +452,8 @@ export class OrderDesk {
     const proceeds = r.quoteQty - (r.feeAsset === quote ? r.fee : 0);
     // The cost of what this sale took: all that was asked when it closes the position (the dust
     // left is booked at no cost), the sold part otherwise; what the account no longer held is not.
-    const own = Math.max(0, gone - Math.min(carried, gone));
-    const share = Math.min(1, (whole ? intent.amount - carried : own) / e.qty);
+    const own = gone - Math.min(carried, gone);
+    const share = Math.min(1, (whole ? intent.amount - carried : r.filledQty - Math.min(carried, r.filledQty)) / e.qty);
     const cost = costOf(e) * share;
     const gain = cost > 0 ? proceeds - cost : 0;
     if (whole) this._book(intent.signal, gain);
