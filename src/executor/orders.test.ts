@@ -65,6 +65,22 @@ describe('client order ids', () => {
     const ids = [clientOrderId('42', 'buy', t, 0), clientOrderId('42', 'sell', t, 0), clientOrderId('42', 'buy', t, 1), clientOrderId('43', 'buy', t, 0), clientOrderId('42', 'buy', t + 1, 0)];
     expect(new Set(ids).size).toBe(ids.length);
   });
+
+  it('a process restarted within the same millisecond never reuses a name the ledger holds', async () => {
+    const w = world();
+    w.secure.data.set('zarvo_mirror', '{"1":{"coin":"SOL/USDT","qty":0.2,"entry":100.0}}');
+    w.ex.hold({ USDT: 1000, SOL: 0.2 });
+    w.ex.twists = [{ kind: 'partial', ratio: 0.5 }];
+    const first = await running(w);
+    const sid = first.mirror.get('1')?.sid;
+    expect(sid).toBeDefined();
+    await first.stop();
+    // The clock has not moved: the new desk counts its orders from 0 again.
+    const exec = await running(w);
+    expect(w.ex.cids.filter((c) => c === sid)).toHaveLength(1);
+    expect(exec.mirror.size).toBe(0);
+    expect(w.ex.account?.get('SOL')).toBeCloseTo(0, 12);
+  });
 });
 
 describe('positions from order reports', () => {

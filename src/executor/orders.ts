@@ -120,7 +120,10 @@ export class OrderDesk {
   // will need to tell what the order did, should no look-up ever find it.
   private async _intend(signal: string, side: 'buy' | 'sell', coin: string, amount: number, more: Pick<Intent, 'outside' | 'px' | 'dust'>): Promise<Intent> {
     const now = this._host.now();
-    const cid = clientOrderId(signal, side, now, this._seq++);
+    let cid = clientOrderId(signal, side, now, this._seq++);
+    // A process restarted within the same millisecond counts from 0 again: never a name the
+    // store already holds, which settling would take for an order booked before.
+    while (this._named(cid)) cid = clientOrderId(signal, side, now, this._seq++);
     const intent: Intent = { cid, signal, side, coin, amount, at: now };
     for (const k of ['outside', 'px', 'dust'] as const) if (more[k] !== undefined) intent[k] = more[k];
     this._store.intents.set(cid, intent);
@@ -265,6 +268,14 @@ export class OrderDesk {
         this.busy.delete(intent.signal);
       }
     }
+  }
+
+  private _named(cid: string): boolean {
+    const store = this._store;
+    if (store.intents.has(cid)) return true;
+    for (const e of store.mirror.values()) if (e.oid === cid || e.sid === cid) return true;
+    for (const d of store.dust.values()) if (d.sids.includes(cid)) return true;
+    return false;
   }
 
   /** What the ledger says the bot holds of `base` on the account: its live positions and dust. */
