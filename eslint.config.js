@@ -28,6 +28,15 @@ export default tseslint.config(
     },
   },
   {
+    // Fakes, fault venues and seeded test worlds serve tests and scripts only: a product module that
+    // imported one would ship it and trade on it.
+    files: ['src/**'],
+    ignores: ['src/**/testing/**', 'src/**/*.test.{ts,tsx}', 'src/**/*.fuzz.test.{ts,tsx}'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': ['error', { patterns: ['**/testing/**', './testing', '../testing'] }],
+    },
+  },
+  {
     // Screens sit below the app's entry: the page helpers they use live in ui/, so a screen never
     // pulls the root (and the boot sequence with it) into its chunk.
     files: ['src/screens/**', 'src/ui/**', 'src/effects/**'],

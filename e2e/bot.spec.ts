@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { autoTab, clearFaults, configPage, field, injectFault, KEY, openApp, openSettings, resetSandbox, saveDemoKeys, SECRET, selectTab, startWithDemoKeys, TAB_AUTO, toast, visiblePage } from './helpers';
+import { autoTab, clearFaults, configPage, field, injectFault, KEY, openApp, openSettings, resetSandbox, SANDBOX, saveDemoKeys, SECRET, selectTab, startWithDemoKeys, TAB_AUTO, toast, visiblePage } from './helpers';
 
 test.beforeEach(async ({ request }) => resetSandbox(request));
 
@@ -156,6 +156,29 @@ test('started in dry run, the bot journals a purchase and shows the position ali
   await expect(tab.getByTestId('bot-status')).toHaveText('⚪ En pause');
   await expect(tab.getByTestId('journal-line').first()).toContainText('⏸ Executor paused.');
   await expect(tab.getByTestId('bot-no-background')).toHaveCount(0);
+});
+
+test('live, a sale that leaves less than a step of the coin shows that dust in the positions card', async ({ page, request }) => {
+  const signals = (open: unknown[]) => request.post(`${SANDBOX}/__control/answers`, { data: { path: '/api/public/zarvo-signals', json: { ok: true, open } } });
+  await signals([{ id: 9001, coin: 'SOL/USDT' }]);
+  await openApp(page, { lang: 'en' });
+  await selectTab(page, TAB_AUTO);
+  await openSettings(page);
+  await field(page, 'key').fill(KEY);
+  await field(page, 'secret').fill(SECRET);
+  await configPage(page).getByTestId('cfg-dryrun').click();
+  await configPage(page).getByTestId('cfg-save').click();
+  await expect(configPage(page)).toHaveCount(0);
+  const tab = autoTab(page);
+  await tab.getByTestId('bot-switch').click();
+  await expect(tab.getByTestId('bot-status')).toHaveText('🟢 AUTO · RÉEL');
+  await expect(tab.getByTestId('position-row').filter({ hasText: 'SOL/USDT' })).toBeVisible({ timeout: 20_000 });
+  await expect(tab.getByTestId('position-dust')).toHaveCount(0);
+  // The service closes the signal: the next tick sells what the step allows; Binance took its fee in SOL.
+  await request.delete(`${SANDBOX}/__control/answers`);
+  await signals([]);
+  await expect(tab.getByTestId('position-row')).toHaveCount(0, { timeout: 30_000 });
+  await expect(tab.getByTestId('position-dust')).toHaveText(/^🧹 Dust kept, sold with the next sale of the coin: SOL 0\.000\d+$/);
 });
 
 test('the sell-all dialog sells only on "Sell"', async ({ page, request }) => {

@@ -3,7 +3,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 
 export type Target = 'api' | 'binance' | 'bybit' | 'okx' | 'kucoin';
 
-export type FaultKind = 'timeout' | 'status' | 'notjson' | 'charset' | 'skew' | 'lost' | 'unknown' | 'expire' | 'ratelimit';
+export type FaultKind = 'timeout' | 'status' | 'notjson' | 'charset' | 'skew' | 'lost' | 'unknown' | 'expire' | 'ratelimit' | 'hide';
 
 /** A fault injected through the control endpoint. It applies to requests of `target` whose path
  *  contains `path` (when given), `count` times (when given, else until cleared), and, with `chance`,
@@ -28,6 +28,11 @@ export interface Fault {
   fill?: number;
   /** for 'ratelimit': how long the exchange says to wait, in milliseconds (1000 by default) */
   retryAfterMs?: number;
+  /** for 'hide': the order's next look-ups answer "not found", as many as a seeded draw from 1 to
+   *  this (when given) */
+  lookups?: number;
+  /** for 'hide': its look-ups answer "not found" until this long after the order (when given) */
+  forMs?: number;
   /** 0..1: the share of matching requests the fault hits, drawn from the seeded random stream */
   chance?: number;
 }

@@ -3,7 +3,7 @@ import type { Fault, FaultKind, Target } from './context';
 import { rng, type Rng } from './rng';
 
 const TARGETS: readonly (Target | 'all')[] = ['all', 'api', 'binance', 'bybit', 'okx', 'kucoin'];
-const KINDS: readonly FaultKind[] = ['timeout', 'status', 'notjson', 'charset', 'skew', 'lost', 'unknown', 'expire', 'ratelimit'];
+const KINDS: readonly FaultKind[] = ['timeout', 'status', 'notjson', 'charset', 'skew', 'lost', 'unknown', 'expire', 'ratelimit', 'hide'];
 /** Kinds that do not answer a request themselves: a skew moves a clock, an expiry changes how an order fills. */
 const QUIET: readonly FaultKind[] = ['skew', 'expire'];
 
@@ -31,6 +31,14 @@ export function parseFaults(value: unknown): Fault[] {
     if (kind === 'lost') {
       if (f.how !== undefined && f.how !== 'timeout' && f.how !== 'reset') throw new Error(`how must be "timeout" or "reset"${at}`);
       fault.how = (f.how as Fault['how']) ?? 'timeout';
+    }
+    if (kind === 'hide') {
+      for (const name of ['lookups', 'forMs'] as const) {
+        const x = f[name];
+        if (x !== undefined && !(Number.isInteger(x) && (x as number) >= 1)) throw new Error(`${name} must be a whole number of at least 1${at}`);
+        if (x !== undefined) fault[name] = x as number;
+      }
+      if (fault.lookups === undefined && fault.forMs === undefined) fault.lookups = 6;
     }
     if (kind === 'ratelimit') {
       if (f.retryAfterMs !== undefined && !(Number.isInteger(f.retryAfterMs) && (f.retryAfterMs as number) >= 0)) throw new Error(`retryAfterMs must be a whole number of milliseconds${at}`);
@@ -62,9 +70,17 @@ export function parseFaults(value: unknown): Fault[] {
   });
 }
 
+/** An order executed whose look-ups are answered "not found" for now: `left` more of them, or
+ *  until `until` (sandbox wall time). */
+interface Hidden {
+  left?: number;
+  until?: number;
+}
+
 export class FaultBook {
   private faults: Fault[] = [];
   private draws: Rng;
+  private readonly hidden = new Map<string, Hidden>();
 
   constructor(private readonly seed = 42) {
     this.draws = rng(seed, 'faults');
@@ -81,6 +97,30 @@ export class FaultBook {
 
   clear(): void {
     this.faults = [];
+    this.hidden.clear();
+  }
+
+  /** After a 'hide' fault carried out the order named `clientId` at `now`: its look-ups from now on
+   *  find nothing for a while. */
+  hide(fault: Fault, clientId: string, now: number): void {
+    const h: Hidden = {};
+    if (fault.lookups !== undefined) h.left = 1 + Math.floor(this.draws.next() * fault.lookups);
+    if (fault.forMs !== undefined) h.until = now + fault.forMs;
+    this.hidden.set(clientId, h);
+  }
+
+  /** Whether this look-up of `clientId` is one the order is hidden from; counts it when so. */
+  hides(clientId: string, now: number): boolean {
+    const h = this.hidden.get(clientId);
+    if (!h) return false;
+    const byCount = h.left !== undefined && h.left > 0;
+    const byTime = h.until !== undefined && now < h.until;
+    if (!byCount && !byTime) {
+      this.hidden.delete(clientId);
+      return false;
+    }
+    if (h.left !== undefined && h.left > 0) h.left -= 1;
+    return true;
   }
 
   list(): Fault[] {
@@ -88,9 +128,10 @@ export class FaultBook {
   }
 
   /** The first fault that answers requests (not a skew or an expiry) and hits this one, consuming one of
-   *  its uses. `path` is the request's path as received, prefix included. */
-  take(target: Target, path: string): Fault | undefined {
-    return this.use((f) => !QUIET.includes(f.kind), target, path);
+   *  its uses. `path` is the request's path as received, prefix included; `method` its HTTP method. */
+  take(target: Target, path: string, method = 'GET'): Fault | undefined {
+    // Only an order can be carried out and hidden: a read that names it is left to the look-ups.
+    return this.use((f) => !QUIET.includes(f.kind) && (f.kind !== 'hide' || method === 'POST'), target, path);
   }
 
   /** The first expiry fault that hits this order request, consuming one of its uses. */
@@ -238,5 +279,52 @@ export function rateLimitAnswer(target: Target, fault: Fault, now: number): Rate
         headers: { 'gw-ratelimit-limit': '4000', 'gw-ratelimit-remaining': '0', 'gw-ratelimit-reset': String(waitMs) },
         body: JSON.stringify({ code: '429000', msg: 'Too Many Requests' }),
       };
+  }
+}
+
+/** The client order id a request names, in each exchange's own words: Binance `newClientOrderId` /
+ *  `origClientOrderId`, Bybit `orderLinkId`, OKX `clOrdId`, KuCoin `clientOid` (in the body of an
+ *  order, in the path of the HF look-up "/api/v1/hf/orders/client-order/{clientOid}"). */
+export function clientIdOf(path: string, query: URLSearchParams, body: Buffer): string | null {
+  const names = ['newClientOrderId', 'origClientOrderId', 'orderLinkId', 'clOrdId', 'clientOid'];
+  for (const n of names) {
+    const v = query.get(n);
+    if (v) return v;
+  }
+  const inPath = /\/client-order\/([^/?]+)/.exec(path);
+  if (inPath) return decodeURIComponent(inPath[1]);
+  const text = body.toString('utf8');
+  if (text.startsWith('{')) {
+    try {
+      const v = JSON.parse(text) as Record<string, unknown>;
+      for (const n of names) if (typeof v[n] === 'string' && v[n] !== '') return v[n] as string;
+    } catch {
+      return null;
+    }
+    return null;
+  }
+  const form = new URLSearchParams(text);
+  for (const n of names) {
+    const v = form.get(n);
+    if (v) return v;
+  }
+  return null;
+}
+
+/** Each exchange's own answer to a look-up of an order it does not have: Binance -2013 "Order does
+ *  not exist."; Bybit's realtime and history reads an empty list; OKX 51603 "Order does not exist";
+ *  KuCoin 400100 "order not exist.". */
+export function orderNotFound(target: Target, now: number): { status: number; body: string } {
+  switch (target) {
+    case 'binance':
+      return { status: 400, body: JSON.stringify({ code: -2013, msg: 'Order does not exist.' }) };
+    case 'bybit':
+      return { status: 200, body: JSON.stringify({ retCode: 0, retMsg: 'OK', result: { category: 'spot', list: [], nextPageCursor: '' }, retExtInfo: {}, time: now }) };
+    case 'okx':
+      return { status: 200, body: JSON.stringify({ code: '51603', data: [], msg: 'Order does not exist' }) };
+    case 'kucoin':
+      return { status: 200, body: JSON.stringify({ code: '400100', msg: 'order not exist.' }) };
+    case 'api':
+      return { status: 404, body: refusalBody('api', 404) };
   }
 }

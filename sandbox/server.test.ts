@@ -206,6 +206,7 @@ describe('faults', () => {
     ['a share filled below 0', { target: 'binance', kind: 'expire', fill: -0.1 }],
     ['a lost answer lost in an unknown way', { target: 'binance', kind: 'lost', how: 'later' }],
     ['a rate limit with a server error status', { target: 'binance', kind: 'ratelimit', status: 503 }],
+    ['a hidden order hidden from no look-up', { target: 'binance', kind: 'hide', lookups: 0 }],
   ])('refuses %s and keeps the faults as they were', async (_n, fault) => {
     const r = await post('/__control/faults', fault);
     expect(r.status).toBe(400);
@@ -296,6 +297,20 @@ describe('order faults', () => {
     expect(r.headers.get('access-control-allow-origin')).toBe('*');
     check(await r.json());
     expect(await lookUp('u1')).toMatchObject({ status: 'FILLED' });
+  });
+
+  it.each([
+    ['its next look-up', { lookups: 1 }, 0, 1],
+    ['a minute', { forMs: 60_000 }, 61_000, 3],
+  ])('an order hidden from look-ups for %s has filled and is found afterwards', async (_n, how, later, misses) => {
+    await inject({ target: 'binance', kind: 'hide', path: '/api/v3/order', count: 1, ...how });
+    // A read naming no order does not use the fault up, and neither does a look-up before it.
+    expect((await binance('GET', '/api/v3/account', 'recvWindow=5000')).status).toBe(200);
+    await expect(buy('h1')).rejects.toThrow();
+    for (let i = 0; i < misses; i++) expect(await lookUp('h1')).toEqual({ code: -2013, msg: 'Order does not exist.' });
+    now += later;
+    expect(await lookUp('h1')).toMatchObject({ clientOrderId: 'h1', status: 'FILLED' });
+    expect(await (await buy('h2')).json()).toMatchObject({ clientOrderId: 'h2', status: 'FILLED' });
   });
 
   it('an order under an expiry fault expires with the share it lets fill, and the next one fills', async () => {

@@ -6,7 +6,7 @@ import { Analytics } from './analytics/index';
 import { SimClock, type WallClock } from './clock';
 import type { Fault, SandboxContext, Target } from './context';
 import { createExchanges } from './exchanges/index';
-import { FaultBook, gatewayPage, latin1Body, parseFaults, rateLimitAnswer, refusalBody, unknownOutcomeBody } from './faults';
+import { clientIdOf, FaultBook, gatewayPage, latin1Body, orderNotFound, parseFaults, rateLimitAnswer, refusalBody, unknownOutcomeBody } from './faults';
 import { BodyTooLarge, capture, readBody, send, setCors } from './http';
 import { writeJson } from './json';
 
@@ -187,6 +187,12 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
     await dispatch(req, res, target, rest, query, body);
     const real = await cap.done;
     if (fault.kind === 'status') return cap.release({ ...real, status: fault.status ?? 500 });
+    if (fault.kind === 'hide') {
+      // Carried out, its answer lost on the way, and for a while not to be seen by a look-up.
+      const id = clientIdOf(rest, query, body);
+      if (id !== null && real.status < 400) faults.hide(fault, id, ctx.serverTime(target));
+      return void res.destroy();
+    }
     if (fault.kind === 'lost') {
       // The request was carried out; its answer never arrives.
       if (fault.how === 'reset') return void res.destroy();
@@ -229,7 +235,14 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
     }
 
     const { target, rest } = route(path);
-    const fault = faults.take(target, path);
+    if (req.method === 'GET' && target !== 'api') {
+      const id = clientIdOf(rest, url.searchParams, body);
+      if (id !== null && faults.hides(id, ctx.serverTime(target))) {
+        const a = orderNotFound(target, ctx.serverTime(target));
+        return send(res, a.status, 'application/json', a.body);
+      }
+    }
+    const fault = faults.take(target, path, req.method);
     if (fault?.kind === 'timeout') {
       held.add(res);
       res.on('close', () => held.delete(res));

@@ -1,6 +1,6 @@
 import { C } from '../ui/palette';
 import { CoinElement } from './draw/coinSprite';
-import { clamp, unseededRandom } from './draw/random';
+import { clamp, unseededRandom } from '../lib/random';
 import { RAIN_MS, amountOpacity, amountText, makeRainCoins, rainCoinAt, type RainCoin } from './coinRain/model';
 
 /** Above every page, menu and dialog of the toolkit. */

@@ -1,5 +1,5 @@
 import { waitForDisplayFace } from './draw/gauge';
-import { clamp } from './draw/random';
+import { clamp } from '../lib/random';
 import { SPLASH_MS } from './splash/envelope';
 import { SplashScene } from './splash/paint';
 import { SPLASH_BG, facesLoaded, loadFaces } from './splash/look';

@@ -134,12 +134,11 @@ describe('BinanceSpot after a lost answer', () => {
     expect(sent[2].url).toBe(signedUrl('/api/v3/myTrades', `symbol=SOLUSDT&orderId=28&timestamp=${NOW}&recvWindow=5000`));
   });
 
-  it('keeps asking while the order may still arrive, then says it never did', async () => {
+  it('keeps asking while the order may still arrive, then leaves its outcome unknown', async () => {
     const sent = fakeFetch((req) =>
       req.method === 'POST' ? Promise.reject(new TypeError('fetch failed')) : json({ code: -2013, msg: 'Order does not exist.' }, 400),
     );
-    const e = await raised(make().marketBuyQuote('SOL/USDT', 20, ID));
-    expect(e.message).toBe('binance network error; the order never reached the exchange');
+    expect(await make().marketBuyQuote('SOL/USDT', 20, ID)).toMatchObject({ status: 'unknown', reason: 'network error; the order is not found at the exchange (yet)' });
     // not trusted before the receive window (5 s) and the grace have passed
     expect(clock.slept.reduce((a, b) => a + b, 0)).toBeGreaterThanOrEqual(5000);
     expect(sent.filter((r) => r.method === 'POST')).toHaveLength(1);

@@ -173,9 +173,9 @@ describe('BybitSpot order reports', () => {
     expect(sent.filter((r) => pathOf(r) === '/v5/order/realtime')).toHaveLength(8);
   });
 
-  it('says a lost order never reached the exchange once the receive window has passed', async () => {
+  it('leaves a lost order unknown when no look-up finds it, even once the receive window has passed', async () => {
     fakeFetch(exchange(() => Promise.reject(new TypeError('fetch failed')), () => list()));
-    expect((await raised(make().marketBuyQuote('SOL/USDT', 20, ID))).message).toBe('bybit: network error; the order never reached the exchange');
+    expect(await make().marketBuyQuote('SOL/USDT', 20, ID)).toMatchObject({ status: 'unknown', reason: 'network error; the order is not found at the exchange (yet)' });
   });
 });
 

@@ -89,8 +89,8 @@ export interface Description<Req> {
   readonly key: { readonly request: Req; readonly read: (answer: JsonObject) => KeyInfo | string };
   /** the refusal code of a request whose time stamp the exchange would not take */
   readonly clockCode: string;
-  /** How long after its time stamp the exchange still takes a signed request. An order that is not
-   *  found once this has passed never reached the exchange and never will. */
+  /** How long after its time stamp the exchange still takes a signed request: until then, an order
+   *  not found may still be on its way. */
   readonly windowMs: number;
   /** How far back the order look-up finds an order that is no longer active, when it does not find
    *  them all: past it, "not found" says nothing. */
@@ -291,13 +291,13 @@ export abstract class SpotConnector<Req> implements Exchange {
   }
 
   /**
-   * Whether an order of this session that is not found may still turn up. The exchange takes a
-   * signed request only within its window after the request's time stamp (Binance and Bybit the
-   * receive window, OKX the order's expTime, KuCoin its time-stamp tolerance), so once that window
-   * and a grace for clock error and visibility have passed, "not found" is the truth: the order
-   * never reached the exchange. An id this connector did not send is timed from when its caller
-   * stored it (before sending, on the device's clock): an app killed and reopened within the window
-   * must not take an order still on its way for one that never left.
+   * Whether an order of this session that is not found may still be on its way. The exchange takes
+   * a signed request only within its window after the request's time stamp (Binance and Bybit the
+   * receive window, OKX the order's expTime, KuCoin its time-stamp tolerance); until that window and
+   * a grace for clock error have passed, "not found" is "unknown". After it, "not found" is what the
+   * look-up says, which still does not prove the order never executed (a late history, a look-up
+   * that reaches back only so far): the caller decides with the account. An id this connector did
+   * not send is timed from when its caller stored it (before sending, on the device's clock).
    */
   #mayStillAppear(id: string, storedAt?: number): boolean {
     const sentAt = this.#sentAt(id, storedAt);
@@ -349,7 +349,7 @@ export abstract class SpotConnector<Req> implements Exchange {
     }
     // A refusal of the id itself as a duplicate says the exchange already has an order of that name,
     // sent earlier: what became of that one is the answer, not a failure.
-    if (outcome.kind === 'refused' && DUPLICATE_ID.test(outcome.message)) return this.#settle(symbol, id, true, outcome.message);
+    if (outcome.kind === 'refused' && DUPLICATE_ID.test(outcome.message)) return this.#settle(symbol, id, outcome.message);
     if (outcome.kind === 'refused') throw this.#link.fail(outcome.message);
     if (outcome.kind === 'ok') {
       const figures = this.placed(outcome.answer, symbol, side);
@@ -357,24 +357,26 @@ export abstract class SpotConnector<Req> implements Exchange {
         const report = this.#report(id, figures);
         if (report.status !== 'unknown') return report;
       }
-      return this.#settle(symbol, id, true, 'the order was accepted');
+      return this.#settle(symbol, id, 'the order was accepted');
     }
-    return this.#settle(symbol, id, false, outcome.message.replace(this.#description.prefix, ''));
+    return this.#settle(symbol, id, outcome.message.replace(this.#description.prefix, ''));
   }
 
-  /** Looks the order up until it is final, or until a lost one is known never to have arrived. */
-  async #settle(symbol: string, id: string, accepted: boolean, cause: string): Promise<OrderReport> {
+  /**
+   * Looks the order up a few times until it is final. Running out of look-ups proves nothing, and
+   * neither does "no such order" for an order whose answer was lost: Bybit's history "is
+   * asynchronous, the data returned may delay", Binance's -1007 says the request reached the back
+   * end and must be queried. The outcome then stays unknown for the caller to settle later.
+   */
+  async #settle(symbol: string, id: string, cause: string): Promise<OrderReport> {
     let last: OrderReport | null = null;
     for (let i = 0; i < MAX_LOOKUPS; i++) {
       if (i > 0) await this.#sleep(POLL_MS);
       last = await this.#lookOnce(symbol, id);
       if (last && last.status !== 'unknown') return last;
-      if (last === null && !accepted && !this.#mayStillAppear(id)) {
-        throw this.#link.fail(`${cause}; the order never reached the exchange`);
-      }
     }
     if (last) return { ...last, reason: `${cause}; ${last.reason}` };
-    return unknownReport(id, `${cause}; the order is not visible at the exchange yet`);
+    return unknownReport(id, `${cause}; the order is not found at the exchange (yet)`);
   }
 
   /** Signs `req` with the account's credentials, sends it and reads the answer by the exchange's rules.

@@ -5,6 +5,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { settings } from '../settings.ts';
 import { BinanceSpot } from './binance.ts';
 import { BybitSpot } from './bybit.ts';
+import type { Runtime } from './connector.ts';
 import type { Exchange } from './exchange.ts';
 import { KucoinSpot } from './kucoin.ts';
 import { makeExchange, UnsupportedOperationError } from './makeExchange.ts';
@@ -44,17 +45,17 @@ function hangingFetch(): AbortSignal[] {
   return signals;
 }
 
-const makeQuick: Record<string, () => Exchange> = {
-  binance: () => new BinanceSpot(KEY, SECRET, '', 'https://x.test', noWait),
-  bybit: () => new BybitSpot(KEY, SECRET, '', 'https://x.test', noWait),
-  okx: () => new OkxSpot(KEY, SECRET, PASS, 'https://x.test', noWait),
-  kucoin: () => new KucoinSpot(KEY, SECRET, PASS, 'https://x.test', noWait),
+const makeWith: Record<string, (runtime: Runtime) => Exchange> = {
+  binance: (rt) => new BinanceSpot(KEY, SECRET, '', 'https://x.test', rt),
+  bybit: (rt) => new BybitSpot(KEY, SECRET, '', 'https://x.test', rt),
+  okx: (rt) => new OkxSpot(KEY, SECRET, PASS, 'https://x.test', rt),
+  kucoin: (rt) => new KucoinSpot(KEY, SECRET, PASS, 'https://x.test', rt),
 };
 
 afterEach(thawClock);
 
 describe.each(CONNECTORS)('%s', (name, prefix, make, pass) => {
-  const quick = () => (makeQuick[name] as () => Exchange)();
+  const quick = () => makeWith[name](noWait);
   it('gives up on a price after 10 s and aborts the request', async () => {
     freezeClock(true);
     const signals = hangingFetch();
@@ -79,6 +80,29 @@ describe.each(CONNECTORS)('%s', (name, prefix, make, pass) => {
     expect(signals[0].aborted).toBe(true);
     while (signals.length < 2) await new Promise((r) => setImmediate(r));
     expect(signals[1].aborted).toBe(false);
+  });
+
+  it('leaves an order whose answer was lost unknown when no look-up finds it, long past the window, and sends it once', async () => {
+    let now = Date.UTC(2026, 11, 20, 9, 0, 0);
+    const conn = makeWith[name]({ now: () => now, sleep: async (ms) => void (now += ms) });
+    // Each exchange's own "no such order".
+    const none: Record<string, () => Response> = {
+      binance: () => json({ code: -2013, msg: 'Order does not exist.' }, 400),
+      bybit: () => json({ retCode: 0, retMsg: 'OK', result: { category: 'spot', list: [] }, time: now }),
+      okx: () => json({ code: '51603', msg: 'Order does not exist', data: [] }),
+      kucoin: () => json({ code: '400100', msg: 'order not exist.' }),
+    };
+    const sent = fakeFetch((req) => {
+      if (req.method === 'POST') {
+        now += 60_000; // the answer comes too late to count, long after the window
+        return Promise.reject(new TypeError('fetch failed'));
+      }
+      return none[name]();
+    });
+    const report = await conn.marketBuyQuote('SOL/USDT', 20, ID);
+    expect(report).toMatchObject({ clientOrderId: ID, status: 'unknown', filledQty: 0 });
+    expect(sent.filter((r) => r.method === 'POST')).toHaveLength(1);
+    expect(await conn.lookupOrder('SOL/USDT', ID)).toBeNull();
   });
 
   it('gives no balance when the read times out', async () => {

@@ -10,15 +10,17 @@ export interface Exchange {
   /** The pair's trading rules from the exchange's public instrument read, cached for the session;
    *  raises when they cannot be read. */
   pairRules(symbol: string): Promise<PairRules>;
-  /** Market buy spending `usd` of the quote asset, named `clientOrderId`. Raises when the exchange
-   *  refused the order (it did not execute) or when it was not sent (below a minimum, bad amount);
-   *  answers a report otherwise, whose status may be "unknown". */
+  /** Market buy spending `usd` of the quote asset, named `clientOrderId`. Raises an `ExchangeError`
+   *  (not a time-out or format error) only when the exchange refused the order (it did not execute)
+   *  or when it was not sent (below a minimum, bad amount); answers a report otherwise, whose status
+   *  is "unknown" when the answer was lost and no look-up found the order yet. */
   marketBuyQuote(symbol: string, usd: number, clientOrderId: string): Promise<OrderReport>;
   /** Market sell of `qty` base units floored to the pair's step, named `clientOrderId`; raises and
    *  answers as `marketBuyQuote`. */
   marketSellQty(symbol: string, qty: number, clientOrderId: string): Promise<OrderReport>;
-  /** What became of the order named `clientOrderId`: null when the exchange has no such order, a
-   *  report with status "unknown" when it cannot tell now. `storedAt` (ms since 1970, device clock):
+  /** What became of the order named `clientOrderId`: null when the exchange's look-up finds no such
+   *  order (for an order whose answer was lost, that proves nothing: the look-up may lag or not
+   *  reach back far enough), a report with status "unknown" when it cannot tell now. `storedAt` (ms since 1970, device clock):
    *  when the caller recorded the order before sending it, for an order another process sent; until
    *  the exchange's time window after it has passed, "not found" is still "unknown". Raises only on
    *  a bad argument. */

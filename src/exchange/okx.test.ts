@@ -151,9 +151,9 @@ describe('OkxSpot answers', () => {
     expect(await make().marketBuyQuote('SOL/USDT', 20, ID)).toMatchObject(expected);
   });
 
-  it('trusts "order does not exist" once the expTime has passed', async () => {
+  it('leaves a lost order unknown when its look-up says "order does not exist", even past the expTime', async () => {
     fakeFetch(exchange(() => Promise.reject(new TypeError('fetch failed')), () => json({ code: '51603', msg: 'Order does not exist', data: [] })));
-    expect((await raised(make().marketBuyQuote('SOL/USDT', 20, ID))).message).toBe('okx: network error; the order never reached the exchange');
+    expect(await make().marketBuyQuote('SOL/USDT', 20, ID)).toMatchObject({ status: 'unknown', reason: 'network error; the order is not found at the exchange (yet)' });
   });
 
   it.each([

@@ -4,7 +4,7 @@ import { ExchangeError } from '../exchange/wire';
 import { appLang } from '../i18n';
 import { MemoryNotifier } from '../platform/notif';
 import { clockText, FollowerExecutor, JOURNAL_MAX } from './FollowerExecutor';
-import { cfg, FAKE, FakeExchange, flush, rig, texts, type Rig } from './testkit';
+import { cfg, FAKE, FakeExchange, flush, rig, texts, type Rig } from './testing/testkit';
 
 const T0 = new Date(2025, 0, 15, 9, 30, 0);
 

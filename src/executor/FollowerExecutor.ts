@@ -189,6 +189,10 @@ export class FollowerExecutor {
   get intents(): Intents {
     return this._store.intents;
   }
+  /** what the bot's sales left below one step, by base asset; sold with the next sale of the coin */
+  get dust(): Map<string, number> {
+    return new Map([...this._store.dust].filter(([, d]) => d.qty > 0).map(([coin, d]) => [coin, d.qty]));
+  }
   /** the stored ledger that could not be read, until the user chooses; null when none */
   get damagedLedger(): DamagedLedger | null {
     return this._store.damaged;

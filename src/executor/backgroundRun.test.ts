@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { appLang } from '../i18n';
 import { LocalNotifier, type NotificationPlatform } from '../platform/notif';
 import { MapPrefs } from '../platform/stores';
-import { FAKE, flush, rig } from './testkit';
+import { FAKE, flush, rig } from './testing/testkit';
 
 const STARTED = ['🟡 Started in DRY-RUN (no real order).', '🔐 Local keys. Non-custodial. Keep the app open (phone plugged in) for 24/7.'];
 const NO_BACKGROUND = '⚠️ Background service unavailable: the bot runs only while the app is open.';

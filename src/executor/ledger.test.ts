@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { gainsToText, ledgerToText, parseGains, parseLedger, type Ledger, type LedgerEntry } from './ledger';
+import { dustToText, gainsToText, intentsToText, ledgerToText, parseDust, parseGains, parseIntents, parseLedger, type Intent, type Ledger, type LedgerEntry } from './ledger';
 
 const sol = { coin: 'SOL/USDT', qty: 0.14, entry: 142.5 };
 const btc = { coin: 'BTC/USDT', qty: 0.0002, entry: 100000 };
@@ -80,5 +80,27 @@ describe('gains text', () => {
     ['malformed', '{"realized":'],
   ])('refuses %s', (_n, text) => {
     expect(() => parseGains(text)).toThrow();
+  });
+});
+
+describe('intents and dust text', () => {
+  it('writes the readings an intent carries only when set, and reads both forms back', () => {
+    const plain: Intent = { cid: 'ZB1', signal: '7', side: 'buy', coin: 'SOL/USDT', amount: 20, at: 5 };
+    const read: Intent = { cid: 'ZS2', signal: '8', side: 'sell', coin: 'SOL/USDT', amount: 0.2, at: 6, outside: -0.5, dust: 0.0004 };
+    const text = intentsToText(new Map([['ZB1', plain], ['ZS2', read]]));
+    expect(text).toBe(
+      '{"ZB1":{"signal":"7","side":"buy","coin":"SOL/USDT","amount":20.0,"at":5},' +
+        '"ZS2":{"signal":"8","side":"sell","coin":"SOL/USDT","amount":0.2,"at":6,"outside":-0.5,"dust":0.0004}}',
+    );
+    expect([...parseIntents(text).map.values()]).toEqual([plain, read]);
+    expect(parseIntents('{"ZB1":{"signal":"7","side":"buy","coin":"SOL/USDT","amount":20,"at":5,"px":"100"}}').skipped).toEqual(['ZB1']);
+  });
+
+  it('writes the dust by coin in order and reads it back; refuses what is not dust', () => {
+    const dust = new Map([['SOL', { qty: 0.00042, sids: ['ZS1', 'ZS2'] }], ['BTC', { qty: 0, sids: [] }]]);
+    const text = dustToText(dust);
+    expect(text).toBe('{"SOL":{"qty":0.00042,"sids":["ZS1","ZS2"]},"BTC":{"qty":0.0,"sids":[]}}');
+    expect(parseDust(text)).toEqual(dust);
+    for (const bad of ['[]', '{"SOL":{"qty":"1","sids":[]}}', '{"SOL":{"qty":1}}', '{"SOL":{"qty":1,"sids":[3]}}']) expect(() => parseDust(bad)).toThrow();
   });
 });

@@ -161,16 +161,30 @@ export interface Intent {
   amount: number;
   /** when it was stored, ms since 1970 */
   at: number;
+  /** what the account held of the base beyond the ledger just before the order (absent: unread):
+   *  what the account alone can later tell of an order that no look-up finds */
+  outside?: number;
+  /** a buy: the price read before it */
+  px?: number;
+  /** a sale: the dust of the coin it carries besides the position's quantity */
+  dust?: number;
 }
 
 export type Intents = Map<string, Intent>;
+
+const INTENT_EXTRAS = ['outside', 'px', 'dust'] as const;
+
+// Written only when set, so that older readers keep reading the intent they know.
+function optionalReals(i: Intent): string {
+  return INTENT_EXTRAS.map((k) => (i[k] === undefined ? '' : `,"${k}":${jsonReal(i[k])}`)).join('');
+}
 
 export function intentsToText(intents: Intents): string {
   const parts: string[] = [];
   for (const i of intents.values()) {
     parts.push(
       `${JSON.stringify(i.cid)}:{"signal":${JSON.stringify(i.signal)},"side":"${i.side}","coin":${JSON.stringify(i.coin)},` +
-        `"amount":${jsonReal(i.amount)},"at":${Math.trunc(i.at)}}`,
+        `"amount":${jsonReal(i.amount)},"at":${Math.trunc(i.at)}${optionalReals(i)}}`,
     );
   }
   return '{' + parts.join(',') + '}';
@@ -183,10 +197,51 @@ function readIntent(cid: string, v: unknown): Intent | null {
   if (m.side !== 'buy' && m.side !== 'sell') return null;
   if (!(typeof m.amount === 'number' && Number.isFinite(m.amount))) return null;
   if (!(typeof m.at === 'number' && Number.isFinite(m.at))) return null;
-  return { cid, signal: m.signal, side: m.side, coin: m.coin, amount: m.amount, at: m.at };
+  const out: Intent = { cid, signal: m.signal, side: m.side, coin: m.coin, amount: m.amount, at: m.at };
+  for (const k of INTENT_EXTRAS) {
+    const x = m[k];
+    if (x === undefined) continue;
+    if (!(typeof x === 'number' && Number.isFinite(x))) return null;
+    out[k] = x;
+  }
+  return out;
 }
 
 /** Reads the stored intents as `parseLedger` reads the ledger. */
 export function parseIntents(text: string): ParsedMembers<Intent> {
   return parseMembers(text, INTENTS_KEY, readIntent);
+}
+
+/** What the bot's own sales left of a coin below one step (a fee taken in the coin leaves the held
+ *  quantity between steps): sold with the next sale of that coin once it adds up to a step. `sids`:
+ *  the last sales that set it (at most `DUST_SIDS`), so that a sale settled again after a crash,
+ *  even after others on the coin, counts once. */
+export interface Dust {
+  qty: number;
+  sids: string[];
+}
+
+export const DUST_SIDS = 16;
+
+/** By base asset ("SOL"). */
+export type DustByCoin = Map<string, Dust>;
+
+export function dustToText(dust: DustByCoin): string {
+  const parts = [...dust].map(([coin, d]) => `${JSON.stringify(coin)}:{"qty":${jsonReal(d.qty)},"sids":${JSON.stringify(d.sids)}}`);
+  return '{' + parts.join(',') + '}';
+}
+
+/** Reads the stored dust; raises on malformed text or members of the wrong type. */
+export function parseDust(text: string): DustByCoin {
+  const out: DustByCoin = new Map();
+  for (const [coin, node] of objectMembers(parseJsonTree(text), 'dust')) {
+    const v: unknown = getNodeValue(node);
+    const m = typeof v === 'object' && v !== null ? (v as Record<string, unknown>) : {};
+    const sids = m.sids;
+    if (!(typeof m.qty === 'number' && Number.isFinite(m.qty) && m.qty >= 0) || !Array.isArray(sids) || sids.some((x) => typeof x !== 'string')) {
+      throw new TypeError(`dust ${coin}: qty and sids expected`);
+    }
+    out.set(coin, { qty: m.qty, sids: sids as string[] });
+  }
+  return out;
 }

@@ -10,15 +10,18 @@
 // kept under "<key>_bak" first. A read that fails outright is tried again at the next start.
 import type { SecureStore } from '../platform/stores';
 import {
+  dustToText,
   gainsToText,
   INTENTS_KEY,
   intentsToText,
   ledgerToText,
   MIRROR_KEY,
+  parseDust,
   parseGains,
   parseIntents,
   parseLedger,
   PERF_KEY,
+  type DustByCoin,
   type Intents,
   type Ledger,
   type ParsedMembers,
@@ -33,6 +36,12 @@ function parseSetAside(text: string): Set<string> {
   if (!Array.isArray(v) || v.some((x) => typeof x !== 'string')) throw new TypeError(`${ASIDE_KEY}: liste de textes attendue`);
   return new Set(v as string[]);
 }
+
+/** The dust of the bot's sales by coin; a key of its own, so that a ledger of an older version
+ *  loads as it is, with no dust. Written first: a sale booked in it and not yet in the ledger is
+ *  recognised by its client order id, and a crash never leaves dust counted that the account has
+ *  not. */
+export const DUST_KEY = 'zarvo_dust';
 
 /** Where an unreadable stored entry is kept before anything overwrites it. */
 export const BACKUP_SUFFIX = '_bak';
@@ -66,6 +75,8 @@ export class LedgerStore {
   damaged: DamagedLedger | null = null;
   /** signals whose position the user sold by hand: not bought again while they stay open */
   setAside = new Set<string>();
+  /** what the bot's sales left below one step, by base asset */
+  dust: DustByCoin = new Map();
   // Stored entries whose read failed: nothing may overwrite them until a read succeeds.
   private readonly _unread = new Set<string>();
 
@@ -97,6 +108,9 @@ export class LedgerStore {
     // At worst a signal sold by hand is bought again: not worth stopping the bot for.
     const aside = await this._readLoose(ASIDE_KEY, parseSetAside);
     if (aside) this.setAside = aside;
+    // Unreadable dust is kept aside and read as none: what it leaves on the account is below a step.
+    const dust = await this._readLoose(DUST_KEY, parseDust);
+    if (dust) this.dust = dust;
     const intents = await this._readWhole(INTENTS_KEY, parseIntents, 'ordres illisibles', damage);
     if (intents) this.intents = intents;
     if (damage.keys.length > 0) {
@@ -109,9 +123,10 @@ export class LedgerStore {
     }
   }
 
-  /** Writes the ledger, the gains and the intents, in that order. */
+  /** Writes the dust, the ledger, the gains and the intents, in that order. */
   async save(): Promise<void> {
     await this._guard();
+    await this._secure().set(DUST_KEY, dustToText(this.dust));
     await this._secure().set(MIRROR_KEY, ledgerToText(this.mirror));
     await this._secure().set(PERF_KEY, gainsToText({ realized: this.realized, closed: this.closed }));
     await this._secure().set(ASIDE_KEY, JSON.stringify([...this.setAside]));

@@ -7,9 +7,9 @@ import { appLang } from '../i18n';
 import { memoryBackground } from '../platform/background';
 import { MemoryNotifier } from '../platform/notif';
 import { FollowerExecutor } from './FollowerExecutor';
-import { parseIntents } from './ledger';
-import { clientOrderId } from './orders';
-import { cfg, FAKE, FakeApi, FakeExchange, FlakySecure, flush, texts, type Twist } from './testkit';
+import { parseDust, parseIntents } from './ledger';
+import { ACCOUNT_SETTLE_MS, clientOrderId } from './orders';
+import { cfg, FAKE, FakeApi, FakeExchange, FlakySecure, flush, texts, type Twist } from './testing/testkit';
 
 const T0 = new Date(2025, 0, 15, 9, 30, 0);
 
@@ -65,6 +65,22 @@ describe('client order ids', () => {
     const ids = [clientOrderId('42', 'buy', t, 0), clientOrderId('42', 'sell', t, 0), clientOrderId('42', 'buy', t, 1), clientOrderId('43', 'buy', t, 0), clientOrderId('42', 'buy', t + 1, 0)];
     expect(new Set(ids).size).toBe(ids.length);
   });
+
+  it('a process restarted within the same millisecond never reuses a name the ledger holds', async () => {
+    const w = world();
+    w.secure.data.set('zarvo_mirror', '{"1":{"coin":"SOL/USDT","qty":0.2,"entry":100.0}}');
+    w.ex.hold({ USDT: 1000, SOL: 0.2 });
+    w.ex.twists = [{ kind: 'partial', ratio: 0.5 }];
+    const first = await running(w);
+    const sid = first.mirror.get('1')?.sid;
+    expect(sid).toBeDefined();
+    await first.stop();
+    // The clock has not moved: the new desk counts its orders from 0 again.
+    const exec = await running(w);
+    expect(w.ex.cids.filter((c) => c === sid)).toHaveLength(1);
+    expect(exec.mirror.size).toBe(0);
+    expect(w.ex.account?.get('SOL')).toBeCloseTo(0, 12);
+  });
 });
 
 describe('positions from order reports', () => {
@@ -102,16 +118,24 @@ describe('positions from order reports', () => {
     expect(w.ex.account?.get('SOL')).toBeCloseTo(0, 12);
   });
 
-  it('a sale floored to the step closes the position; the dust stays on the account', async () => {
+  it('the dust each sale leaves below the step is kept, and sold with the next sale once it adds up to a step; the user\'s own coins stay', async () => {
     const w = world({ 'SOL/USDT': 150 });
-    w.api.open = [{ id: 1, coin: 'SOL/USDT' }];
+    w.ex.account?.set('SOL', 5);
     w.ex.step = 0.01;
     const exec = await running(w);
-    w.api.open = [];
-    await exec._tick();
-    expect(w.ex.sells).toEqual([['SOL/USDT', 0.13]]);
+    // Each purchase of $20 gets 0.1333… SOL, of which a sale can sell 0.13.
+    for (const id of [1, 2, 3, 4]) {
+      w.api.open = [{ id, coin: 'SOL/USDT' }];
+      await exec._tick();
+      w.api.open = [];
+      await exec._tick();
+    }
+    expect(w.ex.sells.map(([, q]) => Math.round(q * 100) / 100)).toEqual([0.13, 0.13, 0.14, 0.13]);
     expect(exec.mirror.size).toBe(0);
-    expect(w.ex.account?.get('SOL')).toBeCloseTo(20 / 150 - 0.13, 12);
+    const dust = 4 * (20 / 150) - 0.53;
+    expect(exec.dust.get('SOL')).toBeCloseTo(dust, 12);
+    expect(w.ex.account?.get('SOL')).toBeCloseTo(5 + dust, 12);
+    expect(parseDust(w.secure.data.get('zarvo_dust') ?? '').get('SOL')?.qty).toBeCloseTo(dust, 12);
   });
 });
 
@@ -230,6 +254,127 @@ describe('write ahead', () => {
   });
 });
 
+describe('an order no look-up finds', () => {
+  const at = (ms: number) => vi.setSystemTime(T0.getTime() + ms);
+  const lostBuy = new ExchangeTimeoutError('binance: no answer in 15 s');
+
+  it.each<[string, Twist[], number, boolean, string]>([
+    ['not found for a minute, then filled', [{ kind: 'hide', forMs: 60_000 }], 0, true, 'found on the exchange.'],
+    ['never found, the coins on the account', [{ kind: 'hide', lookups: 1e9 }], 0, true, 'the account shows 0.2 SOL moved — booked from the account.'],
+    ['never found, with coins of the user\'s own beside', [{ kind: 'hide', lookups: 1e9 }], 5, true, 'the account shows 0.2 SOL moved — booked from the account.'],
+    ['never sent, nothing on the account', [{ kind: 'raise', error: lostBuy }], 0, false, 'the account shows it never executed — dropped.'],
+    ['never sent, with coins of the user\'s own', [{ kind: 'raise', error: lostBuy }], 5, false, 'the account shows it never executed — dropped.'],
+  ])('a buy %s: kept pending, never bought twice, settled once', async (_n, twists, own, booked, line) => {
+    const w = world();
+    w.ex.account?.set('SOL', own);
+    w.ex.twists = twists;
+    w.api.open = [{ id: 1, coin: 'SOL/USDT' }];
+    const exec = await running(w);
+    for (const ms of [20_000, 40_000]) {
+      at(ms);
+      await exec._tick();
+      expect(w.ex.cids).toHaveLength(1);
+      expect(exec.intents.size).toBe(1);
+      expect(exec.mirror.size).toBe(0);
+    }
+    for (const ms of [80_000, ACCOUNT_SETTLE_MS + 20_000]) {
+      at(ms);
+      await exec._tick();
+    }
+    expect(texts(exec).filter((t) => t.startsWith('🔎 BUY SOL/USDT') && t.endsWith(line))).toHaveLength(1);
+    expect(exec.intents.size).toBe(0);
+    // Booked once; or dropped, and then bought anew in the same tick since the signal is still open.
+    expect(w.ex.cids).toHaveLength(booked ? 1 : 2);
+    expect(exec.mirror.get('1')?.qty).toBeCloseTo(0.2, 12);
+    expect(w.ex.account?.get('SOL')).toBeCloseTo(own + 0.2, 12);
+  });
+
+  it.each([
+    ['buy', [{ id: 1, coin: 'SOL/USDT' }], '❌ achat SOL/USDT : Error: solde SOL illisible : aucun ordre envoyé'],
+    ['sale', [], '❌ vente SOL/USDT : Error: solde SOL illisible : aucun ordre envoyé'],
+  ])('no %s is sent while the coin\'s balance cannot be read: the account could not tell what a lost one did', async (_n, open, line) => {
+    const w = world();
+    w.secure.data.set('zarvo_mirror', open.length === 0 ? '{"1":{"coin":"SOL/USDT","qty":0.2,"entry":100.0}}' : '{}');
+    w.ex.hold({ USDT: 1000, SOL: 0.2 });
+    w.ex.unreadable = true;
+    w.api.open = open;
+    const exec = await running(w);
+    expect(w.ex.cids).toEqual([]);
+    expect(texts(exec)).toContain(line);
+    w.ex.unreadable = false;
+    await exec._tick();
+    expect(w.ex.cids).toHaveLength(1);
+  });
+
+  // Three buys of SOL, each of $20 at 100, one a tick: the look-ups find only what the row lets
+  // them; the account, which also holds a coin of the user's own, settles the rest.
+  it.each<[string, Twist[], number]>([
+    ['all three executed, none ever found', [{ kind: 'hide', lookups: 1e9 }, { kind: 'hide', lookups: 1e9 }, { kind: 'hide', lookups: 1e9 }], 3],
+    ['the middle one never sent', [{ kind: 'hide', lookups: 1e9 }, { kind: 'raise', error: lostBuy }, { kind: 'hide', lookups: 1e9 }], 4],
+    ['the first found after a minute, the others never', [{ kind: 'hide', forMs: 60_000 }, { kind: 'hide', lookups: 1e9 }, { kind: 'hide', lookups: 1e9 }], 3],
+  ])('three buys of one coin, %s: each is settled by its own share of the account', async (_n, twists, orders) => {
+    const w = world();
+    w.ex.account?.set('SOL', 1);
+    w.ex.twists = [...twists];
+    w.api.open = [{ id: 1, coin: 'SOL/USDT' }];
+    const exec = await running(w);
+    for (const [n, open] of [[1, 2], [1, 2, 3]].entries()) {
+      at((n + 1) * 20_000);
+      w.api.open = open.map((id) => ({ id, coin: 'SOL/USDT' }));
+      await exec._tick();
+    }
+    expect(w.ex.cids).toHaveLength(3);
+    at(ACCOUNT_SETTLE_MS + 60_000);
+    await exec._tick();
+    // A buy never sent is dropped, and bought anew since its signal is still open.
+    expect(w.ex.cids).toHaveLength(orders);
+    expect(exec.intents.size).toBe(0);
+    for (const id of ['1', '2', '3']) expect(exec.mirror.get(id)?.qty, id).toBeCloseTo(0.2, 12);
+    expect(w.ex.account?.get('SOL')).toBeCloseTo(1.6, 12);
+  });
+
+  it.each([
+    ['finds nothing', false],
+    ['cannot tell', true],
+  ])('a buy left pending for four days, whose look-up %s, is booked from the account at start', async (_n, blind) => {
+    const w = world();
+    w.ex.lookupUnknown = blind;
+    w.api.open = [{ id: 1, coin: 'SOL/USDT' }];
+    const cid = 'ZB0000000001';
+    w.secure.data.set('zarvo_intents', `{"${cid}":{"signal":"1","side":"buy","coin":"SOL/USDT","amount":20.0,"at":${T0.getTime() - 4 * 86_400_000},"outside":0.0,"px":100.0}}`);
+    w.ex.twists = [{ kind: 'hide', lookups: 1e9 }];
+    await w.ex.marketBuyQuote('SOL/USDT', 20, cid);
+    const exec = await running(w);
+    expect(exec.mirror.get('1')).toMatchObject({ qty: 0.2, entry: 100, oid: cid });
+    expect(w.ex.cids).toEqual([cid]);
+  });
+
+  it.each<[string, Twist, number, number]>([
+    ['executed and never found: closed from the account', { kind: 'hide', lookups: 1e9 }, 0, 1],
+    ['never sent: sold again once the account shows the coins still there', { kind: 'raise', error: new ExchangeTimeoutError('binance: no answer in 15 s') }, 0, 2],
+  ])('a sale whose answer was lost, %s', async (_n, twist, left, sales) => {
+    const w = world();
+    w.api.open = [{ id: 1, coin: 'SOL/USDT' }];
+    const exec = await running(w);
+    w.api.open = [];
+    w.ex.twists = [twist];
+    await exec._tick();
+    for (const ms of [20_000, 40_000, 80_000]) {
+      at(ms);
+      await exec._tick();
+      expect(w.ex.cids).toHaveLength(2);
+      expect(exec.mirror.get('1')?.qty).toBe(0.2);
+    }
+    at(ACCOUNT_SETTLE_MS + 20_000);
+    await exec._tick();
+    expect(exec.mirror.size).toBe(0);
+    expect(exec.closed).toBe(1);
+    expect(exec.intents.size).toBe(0);
+    expect(w.ex.cids).toHaveLength(1 + sales);
+    expect(w.ex.account?.get('SOL')).toBeCloseTo(left, 12);
+  });
+});
+
 describe('reconcile at start', () => {
   // Three positions on SOL, oldest first, each 0.2.
   // The last column: what the journal reports beyond the ledger (never sold), or null.
@@ -246,7 +391,8 @@ describe('reconcile at start', () => {
     const e = (i: number) => `"${i}":{"coin":"SOL/USDT","qty":0.2,"entry":100.0}`;
     w.secure.data.set('zarvo_mirror', `{${e(1)},${e(2)},${e(3)}}`);
     w.api.open = [{ id: 1, coin: 'SOL/USDT' }, { id: 2, coin: 'SOL/USDT' }, { id: 3, coin: 'SOL/USDT' }];
-    w.ex.account = balance === null ? null : new Map([['SOL', balance]]);
+    w.ex.account = new Map([['SOL', balance ?? 0]]);
+    w.ex.unreadable = balance === null;
     w.ex.step = 0.001;
     const exec = await running(w);
     const q = (id: string) => exec.mirror.get(id)?.qty;

@@ -4,13 +4,15 @@
 // A position is what filled (less a fee taken in the coin), never the amount divided by a price
 // read before. An order whose answer is lost, or that raised anything but a refusal, may have
 // executed: its intent stays in the store and blocks a second order for the signal until a look-up
-// tells. A sale never asks for more than the account holds, and one the exchange keeps refusing
-// for the same reason stops being retried.
+// tells, or, when none ever finds it, until the account does. Only a refusal proves an order never
+// executed; "no such order" does not. A sale never asks for more than the account holds, carries
+// the coin's dust (what earlier sales left below a step), and one the exchange keeps refusing for
+// the same reason stops being retried.
 import type { Exchange, OrderReport } from '../exchange/exchange';
 import { ExchangeError, ExchangeFormatError, ExchangeTimeoutError } from '../exchange/wire';
 import { tr, trp } from '../i18n';
 import type { ExecConfig } from './ExecConfig';
-import { costOf, type Intent, type LedgerEntry } from './ledger';
+import { costOf, DUST_SIDS, type Intent, type LedgerEntry } from './ledger';
 import type { LedgerStore } from './ledgerStore';
 import { fixed, fmtReal, isUsablePrice, tidy } from './num';
 import { baseOf, errText, quoteOf } from './text';
@@ -19,6 +21,18 @@ import { baseOf, errText, quoteOf } from './text';
 export const STUCK_AFTER = 3;
 /** Live orders in a row whose failure turns the status to "orders failing". */
 export const FAILING_AFTER = 3;
+/** How long after an order whose answer was lost a look-up that finds nothing is not yet taken
+ *  for an answer: Bybit documents its order history as asynchronous ("the data returned may
+ *  delay") and, after a server restart, filled orders only in history. Past this, the account
+ *  tells what the order did. */
+export const ACCOUNT_SETTLE_MS = 5 * 60_000;
+/** KuCoin's HF look-up finds an order that is no longer active only within three days, the
+ *  shortest reach the four exchanges document: past it, whatever a look-up answers short of a
+ *  final report (an error, "not found"), the account tells. */
+export const LOOKUP_REACH_MS = 3 * 86_400_000;
+/** A buy settled by the account books at most this many times the quantity its price read before
+ *  allowed: coins beyond it are not this order's. */
+const FILL_ROOM = 1.1;
 
 /** What the desk needs of the executor. */
 export interface DeskHost {
@@ -29,6 +43,8 @@ export interface DeskHost {
   notify(title: string, body: string): void;
   now(): number;
 }
+
+const unreadable = (pair: string): Error => new Error(`solde ${baseOf(pair)} illisible : aucun ordre envoyé`);
 
 /** An order that raised without being refused may have executed: only a refusal the exchange
  *  worded (it did not execute) counts as failed. A time-out or an unreadable answer does not. */
@@ -100,11 +116,16 @@ export class OrderDesk {
     }
   }
 
-  // Written before the order is sent: a failed write sends nothing.
-  private async _intend(signal: string, side: 'buy' | 'sell', coin: string, amount: number): Promise<Intent> {
+  // Written before the order is sent: a failed write sends nothing. `more`: what the account alone
+  // will need to tell what the order did, should no look-up ever find it.
+  private async _intend(signal: string, side: 'buy' | 'sell', coin: string, amount: number, more: Pick<Intent, 'outside' | 'px' | 'dust'>): Promise<Intent> {
     const now = this._host.now();
-    const cid = clientOrderId(signal, side, now, this._seq++);
+    let cid = clientOrderId(signal, side, now, this._seq++);
+    // A process restarted within the same millisecond counts from 0 again: never a name the
+    // store already holds, which settling would take for an order booked before.
+    while (this._named(cid)) cid = clientOrderId(signal, side, now, this._seq++);
     const intent: Intent = { cid, signal, side, coin, amount, at: now };
+    for (const k of ['outside', 'px', 'dust'] as const) if (more[k] !== undefined) intent[k] = more[k];
     this._store.intents.set(cid, intent);
     try {
       await this._store.saveIntents();
@@ -134,7 +155,7 @@ export class OrderDesk {
         this._host.log(`[DRY] ACHAT ${sym} ~${fixed(qty, 6)} ($${fmtReal(usd)}) @ ~${fmtReal(p)}`);
         return;
       }
-      const intent = await this._intend(id, 'buy', sym, usd);
+      const intent = await this._intend(id, 'buy', sym, usd, { outside: await this._reading(conn, sym), px: p });
       let report: OrderReport;
       try {
         report = await conn.marketBuyQuote(sym, usd, intent.cid);
@@ -184,16 +205,21 @@ export class OrderDesk {
       // Never more than the account holds: what was sold by hand cannot be sold again, and an
       // order asking for more than the balance is refused.
       const held = await conn.assetBalance(baseOf(e.coin));
-      let qty = e.qty;
-      if (held !== null && held < qty) {
+      if (held === null || !Number.isFinite(held)) throw unreadable(e.coin);
+      // The coin's dust goes with the sale, unless another order on the coin may carry it already.
+      const base = baseOf(e.coin);
+      const dust = [...store.intents.values()].some((i) => baseOf(i.coin) === base) ? 0 : (store.dust.get(base)?.qty ?? 0);
+      let qty = e.qty + dust;
+      if (held < qty) {
         qty = Math.max(0, held);
-        if (qty < (await this._step(conn, e.coin))) {
+        if (qty < e.qty && qty < (await this._step(conn, e.coin))) {
           this._gone(id, e);
           await this._save();
           return;
         }
       }
-      const intent = await this._intend(id, 'sell', e.coin, qty);
+      const carried = Math.max(0, qty - e.qty);
+      const intent = await this._intend(id, 'sell', e.coin, qty, { outside: held - this._booked(base), dust: carried > 0 ? carried : undefined });
       let report: OrderReport;
       try {
         report = await conn.marketSellQty(e.coin, qty, intent.cid);
@@ -229,10 +255,12 @@ export class OrderDesk {
         } catch (e) {
           report = unknownReport(intent.cid, errText(e));
         }
+        const age = this._host.now() - intent.at;
         if (report === null) {
-          this._store.intents.delete(intent.cid);
-          this._host.log(trp('exec_settle_none', { side: this._side(intent), sym: intent.coin, cid: intent.cid }));
-          await this._save();
+          // Not found proves nothing of an order whose answer was lost; in time, the account tells.
+          if (age >= ACCOUNT_SETTLE_MS) await this._byAccount(conn, intent);
+        } else if (report.status === 'unknown' && age >= LOOKUP_REACH_MS) {
+          await this._byAccount(conn, intent);
         } else {
           await this._settleWith(conn, intent, report, true, tr('exec_reason_closed'));
         }
@@ -240,6 +268,115 @@ export class OrderDesk {
         this.busy.delete(intent.signal);
       }
     }
+  }
+
+  private _named(cid: string): boolean {
+    const store = this._store;
+    if (store.intents.has(cid)) return true;
+    for (const e of store.mirror.values()) if (e.oid === cid || e.sid === cid) return true;
+    for (const d of store.dust.values()) if (d.sids.includes(cid)) return true;
+    return false;
+  }
+
+  /** What the ledger says the bot holds of `base` on the account: its live positions and dust. */
+  private _booked(base: string): number {
+    let q = this._store.dust.get(base)?.qty ?? 0;
+    for (const e of this._store.mirror.values()) if (e.dry !== true && baseOf(e.coin) === base) q += e.qty;
+    return q;
+  }
+
+  // The account's coins of the pair's base beyond the ledger, from a balance just read.
+  private _outside(pair: string, held: number | null): number | undefined {
+    return held === null || !Number.isFinite(held) ? undefined : held - this._booked(baseOf(pair));
+  }
+
+  // The reading an order carries; without one, should its answer be lost and no look-up find it,
+  // nothing could tell what it did: it is not sent, and the next tick tries again.
+  private async _reading(conn: Exchange, pair: string): Promise<number> {
+    const outside = this._outside(pair, await conn.assetBalance(baseOf(pair)));
+    if (outside === undefined) throw unreadable(pair);
+    return outside;
+  }
+
+  /**
+   * Settles an order that no look-up finds, long after it was sent, by the account: the coins of
+   * its base beyond the ledger, against what was beyond it when the order was stored, are what it
+   * did. The next pending order on the same coin stored its own reading after this one was sent,
+   * so it bounds this one's effect; the last one is bounded by the balance now. Bookings between
+   * move the balance and the ledger alike. An order stored without a reading counts no coin
+   * beyond the ledger as the user's, and only when it is alone on its coin. Nothing happens while
+   * a reading cannot be had: the order stays pending.
+   */
+  private async _byAccount(conn: Exchange, intent: Intent): Promise<void> {
+    const base = baseOf(intent.coin);
+    const same = [...this._store.intents.values()].filter((i) => baseOf(i.coin) === base);
+    const next = this._later(intent)[0];
+    let after: number | undefined;
+    if (next) after = next.outside;
+    else after = this._outside(intent.coin, await conn.assetBalance(base));
+    const before = intent.outside ?? (same.length === 1 ? 0 : undefined);
+    if (after === undefined || before === undefined) return;
+    const step = await this._step(conn, intent.coin);
+    // Less than half a step is no fill: a market order fills at least one step of the coin.
+    const tol = step > 0 ? step / 2 : Math.max(1e-12, Math.abs(after) * 1e-9);
+    const side = this._side(intent);
+    let moved = intent.side === 'buy' ? after - before : Math.min(intent.amount, before - after);
+    if (intent.side === 'buy' && intent.px !== undefined && intent.px > 0) moved = Math.min(moved, (intent.amount / intent.px) * FILL_ROOM);
+    if (!(moved > tol)) {
+      this._store.intents.delete(intent.cid);
+      this._host.log(trp('exec_settle_none', { side, sym: intent.coin, cid: intent.cid }));
+      await this._save();
+      return;
+    }
+    this._host.log(trp('exec_settle_account', { side, sym: intent.coin, cid: intent.cid, q: tidy(moved), base }));
+    let price = intent.px ?? 0;
+    if (intent.side === 'sell' || !(price > 0)) {
+      try {
+        const p = await conn.price(intent.coin);
+        if (isUsablePrice(p)) price = p;
+      } catch {
+        // booked at the price known
+      }
+    }
+    if (!(price > 0)) price = this._store.mirror.get(intent.signal)?.entry ?? 0;
+    // A buy by quote spends all of it unless the fill fell short; what a sale brought in is not on
+    // the coin's balance, so it is valued at the price now.
+    const expected = intent.px !== undefined && intent.px > 0 ? intent.amount / intent.px : 0;
+    const quote = intent.side === 'buy' && (expected === 0 || moved >= expected * 0.9) ? intent.amount : moved * price;
+    const whole = intent.side === 'buy' || intent.amount - moved < Math.max(step, tol);
+    const report: OrderReport = {
+      clientOrderId: intent.cid,
+      status: whole ? 'filled' : 'partial',
+      orderId: null,
+      filledQty: moved,
+      quoteQty: quote,
+      avgPrice: quote / moved,
+      fee: 0,
+      feeAsset: '',
+      reason: '',
+    };
+    const later = this._later(intent);
+    this._store.intents.delete(intent.cid);
+    const was = this._booked(base);
+    if (intent.side === 'buy') this._bought(intent, report);
+    else await this._sold(conn, intent, report, tr('exec_reason_closed'));
+    this._rebase(intent, was, later);
+    await this._save();
+  }
+
+  // The pending orders on `intent`'s coin stored after it (the store keeps them in that order).
+  private _later(intent: Intent): Intent[] {
+    const all = [...this._store.intents.values()];
+    const base = baseOf(intent.coin);
+    return all.slice(all.findIndex((i) => i.cid === intent.cid) + 1).filter((i) => baseOf(i.coin) === base);
+  }
+
+  // An order stored after `booked` was sent took its reading with `booked`'s effect on the
+  // account and not yet in the ledger; now that the ledger holds it, that reading moves with it.
+  private _rebase(booked: Intent, was: number, later: Intent[]): void {
+    const delta = this._booked(baseOf(booked.coin)) - was;
+    if (delta === 0) return;
+    for (const i of later) if (i.outside !== undefined) i.outside -= delta;
   }
 
   private _side(i: Intent): string {
@@ -264,7 +401,9 @@ export class OrderDesk {
     }
     if (report.status === 'unknown') return;
     if (looked) this._host.log(trp('exec_settled', { side: this._side(intent), sym: intent.coin, cid: intent.cid }));
+    const later = this._later(intent);
     this._store.intents.delete(intent.cid);
+    const was = this._booked(baseOf(intent.coin));
     const filled = (report.status === 'filled' || report.status === 'partial') && report.filledQty > 0;
     if (intent.side === 'buy') {
       if (filled) this._bought(intent, report);
@@ -280,6 +419,7 @@ export class OrderDesk {
       this._host.log(`❌ vente ${intent.coin} : ${why}`);
       if (e) this._refused(intent.signal, why);
     }
+    this._rebase(intent, was, later);
     await this._save();
   }
 
@@ -302,26 +442,35 @@ export class OrderDesk {
   private async _sold(conn: Exchange, intent: Intent, r: OrderReport, reason: string): Promise<void> {
     const store = this._store;
     this._outcome(null);
+    const base = baseOf(intent.coin);
+    const gone = r.filledQty + (r.feeAsset === base ? r.fee : 0);
+    // What was asked and not sold: the floor to the step (dust), or a real remainder to sell next.
+    const rest = intent.amount - r.filledQty;
+    const whole = r.status === 'filled' || rest < (await this._step(conn, intent.coin));
+    // The dust first, on its own guard: it is written before the ledger.
+    const carried = intent.dust ?? 0;
+    const dust = store.dust.get(base);
+    if (!dust?.sids.includes(intent.cid)) {
+      // A closing sale leaves what it asked and did not sell; a partial one takes the dust it carried first.
+      const left = whole ? (dust?.qty ?? 0) - carried + Math.max(0, intent.amount - gone) : Math.max(0, (dust?.qty ?? 0) - Math.min(carried, gone));
+      if (left > 0 || dust) store.dust.set(base, { qty: Math.max(0, left), sids: [...(dust?.sids ?? []), intent.cid].slice(-DUST_SIDS) });
+    }
     const e = store.mirror.get(intent.signal);
     // Closed already, or this partial sale booked before a crash took the intent's removal.
     if (!e || e.sid === intent.cid) return;
     this._refusals.delete(intent.signal);
-    const base = baseOf(e.coin);
     const quote = quoteOf(e.coin);
     const proceeds = r.quoteQty - (r.feeAsset === quote ? r.fee : 0);
-    const gone = r.filledQty + (r.feeAsset === base ? r.fee : 0);
-    // What was asked and not sold: the floor to the step (dust), or a real remainder to sell next.
-    const rest = intent.amount - r.filledQty;
-    const whole = r.status === 'filled' || rest < (await this._step(conn, e.coin));
     // The cost of what this sale took: all that was asked when it closes the position (the dust
-    // left is worth nothing), the sold part otherwise; what the account no longer held is not.
-    const share = Math.min(1, (whole ? intent.amount : r.filledQty) / e.qty);
+    // left is booked at no cost), the sold part otherwise; what the account no longer held is not.
+    const own = gone - Math.min(carried, gone);
+    const share = Math.min(1, (whole ? intent.amount - carried : r.filledQty - Math.min(carried, r.filledQty)) / e.qty);
     const cost = costOf(e) * share;
     const gain = cost > 0 ? proceeds - cost : 0;
     if (whole) this._book(intent.signal, gain);
     else {
       store.realized += gain;
-      e.qty = Math.max(0, e.qty - gone);
+      e.qty = Math.max(0, e.qty - own);
       e.cost = costOf(e) - cost;
       e.sid = intent.cid;
     }
@@ -413,6 +562,13 @@ export class OrderDesk {
           e.qty = covered;
         }
       }
+      // Dust the account no longer holds (sold by hand with the rest) is no longer counted.
+      const dust = store.dust.get(base);
+      if (dust && dust.qty > left) {
+        store.dust.set(base, { ...dust, qty: left });
+        changed = true;
+      }
+      left -= Math.min(left, store.dust.get(base)?.qty ?? 0);
       // Coins the ledger does not account for (the user's own, or bought by a bot that lost its
       // ledger) are told, never sold: sales never ask for more than a position holds.
       if (left > held * 1e-9 && left >= (await this._step(conn, store.mirror.get(ids[0])?.coin ?? base))) {

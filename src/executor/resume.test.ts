@@ -9,7 +9,7 @@ import { LockRoom } from '../platform/testing/lockRoom';
 import { webEngineLock } from '../platform/webEngineLock';
 import { FollowerExecutor } from './FollowerExecutor';
 import { JOURNAL_KEY, parseJournal, parseRunState, RUN_KEY, RunStateError, runStateToText } from './runState';
-import { cfg, FAKE, FakeApi, FakeExchange, FlakySecure, flush, KEYS, texts, type Twist } from './testkit';
+import { cfg, FAKE, FakeApi, FakeExchange, FlakySecure, flush, KEYS, texts, type Twist } from './testing/testkit';
 
 const T0 = new Date(2025, 0, 15, 9, 30, 0);
 const MIN = 60_000;

@@ -11,7 +11,7 @@ import { MemoryNotifier } from '../platform/notif';
 import { MemorySecure } from '../platform/stores';
 import { FollowerExecutor, type Timers } from './FollowerExecutor';
 import { parseGains } from './ledger';
-import { cfg } from './testkit';
+import { cfg } from './testing/testkit';
 
 let sandbox: Sandbox;
 beforeAll(async () => {

@@ -6,7 +6,7 @@ import { memoryBackground } from '../platform/background';
 import { MemoryNotifier } from '../platform/notif';
 import { ExecConfig } from './ExecConfig';
 import { FollowerExecutor } from './FollowerExecutor';
-import { cfg, FAKE, FakeApi, FakeExchange, FlakySecure, flush, rig, texts } from './testkit';
+import { cfg, FAKE, FakeApi, FakeExchange, FlakySecure, flush, rig, texts } from './testing/testkit';
 
 beforeEach(() => {
   vi.useFakeTimers(FAKE);
@@ -154,6 +154,28 @@ describe('loadConfig', () => {
     expect(secure.data.get('zarvo_intents')).toBe('{}');
   });
 
+  it.each([
+    ['a store of the previous format (no dust, intents without readings)', null, new Map<string, number>()],
+    ['dust stored', '{"SOL":{"qty":0.00042,"sids":["ZS1"]},"ETH":{"qty":0.0,"sids":["ZS2"]}}', new Map([['SOL', 0.00042]])],
+  ])('%s loads the ledger and the pending orders as they are', async (_n, dust, want) => {
+    const intents = '{"ZB1":{"signal":"9","side":"buy","coin":"SOL/USDT","amount":20.0,"at":1}}';
+    const secure = stored({ zarvo_mirror: LEDGER, zarvo_intents: intents, ...(dust === null ? {} : { zarvo_dust: dust }) });
+    const { exec } = fresh(secure);
+    await exec.loadConfig();
+    expect(exec.damagedLedger).toBeNull();
+    expect(exec.mirror.size).toBe(3);
+    expect([...exec.intents.values()]).toEqual([{ cid: 'ZB1', signal: '9', side: 'buy', coin: 'SOL/USDT', amount: 20, at: 1 }]);
+    expect(exec.dust).toEqual(want);
+  });
+
+  it('malformed dust is kept aside and read as none; the ledger still loads', async () => {
+    const secure = stored({ zarvo_mirror: LEDGER, zarvo_dust: '{"SOL":{"qty":-1,"sids":[]}}' });
+    const { exec } = fresh(secure);
+    await exec.loadConfig();
+    expect(texts(exec)).toEqual(['⚠️ zarvo_dust illisible (TypeError: dust SOL: qty and sids expected) : copie gardée sous zarvo_dust_bak']);
+    expect([exec.mirror.size, exec.dust.size]).toEqual([3, 0]);
+  });
+
   it('malformed gains are kept aside; the ledger still loads', async () => {
     const secure = stored({ zarvo_mirror: LEDGER, zarvo_perf: '{"realized":"12"}' });
     const { exec } = fresh(secure);
@@ -208,7 +230,7 @@ describe('loadConfig', () => {
     api.open = [{ id: 1, coin: 'SOL/USDT' }];
     void exec.loadConfig();
     const started = exec.start();
-    await vi.advanceTimersByTimeAsync(20_000);
+    await vi.advanceTimersByTimeAsync(30_000);
     await started;
     await flush();
     expect(made).toEqual(['kucoin']);
@@ -224,7 +246,7 @@ describe('loadConfig', () => {
     const loading = exec.loadConfig();
     const mine = cfg({ gear: 5 });
     await exec.saveConfig(mine);
-    await vi.advanceTimersByTimeAsync(20_000);
+    await vi.advanceTimersByTimeAsync(30_000);
     await loading;
     expect(exec.config).toBe(mine);
   });

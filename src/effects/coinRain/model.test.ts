@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { seededRandom } from '../draw/random';
+import { seededRandom } from '../../lib/random';
 import { RAIN_COINS, amountOpacity, amountText, makeRainCoins, rainCoinAt, type RainCoin } from './model';
 
 describe('amountText', () => {

@@ -1,4 +1,4 @@
-import { clamp } from '../draw/random';
+import { clamp } from '../../lib/random';
 
 /** One falling coin; x is a share of the screen's width, spin the whole turn in radians. */
 export interface RainCoin {

@@ -1,5 +1,5 @@
 import { argb, rgba } from '../../ui/palette';
-import { clamp } from './random';
+import { clamp } from '../../lib/random';
 
 /** What does not change while a dial turns. */
 export interface GaugeStyle {

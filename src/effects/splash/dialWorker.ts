@@ -5,7 +5,7 @@ import { FigureGlyphs } from '../draw/figureGlyphs';
 import { DialCanvas } from '../draw/dialCanvas';
 import type { DialTarget } from '../draw/gaugeLayers';
 import { context2d } from '../draw/layer';
-import { clamp } from '../draw/random';
+import { clamp } from '../../lib/random';
 import type { FromPainter, ToPainter } from './dialPainter';
 import { SPLASH_MS, _ampAt } from './envelope';
 

@@ -4,7 +4,7 @@ import { displayFace } from '../draw/gauge';
 import { GaugeView, type DialTarget } from '../draw/gaugeLayers';
 import type { DialPainter } from './dialPainter';
 import { dropLayer, picture, type Layer } from '../draw/layer';
-import { clamp } from '../draw/random';
+import { clamp } from '../../lib/random';
 import { SPLASH_MS, _ampAt } from './envelope';
 import { TITLE_RISE_END, glowPlacement, glowTrack, glowTransform, inCoinTrack, streakRun, streakSwell, swellTrack, titleTrack } from './tracks';
 import { StreakElement } from './streakView';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { seededRandom } from '../draw/random';
+import { seededRandom } from '../../lib/random';
 import { TITLE_MARGIN, titleScale } from './look';
 import { BOOST_SIZE, CLUSTER_MARGIN, dialLayout, glowDiameter, inCoinAt, makePattern, streakAt, titleMotion, type InCoin, type Streak } from './scene';
 

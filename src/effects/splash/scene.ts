@@ -1,4 +1,4 @@
-import { clamp, seededRandom } from '../draw/random';
+import { clamp, seededRandom } from '../../lib/random';
 
 /** A light streak rushing toward the centre. */
 export interface Streak {

@@ -1,4 +1,4 @@
-import { clamp } from '../draw/random';
+import { clamp } from '../../lib/random';
 import { ENVELOPE, ENVELOPE_MS, SPLASH_MS, _ampAt } from './envelope';
 import { glowDiameter, titleMotion, type CoinPose, type InCoin, type Screen, type Streak } from './scene';
 

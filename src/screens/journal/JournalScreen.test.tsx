@@ -9,7 +9,7 @@ import { memoryBackground } from '../../platform/background';
 import { MemoryNotifier } from '../../platform/notif';
 import type { TextExport } from '../../platform/textExport';
 import { FollowerExecutor } from '../../executor/FollowerExecutor';
-import { cfg, FakeApi, FlakySecure, KEYS } from '../../executor/testkit';
+import { cfg, FakeApi, FlakySecure, KEYS } from '../../executor/testing/testkit';
 import { JournalBody } from './JournalScreen';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;

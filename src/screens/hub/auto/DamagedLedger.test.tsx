@@ -8,7 +8,7 @@ import { appLang } from '../../../i18n';
 import { memoryBackground } from '../../../platform/background';
 import { MemoryNotifier } from '../../../platform/notif';
 import { FollowerExecutor } from '../../../executor/FollowerExecutor';
-import { FakeApi, FlakySecure } from '../../../executor/testkit';
+import { FakeApi, FlakySecure } from '../../../executor/testing/testkit';
 import { DamagedLedger } from './DamagedLedger';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;

@@ -8,7 +8,7 @@ import { Card, white } from '../../../ui/card';
 import { C } from '../../../ui/palette';
 import { usePageNav } from '../../../ui/nav';
 import { useRequest } from '../../../ui/useRequest';
-import { heldPositionRows, journalShown, signalBases, type PositionRow } from './derive';
+import { dustLine, heldPositionRows, journalShown, signalBases, type PositionRow } from './derive';
 import { sameProps } from '../reference/sameValue';
 
 const TITLE: CSSProperties = { color: C.purple, fontWeight: 700 };
@@ -25,9 +25,10 @@ const OFF_TAG: CSSProperties = { flex: 'none', marginLeft: 8, color: C.amber, fo
 const NO_MARGIN: CSSProperties = { margin: 0 };
 const DRY_TAG: CSSProperties = { flex: 'none', marginLeft: 8, color: C.amber, fontSize: 10, fontWeight: 700, border: `1px solid ${C.amber}`, borderRadius: 4, padding: '0 4px' };
 const STUCK: CSSProperties = { color: C.loss, fontSize: 11, padding: '0 0 2px 22px' };
+const DUST: CSSProperties = { color: white(0.45), fontSize: 11, paddingTop: 6, overflowWrap: 'anywhere' };
 
 // Rows are worked out afresh at every redraw; the card draws again only when one of them differs.
-const PositionsCard = memo(function PositionsCard({ rows }: { rows: readonly PositionRow[]; lang: string }) {
+const PositionsCard = memo(function PositionsCard({ rows, dust }: { rows: readonly PositionRow[]; dust: string | null; lang: string }) {
   return (
     <Card style={NO_MARGIN}>
       <div data-testid="my-positions">
@@ -57,6 +58,11 @@ const PositionsCard = memo(function PositionsCard({ rows }: { rows: readonly Pos
             </div>
           ))
         )}
+        {dust !== null && (
+          <div data-testid="position-dust" style={DUST}>
+            {dust}
+          </div>
+        )}
       </div>
     </Card>
   );
@@ -69,7 +75,7 @@ const PositionsCard = memo(function PositionsCard({ rows }: { rows: readonly Pos
 export function MyPositions({ api, exec, redraw, lang }: { api: ZarvoApi; exec: FollowerExecutor; redraw: number; lang: string }) {
   const payload = useRequest(() => api.signals(), redraw);
   const rows = heldPositionRows(exec.heldRows(), signalBases(payload));
-  return <PositionsCard rows={rows} lang={lang} />;
+  return <PositionsCard rows={rows} dust={dustLine(exec.dust)} lang={lang} />;
 }
 
 const JOURNAL: CSSProperties = { marginTop: 12, background: 'rgba(0,0,0,0.26)', borderRadius: 10, padding: 10 };

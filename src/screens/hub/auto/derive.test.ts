@@ -5,7 +5,7 @@ import { MemorySecure } from '../../../platform/stores';
 import { appLang, type Lang } from '../../../i18n';
 import { C } from '../../../ui/palette';
 import type { StopNote } from '../../../executor/FollowerExecutor';
-import { gearRowLabel, heldPositionRows, journalShown, positionRows, showOffline, signalBases, statusLine, stopNoteText, summaryText } from './derive';
+import { dustLine, gearRowLabel, heldPositionRows, journalShown, positionRows, showOffline, signalBases, statusLine, stopNoteText, summaryText } from './derive';
 
 afterEach(() => {
   appLang.value = 'fr';
@@ -39,6 +39,15 @@ describe('status line', () => {
       { symbol: 'SOL/USDT', text: 'SOL/USDT · 1.0000', aligned: true, dry: true, stuck: null },
       { symbol: 'SOL/USDT', text: 'SOL/USDT · 0.5000', aligned: true, dry: false, stuck: 'dust' },
     ]);
+  });
+
+  it.each<[string, [string, number][], string | null]>([
+    ['none kept', [], null],
+    ['a coin sold out to nothing', [['SOL', 0]], null],
+    ['small amounts, without trailing zeros', [['SOL', 0.0033333333], ['ETH', 4.12e-7]], '🧹 Dust kept, sold with the next sale of the coin: SOL 0.00333333 · ETH 0.00000041'],
+  ])('the dust line: %s', (_n, dust, line) => {
+    appLang.value = 'en';
+    expect(dustLine(new Map(dust))).toBe(line);
   });
 
   it.each<Lang>(['en', 'es', 'pt'])('reads the same in %s', (lang) => {

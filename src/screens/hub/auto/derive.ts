@@ -117,5 +117,12 @@ export function heldPositionRows(held: readonly HeldRow[], bases: ReadonlySet<st
   }));
 }
 
+/** The positions card's dust line ("SOL 0.00333 · ETH 0.0000412"), or null when the bot keeps none.
+ *  Eight decimals at most, without trailing zeros: dust is far below the card's four. */
+export function dustLine(dust: ReadonlyMap<string, number>): string | null {
+  const parts = [...dust].filter(([, q]) => q > 0).map(([coin, q]) => `${coin} ${fixed(q, 8).replace(/\.?0+$/, '')}`);
+  return parts.length === 0 ? null : trp('auto_dust', { list: parts.join(' · ') });
+}
+
 /** The journal box's lines; none means no box at all. */
 export const journalShown = (journal: readonly string[]): readonly string[] => journal.slice(0, JOURNAL_SHOWN);

@@ -3,7 +3,7 @@
 import { renderToString } from 'react-dom/server';
 import { describe, expect, it } from 'vitest';
 import type { ZarvoApi } from '../../../api/ZarvoApi';
-import { seededRandom } from '../../../effects/draw/random';
+import { seededRandom } from '../../../lib/random';
 import { deriveDetector } from '../detector/derive';
 import { DetectorView } from '../detector/DetectorTab';
 import { deriveSignals } from '../signals/derive';

@@ -1,14 +1,17 @@
 // Fakes for the bot's tests: an exchange, the service, a store that can fail, and one call that
 // wires them into an executor. Delays use setTimeout, so fake timers decide when calls finish.
-import type { Exchange, KeyInfo, OrderReport, PairRules } from '../exchange/exchange';
-import { ExchangeError } from '../exchange/wire';
-import { memoryBackground } from '../platform/background';
-import { MemoryNotifier } from '../platform/notif';
-import { MemorySecure } from '../platform/stores';
-import { ExecConfig, type ExecConfigFields } from './ExecConfig';
-import { FollowerExecutor, type ExecServices } from './FollowerExecutor';
+import type { Exchange, KeyInfo, OrderReport, PairRules } from '../../exchange/exchange';
+import { ExchangeError } from '../../exchange/wire';
+import { memoryBackground } from '../../platform/background';
+import { MemoryNotifier } from '../../platform/notif';
+import { MemorySecure } from '../../platform/stores';
+import { ExecConfig, type ExecConfigFields } from '../ExecConfig';
+import { FollowerExecutor, type ExecServices } from '../FollowerExecutor';
 
 const sleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
+
+/** What an account the fake does not keep holds of any coin: more than any test sells. */
+const PLENTY = 1e9;
 
 /** Lets every pending promise chain run (a macrotask comes after all microtasks). Needs the real
  *  setImmediate: fake only the timers named in `FAKE`. */
@@ -21,7 +24,14 @@ type Outcome<T> = T | Error;
 
 /** How the next order turns out, beyond a plain fill: it fills but its answer is lost, nothing
  *  fills, part of it fills, or it raises (a refusal when the error is an `ExchangeError`). */
-export type Twist = { kind: 'lose' } | { kind: 'unfilled' } | { kind: 'partial'; ratio: number } | { kind: 'raise'; error: Error } | { kind: 'fillThenRaise'; error: Error };
+export type Twist =
+  | { kind: 'lose' }
+  | { kind: 'unfilled' }
+  | { kind: 'partial'; ratio: number }
+  | { kind: 'raise'; error: Error }
+  | { kind: 'fillThenRaise'; error: Error }
+  /** fills, its answer is lost, and its next `lookups` look-ups (or those for `forMs`) find no such order */
+  | { kind: 'hide'; lookups?: number; forMs?: number };
 
 /** A spot exchange in memory. Orders fill at the set price; with `account` set, it also keeps the
  *  account's coins, takes the fees from them and refuses a sale of more than is held. */
@@ -30,8 +40,10 @@ export class FakeExchange implements Exchange {
   tradeOnly: Outcome<boolean> = true;
   tradingExpiresAt: number | null = null;
   balance: number | null = null;
-  /** the account's coins by asset; null: not kept (balances cannot be read) */
+  /** the account's coins by asset; null: not kept, and any coin reads as plenty */
   account: Map<string, number> | null = null;
+  /** the account's balances cannot be read */
+  unreadable = false;
   /** share of a purchase taken as fee in the coin bought, and of a sale's proceeds in the quote */
   buyFee = 0;
   sellFee = 0;
@@ -55,6 +67,8 @@ export class FakeExchange implements Exchange {
   readonly pairOf = new Map<string, string>();
   /** sales refused because the account held less than asked */
   insufficient = 0;
+  /** orders filled that look-ups do not find yet: how many more look-ups, and until when (Date.now) */
+  readonly hidden = new Map<string, { left: number; until: number }>();
 
   constructor(prices: Record<string, number> = {}) {
     for (const [k, v] of Object.entries(prices)) this.prices.set(k, v);
@@ -81,7 +95,8 @@ export class FakeExchange implements Exchange {
   }
   async assetBalance(asset: string) {
     await this.wait();
-    return this.account ? (this.account.get(asset) ?? 0) : null;
+    if (this.unreadable) return null;
+    return this.account ? (this.account.get(asset) ?? 0) : PLENTY;
   }
   async pairRules(): Promise<PairRules> {
     return { step: this.step, stepText: String(this.step), minQty: this.minQty, minNotional: 0 };
@@ -120,7 +135,8 @@ export class FakeExchange implements Exchange {
     this.orders.set(cid, report);
     this.pairOf.set(cid, symbol);
     if (twist?.kind === 'fillThenRaise') throw twist.error;
-    if (twist?.kind === 'lose') return { ...report, status: 'unknown', filledQty: 0, quoteQty: 0, avgPrice: 0, fee: 0, feeAsset: '', reason: 'answer lost' };
+    if (twist?.kind === 'hide') this.hidden.set(cid, { left: twist.lookups ?? 0, until: Date.now() + (twist.forMs ?? 0) });
+    if (twist?.kind === 'lose' || twist?.kind === 'hide') return { ...report, status: 'unknown', filledQty: 0, quoteQty: 0, avgPrice: 0, fee: 0, feeAsset: '', reason: 'answer lost' };
     return report;
   }
   async marketBuyQuote(symbol: string, usd: number, clientOrderId: string) {
@@ -150,6 +166,11 @@ export class FakeExchange implements Exchange {
     await this.wait();
     this.lookups.push(clientOrderId);
     if (this.lookupUnknown) return { ...UNKNOWN, clientOrderId };
+    const hidden = this.hidden.get(clientOrderId);
+    if (hidden && (hidden.left > 0 || Date.now() < hidden.until)) {
+      hidden.left -= 1;
+      return null;
+    }
     return this.orders.get(clientOrderId) ?? null;
   }
   async keyInfo(): Promise<KeyInfo> {

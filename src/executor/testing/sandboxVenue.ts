@@ -2,13 +2,13 @@
 // connectors. One clock drives the sandbox, the connectors (their time stamps, their waits after a
 // rate limit or between look-ups) and the bot: a wait moves it instead of sleeping, so a run takes
 // seconds. Answers that never come are left out: a connector waits 15 real seconds for one.
-import { startSandbox, type Sandbox } from '../../sandbox/server';
-import { ZarvoApi } from '../api/ZarvoApi';
-import { BinanceSpot, BybitSpot, KucoinSpot, OkxSpot, type Exchange } from '../exchange';
-import type { Runtime } from '../exchange/connector';
-import { ExecConfig } from './ExecConfig';
+import { startSandbox, type Sandbox } from '../../../sandbox/server';
+import { ZarvoApi } from '../../api/ZarvoApi';
+import { BinanceSpot, BybitSpot, KucoinSpot, OkxSpot, type Exchange } from '../../exchange';
+import type { Runtime } from '../../exchange/connector';
+import { ExecConfig } from '../ExecConfig';
 import { runFaults, type FaultRunFigures, type Venue } from './faultRun';
-import { baseOf } from './text';
+import { baseOf } from '../text';
 
 export type Make = (key: string, secret: string, passphrase: string, base: string, runtime: Runtime) => Exchange;
 
@@ -105,6 +105,9 @@ export class FaultSandbox {
       { target: name, kind: 'lost', how: 'reset', path: orderPath, chance: 0.12 },
       { target: name, kind: 'unknown', status: 503, path: orderPath, chance: 0.12 },
       { target: name, kind: 'ratelimit', path: orderPath, chance: 0.05 },
+      // executed, its answer lost, then not found by its next one to six look-ups, or for a minute
+      { target: name, kind: 'hide', path: orderPath, lookups: 6, chance: 0.1 },
+      { target: name, kind: 'hide', path: orderPath, forMs: 60_000, chance: 0.05 },
       { target: name, kind: 'expire', fill: 0.5, chance: 0.15 },
       // the exchange's clock 2.5 s ahead of the device's: beyond what Binance and Bybit accept
       { target: name, kind: 'skew', skewMs: 2_500 },

@@ -4,16 +4,17 @@
 // executor is dropped at random points (every request of the dropped one then hangs for ever, as
 // a dead process's would) and rebuilt over the same store and account. At the end, after quiet
 // ticks, the ledger is compared with what the account holds.
-import type { Exchange, OrderReport } from '../exchange/exchange';
-import { ExchangeError, ExchangeTimeoutError } from '../exchange/wire';
-import { memoryBackground } from '../platform/background';
-import { MemoryNotifier } from '../platform/notif';
-import { MemorySecure, type SecureStore } from '../platform/stores';
-// The effects' seeded generator: plain arithmetic, nothing of the screens comes with it.
-import { seededRandom } from '../effects/draw/random';
-import { ExecConfig } from './ExecConfig';
-import { FollowerExecutor, type SignalsApi } from './FollowerExecutor';
-import { baseOf } from './text';
+import type { Exchange, OrderReport } from '../../exchange/exchange';
+import { ExchangeError, ExchangeTimeoutError } from '../../exchange/wire';
+import { memoryBackground } from '../../platform/background';
+import { MemoryNotifier } from '../../platform/notif';
+import { MemorySecure, type SecureStore } from '../../platform/stores';
+// The seeded generator the splash uses too: plain arithmetic, shared through lib/.
+import { seededRandom } from '../../lib/random';
+import { ExecConfig } from '../ExecConfig';
+import { FollowerExecutor, type SignalsApi } from '../FollowerExecutor';
+import { ACCOUNT_SETTLE_MS } from '../orders';
+import { baseOf } from '../text';
 import { FakeApi, FakeExchange, type Twist } from './testkit';
 
 
@@ -61,8 +62,11 @@ export interface FaultRunFigures {
   driftFound: number;
   /** per base asset: account minus ledger, after the quiet ticks */
   drift: Record<string, number>;
-  /** the largest drift allowed: one step per sale on that coin */
+  /** the largest drift allowed either way: the rounding of the sums, since the dust the sales leave
+   *  is in the ledger */
   allowed: Record<string, number>;
+  /** what the ledger keeps as the dust of the sales, per base asset, at the end */
+  dust: Record<string, number>;
   boughtTwice: string[];
   insufficient: number;
   pendingLeft: number;
@@ -85,7 +89,8 @@ export class Life {
 
 const never = <T>(): Promise<T> => new Promise<T>(() => {});
 
-class MortalStore implements SecureStore {
+/** A store that stops answering once its process is dead; each write counts as a step of the life. */
+export class MortalStore implements SecureStore {
   constructor(private readonly inner: MemorySecure, private readonly life: Life) {}
   async get(key: string) {
     if (this.life.dead) return never<string | null>();
@@ -221,7 +226,12 @@ export class MemoryVenue implements Venue {
   }
   twist(rand: () => number): Twist | null {
     if (this._quiet || rand() >= 0.3) return null;
-    const [name, make] = KINDS[Math.floor(rand() * KINDS.length)];
+    const pick = Math.floor(rand() * (KINDS.length + 1));
+    if (pick === KINDS.length) {
+      this._count(HIDDEN);
+      return { kind: 'hide', lookups: 1 + Math.floor(rand() * 6) };
+    }
+    const [name, make] = KINDS[pick];
     this._count(name);
     return make();
   }
@@ -232,6 +242,7 @@ export class MemoryVenue implements Venue {
   }
   async quiet(): Promise<void> {
     this._quiet = true;
+    this.ex.hidden.clear();
     this._open.length = 0;
     this.api.open = [];
   }
@@ -252,6 +263,8 @@ const KINDS: [string, () => Twist][] = [
   ['expired half filled', () => ({ kind: 'partial', ratio: 0.5 })],
   ['rate limit', () => ({ kind: 'raise', error: new ExchangeError('binance 429: too many requests') })],
 ];
+// Drawn on its own, after the kind: a fill hidden from its next one to six look-ups.
+const HIDDEN = 'filled, hidden from look-ups';
 
 /** Runs the bot on `venue` through faults and deaths, then quiet ticks, and compares. `now` is the
  *  clock the executors read; `tick` moves it (and the venue's) one period on. */
@@ -312,16 +325,18 @@ export async function runFaults(o: FaultRunOptions, venue: Venue = new MemoryVen
   await venue.quiet();
   life.dead = true;
   exec = await boot();
-  for (let i = 0; i < 4; i++) {
+  // At least four ticks, and as many as it takes the account to settle an order no look-up finds.
+  for (let i = 0; i < 4 || (exec.intents.size > 0 && i < 4 + ACCOUNT_SETTLE_MS / 20_000 + 2); i++) {
     clock.now += 20_000;
     void exec._tick();
     await idle(exec, life);
   }
 
-  const held = new Map<string, number>();
+  // What the ledger says the bot holds: its positions and the dust of its sales.
+  const held = new Map<string, number>(exec.dust);
   for (const e of exec.mirror.values()) held.set(baseOf(e.coin), (held.get(baseOf(e.coin)) ?? 0) + e.qty);
-  // Each sale floors to the step, so each may leave less than one step behind; a purchase is filled
-  // once per signal. The account's own record of the orders tells both.
+  // A purchase is filled once per signal; the account's own record of the orders tells, once no
+  // fault hides one any more.
   const sales = new Map<string, number>();
   const buysOf = new Map<string, number>();
   for (const [cid, pair] of log.sent) {
@@ -339,7 +354,7 @@ export async function runFaults(o: FaultRunOptions, venue: Venue = new MemoryVen
   for (const [b, h] of await venue.holdings()) {
     if (!held.has(b) && !sales.has(b) && h.held === 0) continue;
     drift[b] = h.held - (held.get(b) ?? 0);
-    allowed[b] = h.step * (sales.get(b) ?? 0);
+    allowed[b] = 1e-9 * Math.max(1, h.held);
   }
   return {
     seed: o.seed,
@@ -351,6 +366,7 @@ export async function runFaults(o: FaultRunOptions, venue: Venue = new MemoryVen
     driftFound: lives.reduce((n, x) => n + x.journal.filter((l) => l.includes('🫥')).length, 0),
     drift,
     allowed,
+    dust: Object.fromEntries(exec.dust),
     boughtTwice: [...buysOf].filter(([, n]) => n > 1).map(([sig]) => sig),
     insufficient: log.insufficient,
     pendingLeft: exec.intents.size,
