@@ -333,8 +333,8 @@ describe('one tick', () => {
     expect([r.exec.mirror.size, r.exec.closed, r.exec.realized]).toEqual([1, 0, 0]);
   });
 
-  it('trades another quote currency but filters on the signal\'s own pair', async () => {
-    const r = rig({ quote: 'USDC', coins: ['BTC/USDT'] });
+  it.each([[['BTC/USDT']], [['BTC/USDC']]])('trades another quote currency, with the filter %j in either form', async (coins) => {
+    const r = rig({ quote: 'USDC', coins });
     r.ex.prices.set('BTC/USDC', 100_000);
     r.api.open = [{ id: 1, coin: 'BTC/USDT' }, { id: 2, coin: 'SOL/USDT' }];
     await tickOnce(r);

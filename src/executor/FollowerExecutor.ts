@@ -398,7 +398,9 @@ export class FollowerExecutor {
           if (coins.length === 0) this._log(`❌ achat #${id} : le signal n'indique pas de paire`);
           continue;
         }
-        if (coins.length > 0 && !coins.includes(sig.coin)) continue;
+        // The filter is written in the traded quote (BTC/USDC); one written in the signals' own
+        // form, as older versions saved it, still counts.
+        if (coins.length > 0 && !coins.includes(sig.coin) && !coins.includes(this._sym(sig.coin))) continue;
         await this._open(id, sig.coin);
       }
       for (const id of [...this.mirror.keys()]) {

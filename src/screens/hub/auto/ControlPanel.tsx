@@ -7,11 +7,12 @@ import { tr } from '../../../i18n';
 import { white } from '../../../ui/card';
 import { Switch } from '../../../ui/controls';
 import { C } from '../../../ui/palette';
+import { useLiveConfirm } from '../../config/liveConfirm';
 import { showOffline, statusLine, summaryText } from './derive';
 import './auto.css';
 
 /**
- * Asks before selling everything. Only "Sell" confirms; "Cancel", a tap outside and the system
+ * Asks before selling everything and stopping the bot. Only the red button confirms; "Cancel", a tap outside and the system
  * back all dismiss with some other role and sell nothing.
  */
 function useSellAllDialog(exec: FollowerExecutor): () => void {
@@ -23,7 +24,7 @@ function useSellAllDialog(exec: FollowerExecutor): () => void {
       message: tr('sellall_body'),
       buttons: [
         { text: tr('cancel'), role: 'cancel' },
-        { text: tr('sell'), role: 'confirm', cssClass: 'zarvo-sellall-sell' },
+        { text: tr('sellall_confirm'), role: 'confirm', cssClass: 'zarvo-sellall-sell' },
       ],
       onDidDismiss: (e) => {
         // The dialog does not wait for the sale: its journal lines redraw the tab as it goes.
@@ -41,6 +42,7 @@ const SUMMARY: CSSProperties = { color: white(0.54), fontSize: 12, marginTop: 6 
 const OFFLINE: CSSProperties = { color: C.loss, fontSize: 12, marginTop: 4 };
 const REFUSAL: CSSProperties = { color: C.loss, fontSize: 11, marginTop: 6, textAlign: 'right' };
 const FAILING: CSSProperties = { color: C.loss, fontSize: 12, marginTop: 4 };
+const PANIC_LEFT: CSSProperties = { color: C.loss, fontSize: 12, marginTop: 4 };
 /** How long a refused start's reason stays beside the switch (the journal keeps it). */
 const REFUSAL_MS = 6_000;
 const KEYS_LOCAL: CSSProperties = { color: white(0.38), fontSize: 11, marginTop: 4 };
@@ -70,6 +72,8 @@ export interface ControlPanelProps {
   failing: string | null;
   /** the last refused start */
   refusal: StartRefusal | null;
+  /** what the last panic sale could not sell, one line each ("" when nothing) */
+  panicLeft: string;
   /** the language drawn in: a change must draw the panel again */
   lang: string;
 }
@@ -90,7 +94,7 @@ function useFresh(refusal: StartRefusal | null): string | null {
  * What the bot is doing, its sizing, the start/stop switch, the settings and the panic sale.
  * Memoised on the values it shows: the executor itself is the same object for the hub's life.
  */
-export const ControlPanel = memo(function ControlPanel({ exec, running, stale, dryRun, vitesse, gear, maxDdPct, perTradeUsd, failing, refusal }: ControlPanelProps) {
+export const ControlPanel = memo(function ControlPanel({ exec, running, stale, dryRun, vitesse, gear, maxDdPct, perTradeUsd, failing, refusal, panicLeft }: ControlPanelProps) {
   const nav = usePageNav();
   const askSellAll = useSellAllDialog(exec);
   const status = statusLine(running, dryRun, failing);
@@ -98,8 +102,18 @@ export const ControlPanel = memo(function ControlPanel({ exec, running, stale, d
 
   // The switch shows the bot's state, not the finger: a refused start (no keys) leaves it off, and
   // it turns on only when the executor says it runs and the hub redraws.
+  // Turned on for real orders on an account not yet confirmed, it asks first.
+  const askLive = useLiveConfirm();
+  const turnOn = async () => {
+    const c = exec.config;
+    if (c.apiKey !== '' && c.apiSecret !== '' && (await exec.needsLiveConfirm(c))) {
+      if (!(await askLive(c))) return;
+      await exec.confirmLive(c).catch(() => {});
+    }
+    await exec.start();
+  };
   const onToggle = (on: boolean) => {
-    if (on) void exec.start();
+    if (on) void turnOn();
     else void exec.stop();
   };
 
@@ -136,6 +150,12 @@ export const ControlPanel = memo(function ControlPanel({ exec, running, stale, d
           {failing}
         </div>
       )}
+      {panicLeft !== '' &&
+        panicLeft.split('\n').map((line) => (
+          <div key={line} data-testid="panic-left" style={PANIC_LEFT}>
+            {line}
+          </div>
+        ))}
       <div data-testid="bot-summary" style={SUMMARY}>
         {summaryText({ vitesse, gear, maxDdPct, perTradeUsd })}
       </div>
