@@ -68,3 +68,16 @@ export async function ensureOpenSignal(request: APIRequestContext): Promise<stri
   }
   throw new Error('the sandbox never opened a signal');
 }
+
+export const autoTab = (page: Page) => page.getByTestId('auto-tab');
+// Ionic keeps a closed page hidden in the document for a while: only the shown one counts.
+export const configPage = (page: Page) => page.locator('[data-testid="config-page"]:not(.ion-page-hidden)');
+export const cfgField = (page: Page, id: string) => configPage(page).getByTestId(`cfg-${id}`).locator('input');
+// The snack-bar lives in the document's body, outside every page.
+export const toast = (page: Page) => page.locator('body > .zarvo-toast[role="status"]');
+
+/** Opens the bot settings from the Zovar tab. */
+export async function openSettings(page: Page): Promise<void> {
+  await autoTab(page).getByTestId('bot-settings').click();
+  await expect(configPage(page)).toBeVisible();
+}
