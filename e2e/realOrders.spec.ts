@@ -1,7 +1,7 @@
 // Nothing trades that the user did not decide: the panic sale, the settings draft, the question
 // before real orders, the checks at Save, the key test, and a new account while the bot runs.
 import { expect, test, type Page } from '@playwright/test';
-import { autoTab, cfgField, configPage, ensureOpenSignal, openApp, openSettings, resetSandbox, selectTab, toast } from './helpers';
+import { autoTab, cfgField, clearFaults, configPage, ensureOpenSignal, injectFault, openApp, openSettings, resetSandbox, selectTab, toast } from './helpers';
 
 const TAB_AUTO = 5;
 const SAVED = '✅ Settings saved (local, encrypted).';
@@ -92,6 +92,30 @@ test('panic: everything sold, the bot stopped, no purchase in the next two ticks
   await expect(tab.getByTestId('journal-line').first()).not.toContainText('Panic');
   await tab.getByTestId('bot-switch').click();
   await expect(tab.getByTestId('bot-status')).toHaveText('⚪ En pause');
+});
+
+test('a panic sale the exchange refuses keeps the position, with the reason in the panel', async ({ page, request }) => {
+  test.setTimeout(90_000);
+  const coin = await ensureOpenSignal(request);
+  await onZovar(page);
+  await saveKeys(page, 'demo-binance-key', 'demo-binance-secret', false);
+  const tab = autoTab(page);
+  await tab.getByTestId('bot-switch').click();
+  await liveDialog(page).getByRole('button', { name: 'Start' }).click();
+  await expect(tab.getByTestId('position-row').filter({ hasText: coin })).toBeVisible({ timeout: 25_000 });
+
+  // Stopped first, so that no tick's purchase meets the refusal meant for the sales.
+  await tab.getByTestId('bot-switch').click();
+  await expect(tab.getByTestId('bot-status')).toHaveText('⚪ En pause');
+  await injectFault(request, { target: 'binance', kind: 'status', status: 400, path: '/api/v3/order' });
+  try {
+    await tab.getByTestId('sell-all').click();
+    await page.locator('ion-alert.zarvo-sellall').getByRole('button', { name: 'Sell all and stop the bot' }).click();
+    await expect(tab.getByTestId('panic-left').filter({ hasText: coin })).toContainText(`⚠️ Not sold: ${coin} — Exception: binance `);
+    await expect(tab.getByTestId('position-row').filter({ hasText: coin })).toBeVisible();
+  } finally {
+    await clearFaults(request);
+  }
 });
 
 test('dry run off, a gear and a key typed, then Back: the running bot and the store are untouched', async ({ page, request }) => {

@@ -40,8 +40,8 @@ interface FieldProps {
   numeric?: boolean;
 }
 
-const FIELD_ERROR: CSSProperties = { marginTop: 4, color: C.loss, fontSize: 12 };
-const NOTE: CSSProperties = { marginTop: 4, color: C.amber, fontSize: 12 };
+const FIELD_ERROR: CSSProperties = { marginTop: 4, paddingInline: 4, color: C.loss, fontSize: 12 };
+const NOTE: CSSProperties = { marginTop: 4, paddingInline: 4, color: C.amber, fontSize: 12 };
 
 function Field({ id, label, value, onInput, error, hidden, numeric }: FieldProps) {
   return (
