@@ -1,5 +1,5 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { clearFaults, ensureOpenSignal, injectFault, openApp, resetSandbox, selectTab, visiblePage } from './helpers';
+import { autoTab, cfgField, clearFaults, configPage, ensureOpenSignal, injectFault, openApp, openSettings, resetSandbox, selectTab, toast, visiblePage } from './helpers';
 
 const KEY = 'demo-binance-key';
 const SECRET = 'demo-binance-secret';
@@ -7,23 +7,12 @@ const TAB_AUTO = 5;
 
 test.beforeEach(async ({ request }) => resetSandbox(request));
 
-const autoTab = (page: Page) => page.getByTestId('auto-tab');
-// Ionic keeps a closed page hidden in the document for a while: only the shown one counts.
-const configPage = (page: Page) => page.locator('[data-testid="config-page"]:not(.ion-page-hidden)');
-const field = (page: Page, id: string) => configPage(page).getByTestId(`cfg-${id}`).locator('input');
-// The snack-bar lives in the document's body, outside every page.
-const toast = (page: Page) => page.locator('body > .zarvo-toast[role="status"]');
-
-async function openSettings(page: Page): Promise<void> {
-  await autoTab(page).getByTestId('bot-settings').click();
-  await expect(configPage(page)).toBeVisible();
-}
 
 /** Types the sandbox's trade-only Binance key into the settings and saves. */
 async function saveDemoKeys(page: Page, savedText: string): Promise<void> {
   await openSettings(page);
-  await field(page, 'key').fill(KEY);
-  await field(page, 'secret').fill(SECRET);
+  await cfgField(page, 'key').fill(KEY);
+  await cfgField(page, 'secret').fill(SECRET);
   await configPage(page).getByTestId('cfg-save').click();
   await expect(toast(page)).toContainText(savedText);
   await expect(configPage(page)).toHaveCount(0);
@@ -99,11 +88,11 @@ test('the demo keys saved in the settings never show and are stored only sealed'
 
   // Back on the page, the fields hold what was saved: the secret stays hidden.
   await openSettings(page);
-  await expect(field(page, 'key')).toHaveValue(KEY);
-  await expect(field(page, 'secret')).toHaveValue(SECRET);
-  await expect(field(page, 'secret')).toHaveAttribute('type', 'password');
-  await expect(field(page, 'passphrase')).toHaveAttribute('type', 'password');
-  await expect(field(page, 'capital')).toHaveAttribute('inputmode', 'decimal');
+  await expect(cfgField(page, 'key')).toHaveValue(KEY);
+  await expect(cfgField(page, 'secret')).toHaveValue(SECRET);
+  await expect(cfgField(page, 'secret')).toHaveAttribute('type', 'password');
+  await expect(cfgField(page, 'passphrase')).toHaveAttribute('type', 'password');
+  await expect(cfgField(page, 'capital')).toHaveAttribute('inputmode', 'decimal');
   expect(await page.locator('body').innerText()).not.toContain(SECRET);
   expect(await page.content()).not.toContain(SECRET);
 
@@ -125,14 +114,14 @@ test('a save the encrypted store refuses says so, keeps the page open and the bo
       throw new DOMException('store full', 'QuotaExceededError');
     };
   });
-  await field(page, 'key').fill(KEY);
-  await field(page, 'capital').fill('5000');
+  await cfgField(page, 'key').fill(KEY);
+  await cfgField(page, 'capital').fill('5000');
   await configPage(page).getByTestId('cfg-save').click();
   await expect(configPage(page).getByTestId('cfg-save-error')).toContainText('⚠️ Not saved: ');
   await expect(configPage(page).getByTestId('cfg-save-error')).toContainText('store full');
   await expect(toast(page)).toHaveCount(0);
   await expect(configPage(page)).toBeVisible();
-  await expect(field(page, 'key')).toHaveValue(KEY);
+  await expect(cfgField(page, 'key')).toHaveValue(KEY);
   // The bot under the page still sizes with the settings it had.
   expect(await autoTab(page).getByTestId('bot-summary').textContent()).toBe('🚀 Spd 2 · 🎚️ Lev ×1 ($20) · ⛽ Fuel 25%');
 
@@ -285,12 +274,12 @@ test('the settings cards follow the typed capital and the KuCoin hint follows th
   await openApp(page, { lang: 'en' });
   await selectTab(page, TAB_AUTO);
   await openSettings(page);
-  await expect(field(page, 'capital')).toHaveValue('1000');
+  await expect(cfgField(page, 'capital')).toHaveValue('1000');
   await configPage(page).getByTestId('cfg-bars-gear').getByRole('radio', { name: '×3' }).click();
-  await field(page, 'capital').fill('5000');
+  await cfgField(page, 'capital').fill('5000');
   await expect(configPage(page).getByTestId('cfg-leverage-sub')).toHaveText('Speed ×3 Normal · 6% of capital · ≈ $300/trade');
   await expect(configPage(page).getByTestId('cfg-fuel-sub')).toHaveText('Auto pause if the bot loses more than 25% of capital (≈ $1250).');
-  await field(page, 'capital').fill('abc');
+  await cfgField(page, 'capital').fill('abc');
   await expect(configPage(page).getByTestId('cfg-leverage-sub')).toHaveText('Speed ×3 Normal · 6% of capital · ≈ $60/trade');
 
   await expect(configPage(page).getByTestId('kcs-hint')).toHaveCount(0);
@@ -315,7 +304,7 @@ test('the settings cards follow the typed capital and the KuCoin hint follows th
   await configPage(page).getByTestId('cfg-save').click();
   await expect(configPage(page).getByTestId('cfg-capital-error')).toHaveText('Not a number: write digits, e.g. 1500 or 1,500.50.');
   await expect(configPage(page)).toBeVisible();
-  await field(page, 'capital').fill('1 000');
+  await cfgField(page, 'capital').fill('1 000');
   await configPage(page).getByTestId('cfg-save').click();
   await expect(configPage(page)).toHaveCount(0);
   await expect(autoTab(page).getByTestId('bot-summary')).toHaveText('🚀 Spd 2 · 🎚️ Lev ×3 ($60) · ⛽ Fuel 25%');

@@ -1,6 +1,6 @@
 // Nothing trades that the user did not decide: the panic sale, the settings draft, the question
 // before real orders, the checks at Save, the key test, and a new account while the bot runs.
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import { autoTab, cfgField, clearFaults, configPage, ensureOpenSignal, injectFault, openApp, openSettings, resetSandbox, selectTab, toast } from './helpers';
 
 const TAB_AUTO = 5;
@@ -50,12 +50,27 @@ function sealed(page: Page, name: string): Promise<string> {
   );
 }
 
-test('panic: everything sold, the bot stopped, no purchase in the next two ticks; turned on again, a fresh start', async ({ page, request }) => {
-  test.setTimeout(150_000);
+/** The bot running in dry run with the demo Binance keys. */
+async function runningDry(page: Page) {
+  await onZovar(page);
+  await saveKeys(page, 'demo-binance-key', 'demo-binance-secret', true);
+  const tab = autoTab(page);
+  await tab.getByTestId('bot-switch').click();
+  await expect(tab.getByTestId('bot-status')).toHaveText('🟡 AUTO · DRY-RUN');
+  return tab;
+}
+
+/** With an open signal at the service, the demo Binance keys saved for real orders (bot off). */
+async function liveReady(page: Page, request: APIRequestContext) {
   const coin = await ensureOpenSignal(request);
   await onZovar(page);
   await saveKeys(page, 'demo-binance-key', 'demo-binance-secret', false);
-  const tab = autoTab(page);
+  return { coin, tab: autoTab(page) };
+}
+
+test('panic: everything sold, the bot stopped, no purchase in the next two ticks; turned on again, a fresh start', async ({ page, request }) => {
+  test.setTimeout(150_000);
+  const { coin, tab } = await liveReady(page, request);
 
   // The first real order on this account is asked for; a no leaves the bot off.
   await tab.getByTestId('bot-switch').click();
@@ -96,10 +111,7 @@ test('panic: everything sold, the bot stopped, no purchase in the next two ticks
 
 test('a panic sale the exchange refuses keeps the position, with the reason in the panel', async ({ page, request }) => {
   test.setTimeout(90_000);
-  const coin = await ensureOpenSignal(request);
-  await onZovar(page);
-  await saveKeys(page, 'demo-binance-key', 'demo-binance-secret', false);
-  const tab = autoTab(page);
+  const { coin, tab } = await liveReady(page, request);
   await tab.getByTestId('bot-switch').click();
   await liveDialog(page).getByRole('button', { name: 'Start' }).click();
   await expect(tab.getByTestId('position-row').filter({ hasText: coin })).toBeVisible({ timeout: 25_000 });
@@ -121,11 +133,7 @@ test('a panic sale the exchange refuses keeps the position, with the reason in t
 test('dry run off, a gear and a key typed, then Back: the running bot and the store are untouched', async ({ page, request }) => {
   test.setTimeout(90_000);
   await ensureOpenSignal(request);
-  await onZovar(page);
-  await saveKeys(page, 'demo-binance-key', 'demo-binance-secret', true);
-  const tab = autoTab(page);
-  await tab.getByTestId('bot-switch').click();
-  await expect(tab.getByTestId('bot-status')).toHaveText('🟡 AUTO · DRY-RUN');
+  const tab = await runningDry(page);
   const before = await sealed(page, 'zarvo_exec_cfg');
 
   await openSettings(page);
@@ -202,11 +210,7 @@ test('each bad value is refused beside its field at Save, and nothing is stored'
 });
 
 test('Save asks before the first real order of a running bot, once for the same settings', async ({ page }) => {
-  await onZovar(page);
-  await saveKeys(page, 'demo-binance-key', 'demo-binance-secret', true);
-  const tab = autoTab(page);
-  await tab.getByTestId('bot-switch').click();
-  await expect(tab.getByTestId('bot-status')).toHaveText('🟡 AUTO · DRY-RUN');
+  const tab = await runningDry(page);
 
   await openSettings(page);
   await configPage(page).getByTestId('cfg-dryrun').click();
@@ -235,11 +239,7 @@ test('Save asks before the first real order of a running bot, once for the same 
 });
 
 test('a new account saved while the bot runs restarts it on that account, or stops it with the reason', async ({ page }) => {
-  await onZovar(page);
-  await saveKeys(page, 'demo-binance-key', 'demo-binance-secret', true);
-  const tab = autoTab(page);
-  await tab.getByTestId('bot-switch').click();
-  await expect(tab.getByTestId('bot-status')).toHaveText('🟡 AUTO · DRY-RUN');
+  const tab = await runningDry(page);
 
   await openSettings(page);
   await configPage(page).getByTestId('cfg-exchange').selectOption({ label: 'Bybit' });

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { openApp, resetSandbox, selectTab } from './helpers';
+import { autoTab, cfgField, configPage, openApp, openSettings, resetSandbox, selectTab, toast } from './helpers';
 
 const TAB_AUTO = 5;
 
@@ -9,18 +9,8 @@ interface IonScroller {
 
 test.beforeEach(async ({ request }) => resetSandbox(request));
 
-const autoTab = (page: Page) => page.getByTestId('auto-tab');
-// Ionic keeps a closed page hidden in the document: only the shown one counts.
-const configPage = (page: Page) => page.locator('[data-testid="config-page"]:not(.ion-page-hidden)');
-const field = (page: Page, id: string) => configPage(page).getByTestId(`cfg-${id}`).locator('input');
-const toast = (page: Page) => page.locator('body > .zarvo-toast[role="status"]');
 const selectedBar = (page: Page, bars: string) => configPage(page).getByTestId(bars).locator('[aria-checked="true"]');
 const pageScroll = (page: Page) => configPage(page).locator('ion-content').evaluate(async (c) => (await (c as unknown as IonScroller).getScrollElement()).scrollTop);
-
-async function openSettings(page: Page): Promise<void> {
-  await autoTab(page).getByTestId('bot-settings').click();
-  await expect(configPage(page)).toBeVisible();
-}
 
 async function save(page: Page): Promise<void> {
   await configPage(page).getByTestId('cfg-save').click();
@@ -37,8 +27,8 @@ async function startOnZovar(page: Page): Promise<void> {
 test('an abandoned edit, a scroll and a bar left at an earlier opening are not on the next one, nor on the bot', async ({ page }) => {
   await startOnZovar(page);
   await openSettings(page);
-  await field(page, 'key').fill('typed-then-abandoned');
-  await field(page, 'capital').fill('9999');
+  await cfgField(page, 'key').fill('typed-then-abandoned');
+  await cfgField(page, 'capital').fill('9999');
   await configPage(page).getByTestId('cfg-bars-speed').getByRole('radio', { name: '4' }).click();
   await configPage(page).locator('ion-content').evaluate(async (c) => (await (c as unknown as IonScroller).getScrollElement()).scrollTo(0, 400));
   await expect.poll(() => pageScroll(page)).toBeGreaterThan(300);
@@ -50,8 +40,8 @@ test('an abandoned edit, a scroll and a bar left at an earlier opening are not o
   await expect(autoTab(page).getByTestId('row-speed-value')).toHaveText('2');
 
   await openSettings(page);
-  await expect(field(page, 'key')).toHaveValue('');
-  await expect(field(page, 'capital')).toHaveValue('1000');
+  await expect(cfgField(page, 'key')).toHaveValue('');
+  await expect(cfgField(page, 'capital')).toHaveValue('1000');
   await expect(selectedBar(page, 'cfg-bars-speed')).toHaveAttribute('aria-label', '2');
   expect(await pageScroll(page)).toBe(0);
   await expect(configPage(page).getByTestId('cfg-save')).toBeEnabled();
@@ -60,8 +50,8 @@ test('an abandoned edit, a scroll and a bar left at an earlier opening are not o
 test('the page edits the settings the bot uses at every opening, and saves each time', async ({ page }) => {
   await startOnZovar(page);
   await openSettings(page);
-  await field(page, 'key').fill('demo-binance-key');
-  await field(page, 'secret').fill('demo-binance-secret');
+  await cfgField(page, 'key').fill('demo-binance-key');
+  await cfgField(page, 'secret').fill('demo-binance-secret');
   await save(page);
 
   // The gearbox changes the record Save put in place; the page opened next shows that record.
@@ -70,7 +60,7 @@ test('the page edits the settings the bot uses at every opening, and saves each 
   await expect(autoTab(page).getByTestId('bot-summary')).toHaveText('🚀 Spd 1 · 🎚️ Lev ×3 ($60) · ⛽ Fuel 25%');
 
   await openSettings(page);
-  await expect(field(page, 'key')).toHaveValue('demo-binance-key');
+  await expect(cfgField(page, 'key')).toHaveValue('demo-binance-key');
   await expect(selectedBar(page, 'cfg-bars-gear')).toHaveAttribute('aria-label', '×3');
   await expect(selectedBar(page, 'cfg-bars-speed')).toHaveAttribute('aria-label', '1');
   const saveButton = configPage(page).getByTestId('cfg-save');
@@ -78,7 +68,7 @@ test('the page edits the settings the bot uses at every opening, and saves each 
 
   // A second Save in the same session: a bar and a capital typed with a decimal comma.
   await configPage(page).getByTestId('cfg-bars-speed').getByRole('radio', { name: '3' }).click();
-  await field(page, 'capital').fill('2500,50');
+  await cfgField(page, 'capital').fill('2500,50');
   await expect(configPage(page).getByTestId('cfg-leverage-sub')).toHaveText('Speed ×3 Normal · 6% of capital · ≈ $150/trade');
   await save(page);
   await expect(autoTab(page).getByTestId('bot-summary')).toHaveText('🚀 Spd 3 · 🎚️ Lev ×3 ($150) · ⛽ Fuel 25%');
@@ -86,7 +76,7 @@ test('the page edits the settings the bot uses at every opening, and saves each 
   // The dry-run switch, twice in a session: each opening shows what the last one left.
   for (const expected of ['false', 'true']) {
     await openSettings(page);
-    await expect(field(page, 'capital')).toHaveValue('2501');
+    await expect(cfgField(page, 'capital')).toHaveValue('2501');
     await configPage(page).getByTestId('cfg-dryrun').click();
     await expect(configPage(page).getByTestId('cfg-dryrun')).toHaveAttribute('aria-checked', expected);
     await save(page);
@@ -98,7 +88,7 @@ test('the page edits the settings the bot uses at every opening, and saves each 
   await selectTab(page, TAB_AUTO);
   await expect(autoTab(page).getByTestId('bot-summary')).toHaveText('🚀 Spd 3 · 🎚️ Lev ×3 ($150) · ⛽ Fuel 25%');
   await openSettings(page);
-  await expect(field(page, 'key')).toHaveValue('demo-binance-key');
+  await expect(cfgField(page, 'key')).toHaveValue('demo-binance-key');
   await expect(configPage(page).getByTestId('cfg-dryrun')).toHaveAttribute('aria-checked', 'true');
 });
 
@@ -114,13 +104,13 @@ test('after a reload on the settings page the settings button opens it again, ev
   for (let i = 0; i < 3; i++) {
     await openSettings(page);
     await expect(configPage(page).getByTestId('cfg-save')).toBeEnabled();
-    await field(page, 'key').fill(`key-${i}`);
+    await cfgField(page, 'key').fill(`key-${i}`);
     if (i === 1) await save(page);
     else await configPage(page).getByTestId('back').click();
     await expect(configPage(page)).toHaveCount(0);
   }
   await openSettings(page);
-  await expect(field(page, 'key')).toHaveValue('key-1');
+  await expect(cfgField(page, 'key')).toHaveValue('key-1');
 });
 
 test('the saved message stands above the navigation bar', async ({ page }) => {
