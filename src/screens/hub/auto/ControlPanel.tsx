@@ -1,5 +1,5 @@
 import { IonButton, IonIcon, useIonAlert } from '@ionic/react';
-import { memo, useEffect, useState, type CSSProperties } from 'react';
+import { memo, useEffect, useRef, useState, type CSSProperties } from 'react';
 import { settingsSharp, warningOutline } from 'ionicons/icons';
 import { usePageNav } from '../../../ui/nav';
 import type { FollowerExecutor, StartRefusal } from '../../../executor/FollowerExecutor';
@@ -104,11 +104,19 @@ export const ControlPanel = memo(function ControlPanel({ exec, running, stale, d
   // it turns on only when the executor says it runs and the hub redraws.
   // Turned on for real orders on an account not yet confirmed, it asks first.
   const askLive = useLiveConfirm();
+  // A second tap while the question is up asks nothing more.
+  const asking = useRef(false);
   const turnOn = async () => {
+    if (asking.current) return;
     const c = exec.config;
-    if (c.apiKey !== '' && c.apiSecret !== '' && (await exec.needsLiveConfirm(c))) {
-      if (!(await askLive(c))) return;
-      await exec.confirmLive(c).catch(() => {});
+    asking.current = true;
+    try {
+      if (c.apiKey !== '' && c.apiSecret !== '' && (await exec.needsLiveConfirm(c))) {
+        if (!(await askLive(c))) return;
+        await exec.confirmLive(c).catch(() => {});
+      }
+    } finally {
+      asking.current = false;
     }
     await exec.start();
   };
