@@ -76,7 +76,7 @@ test('the demo keys saved in the settings never show and are stored only sealed'
   expect(dump).not.toContain(Buffer.from(SECRET).toString('hex'));
 });
 
-test('a save the encrypted store refuses shows no message and keeps the page open', async ({ page }) => {
+test('a save the encrypted store refuses says so, keeps the page open and the bot its settings', async ({ page }) => {
   await openApp(page, { lang: 'en' });
   await selectTab(page, TAB_AUTO);
   await openSettings(page);
@@ -88,12 +88,15 @@ test('a save the encrypted store refuses shows no message and keeps the page ope
     };
   });
   await field(page, 'key').fill(KEY);
+  await field(page, 'capital').fill('5000');
   await configPage(page).getByTestId('cfg-save').click();
-  // A saved page shows its message and starts closing well within this time.
-  await page.waitForTimeout(1000);
+  await expect(configPage(page).getByTestId('cfg-save-error')).toContainText('⚠️ Not saved: ');
+  await expect(configPage(page).getByTestId('cfg-save-error')).toContainText('store full');
   await expect(toast(page)).toHaveCount(0);
   await expect(configPage(page)).toBeVisible();
   await expect(field(page, 'key')).toHaveValue(KEY);
+  // The bot under the page still sizes with the settings it had.
+  expect(await autoTab(page).getByTestId('bot-summary').textContent()).toBe('🚀 Spd 2 · 🎚️ Lev ×1 ($20) · ⛽ Fuel 25%');
 
   // Once the store works again, the same page saves.
   await page.evaluate(() => {
@@ -181,7 +184,7 @@ test('live, a sale that leaves less than a step of the coin shows that dust in t
   await expect(tab.getByTestId('position-dust')).toHaveText(/^🧹 Dust kept, sold with the next sale of the coin: SOL 0\.000\d+$/);
 });
 
-test('the sell-all dialog sells only on "Sell"', async ({ page, request }) => {
+test('the sell-all dialog says it stops the bot, and sells only on its red button', async ({ page, request }) => {
   const { coin, tab } = await startWithDemoKeys(page, request);
   await expect(tab.getByTestId('position-row').filter({ hasText: coin })).toBeVisible({ timeout: 20_000 });
   // Stopped, so no new tick buys the positions back while the test looks.
@@ -191,7 +194,8 @@ test('the sell-all dialog sells only on "Sell"', async ({ page, request }) => {
   const dialog = page.locator('ion-alert.zarvo-sellall');
   await tab.getByTestId('sell-all').click();
   await expect(dialog).toContainText('Sell everything?');
-  await expect(dialog).toContainText('Sells ALL tracked positions.');
+  await expect(dialog).toContainText('Sells ALL tracked positions, then stops the bot.');
+  await expect(dialog.getByRole('button', { name: 'Sell all and stop the bot' })).toBeVisible();
   await dialog.getByRole('button', { name: 'Cancel' }).click();
   await expect(dialog).toHaveCount(0);
 
@@ -213,7 +217,7 @@ test('the sell-all dialog sells only on "Sell"', async ({ page, request }) => {
   await expect(tab.getByTestId('journal')).not.toContainText('PANIC');
 
   await tab.getByTestId('sell-all').click();
-  await dialog.getByRole('button', { name: 'Sell' }).click();
+  await dialog.getByRole('button', { name: 'Sell all and stop the bot' }).click();
   await expect(tab.getByTestId('journal')).toContainText('🛑 PANIC: selling all tracked positions…');
   await expect(tab.getByTestId('journal')).toContainText(`[DRY] VENTE ${coin}`);
   await expect(tab.getByTestId('journal')).toContainText('(panic)');
@@ -296,7 +300,11 @@ test('the settings cards follow the typed capital and the KuCoin hint follows th
   await endpoint.selectOption('demo');
   await expect(endpoint).toHaveValue('demo');
 
-  // Save with a capital that is not a number stores 1000.
+  // A capital that is not a number is refused beside its field; a number then saves.
+  await configPage(page).getByTestId('cfg-save').click();
+  await expect(configPage(page).getByTestId('cfg-capital-error')).toHaveText('Not a number: write digits, e.g. 1500 or 1,500.50.');
+  await expect(configPage(page)).toBeVisible();
+  await field(page, 'capital').fill('1 000');
   await configPage(page).getByTestId('cfg-save').click();
   await expect(configPage(page)).toHaveCount(0);
   await expect(autoTab(page).getByTestId('bot-summary')).toHaveText('🚀 Spd 2 · 🎚️ Lev ×3 ($60) · ⛽ Fuel 25%');

@@ -80,6 +80,7 @@ export const field = (page: Page, id: string) => configPage(page).getByTestId(`c
 // The snack-bar lives in the document's body, outside every page.
 export const toast = (page: Page) => page.locator('body > .zarvo-toast[role="status"]');
 
+/** Opens the bot settings from the Zovar tab. */
 export async function openSettings(page: Page): Promise<void> {
   await autoTab(page).getByTestId('bot-settings').click();
   await expect(configPage(page)).toBeVisible();

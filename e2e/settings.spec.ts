@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { openApp, resetSandbox, selectTab } from './helpers';
+import { autoTab, field, configPage, openApp, openSettings, resetSandbox, selectTab, toast } from './helpers';
 
 const TAB_AUTO = 5;
 
@@ -9,18 +9,8 @@ interface IonScroller {
 
 test.beforeEach(async ({ request }) => resetSandbox(request));
 
-const autoTab = (page: Page) => page.getByTestId('auto-tab');
-// Ionic keeps a closed page hidden in the document: only the shown one counts.
-const configPage = (page: Page) => page.locator('[data-testid="config-page"]:not(.ion-page-hidden)');
-const field = (page: Page, id: string) => configPage(page).getByTestId(`cfg-${id}`).locator('input');
-const toast = (page: Page) => page.locator('body > .zarvo-toast[role="status"]');
 const selectedBar = (page: Page, bars: string) => configPage(page).getByTestId(bars).locator('[aria-checked="true"]');
 const pageScroll = (page: Page) => configPage(page).locator('ion-content').evaluate(async (c) => (await (c as unknown as IonScroller).getScrollElement()).scrollTop);
-
-async function openSettings(page: Page): Promise<void> {
-  await autoTab(page).getByTestId('bot-settings').click();
-  await expect(configPage(page)).toBeVisible();
-}
 
 async function save(page: Page): Promise<void> {
   await configPage(page).getByTestId('cfg-save').click();
@@ -34,7 +24,7 @@ async function startOnZovar(page: Page): Promise<void> {
   await selectTab(page, TAB_AUTO);
 }
 
-test('an abandoned edit, a scroll and a bar left at an earlier opening are not on the next one', async ({ page }) => {
+test('an abandoned edit, a scroll and a bar left at an earlier opening are not on the next one, nor on the bot', async ({ page }) => {
   await startOnZovar(page);
   await openSettings(page);
   await field(page, 'key').fill('typed-then-abandoned');
@@ -45,14 +35,14 @@ test('an abandoned edit, a scroll and a bar left at an earlier opening are not o
   await configPage(page).getByTestId('back').click();
   await expect(configPage(page)).toHaveCount(0);
 
-  // The bar acted on the bot at once: the hub says so, though nothing was stored.
-  await expect(autoTab(page).getByTestId('bot-summary')).toHaveText('🚀 Spd 4 · 🎚️ Lev ×1 ($20) · ⛽ Fuel 25%');
-  await expect(autoTab(page).getByTestId('row-speed-value')).toHaveText('4');
+  // Back without Save: the bot never saw the bar.
+  await expect(autoTab(page).getByTestId('bot-summary')).toHaveText('🚀 Spd 2 · 🎚️ Lev ×1 ($20) · ⛽ Fuel 25%');
+  await expect(autoTab(page).getByTestId('row-speed-value')).toHaveText('2');
 
   await openSettings(page);
   await expect(field(page, 'key')).toHaveValue('');
   await expect(field(page, 'capital')).toHaveValue('1000');
-  await expect(selectedBar(page, 'cfg-bars-speed')).toHaveAttribute('aria-label', '4');
+  await expect(selectedBar(page, 'cfg-bars-speed')).toHaveAttribute('aria-label', '2');
   expect(await pageScroll(page)).toBe(0);
   await expect(configPage(page).getByTestId('cfg-save')).toBeEnabled();
 });

@@ -333,8 +333,8 @@ describe('one tick', () => {
     expect([r.exec.mirror.size, r.exec.closed, r.exec.realized]).toEqual([1, 0, 0]);
   });
 
-  it('trades another quote currency but filters on the signal\'s own pair', async () => {
-    const r = rig({ quote: 'USDC', coins: ['BTC/USDT'] });
+  it.each([[['BTC/USDT']], [['BTC/USDC']]])('trades another quote currency, with the filter %j in either form', async (coins) => {
+    const r = rig({ quote: 'USDC', coins });
     r.ex.prices.set('BTC/USDC', 100_000);
     r.api.open = [{ id: 1, coin: 'BTC/USDT' }, { id: 2, coin: 'SOL/USDT' }];
     await tickOnce(r);
@@ -582,6 +582,65 @@ describe('panicSell', () => {
     await r.exec.panicSell();
     expect(texts(r.exec)[1]).toBe(line);
     expect([r.exec.mirror.size, r.exec.closed, r.exec.realized]).toEqual([left, closed, 0]);
+  });
+
+  it('stops a running bot after the sales: the following ticks buy nothing back', async () => {
+    const r = rig({ dryRun: false });
+    r.ex.prices.set('SOL/USDT', 150);
+    r.api.open = [{ id: 1, coin: 'SOL/USDT' }];
+    await r.exec.start();
+    await flush();
+    expect(r.ex.buys).toEqual([['SOL/USDT', 20]]);
+    await r.exec.panicSell();
+    expect(texts(r.exec).slice(-2)).toEqual([
+      '🛑 Panic sale over: bot stopped. Turn it on again for a fresh start.',
+      '⏸ Executor paused.',
+    ]);
+    expect(r.exec.running).toBe(false);
+    expect(r.ex.sells.map(([s]) => s)).toEqual(['SOL/USDT']);
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(r.ex.buys).toHaveLength(1);
+    expect(r.api.calls).toBe(1);
+    expect(r.exec.mirror.size).toBe(0);
+
+    // Turned on again, the bot starts afresh and follows the signals still open.
+    await r.exec.start();
+    await flush();
+    expect(r.exec.running).toBe(true);
+    expect(r.ex.buys).toHaveLength(2);
+  });
+
+  it('a sale that fails leaves its position, with the reason, and the bot still stops', async () => {
+    const r = rig({ dryRun: false });
+    r.ex.prices.set('SOL/USDT', 150).set('BTC/USDT', 100_000);
+    r.ex.sellFails.set('SOL/USDT', new ExchangeError('binance -2010: Account has insufficient balance'));
+    r.exec.mirror = new Map([['1', sol()], ['2', { coin: 'BTC/USDT', qty: 0.0002, entry: 90_000 }]]);
+    r.exec.running = true;
+    r.exec.connector = r.ex;
+    await r.exec.panicSell();
+    expect([...r.exec.mirror.keys()]).toEqual(['1']);
+    expect(r.exec.panicLeftShown()).toEqual([{ id: '1', coin: 'SOL/USDT', why: 'Exception: binance -2010: Account has insufficient balance' }]);
+    expect(r.exec.running).toBe(false);
+    // Sold later (by the next panic, here), the position no longer shows as left.
+    r.ex.sellFails.clear();
+    await r.exec.panicSell();
+    expect(r.exec.panicLeftShown()).toEqual([]);
+  });
+
+  it('begun during a tick, it lets that tick buy nothing more and sells what it bought', async () => {
+    const r = rig({ dryRun: false });
+    r.ex.prices.set('SOL/USDT', 150).set('BTC/USDT', 100_000);
+    r.api.open = [{ id: 1, coin: 'SOL/USDT' }, { id: 2, coin: 'BTC/USDT' }];
+    r.ex.delayMs = 10_000;
+    const tick = tickOnce(r);
+    await vi.advanceTimersByTimeAsync(5_000); // the tick is reading SOL's price
+    const panic = r.exec.panicSell();
+    await vi.advanceTimersByTimeAsync(120_000);
+    await Promise.all([tick, panic]);
+    expect(r.ex.buys).toEqual([['SOL/USDT', 20]]);
+    expect(r.ex.sells.map(([s]) => s)).toEqual(['SOL/USDT']);
+    expect(r.exec.mirror.size).toBe(0);
+    expect(r.exec.running).toBe(false);
   });
 
   it('a failed save shows in the journal instead of escaping', async () => {

@@ -20,6 +20,7 @@ import { deviceServices } from '../platform/services';
 import type { SecureStore } from '../platform/stores';
 import { EXEC_CFG_KEY, ExecConfig } from './ExecConfig';
 import { MIRROR_KEY, parseGains, parseJsonTree, parseLedger, PERF_KEY, type Intents, type Ledger } from './ledger';
+import { connectionText, LIVE_ACK_KEY, liveFingerprint, needsLiveConfirm } from './liveAck';
 import { BACKUP_SUFFIX, LedgerStore, type DamagedLedger } from './ledgerStore';
 import { fixed } from './num';
 import { OrderDesk } from './orders';
@@ -67,6 +68,13 @@ export interface ExecServices {
 }
 
 export type ExecListener = () => void;
+
+/** A position the last panic sale could not sell, and why. */
+export interface PanicLeft {
+  id: string;
+  coin: string;
+  why: string;
+}
 
 /** Why the last start was refused, for the screen to show beside the switch. */
 /** Why the bot is stopped, for the panel to say: kept in the store, so it survives a restart. */
@@ -119,6 +127,8 @@ export class FollowerExecutor {
   stopNote: StopNote | null = null;
   /** the platform has no lock: a second page is not kept from running a bot of its own */
   unguarded = false;
+  /** what the last panic sale left unsold, with the reasons */
+  panicLeft: PanicLeft[] = [];
 
   private readonly _svc: ExecServices;
   private readonly _run: RunStore;
@@ -133,6 +143,10 @@ export class FollowerExecutor {
   private readonly _store: LedgerStore;
   private readonly _desk: OrderDesk;
   private _ticking = false;
+  private _tickRun: Promise<void> | null = null;
+  // While set, no tick runs and a tick under way buys nothing more.
+  // The account the connector of the running bot was built for (`connectionText`).
+  private _connText: string | null = null;
   // Bumped by every stop: a start still waiting on the exchange or the store sees it and gives up.
   private _gen = 0;
   private _starting: { gen: number; done: Promise<void> } | null = null;
@@ -360,6 +374,7 @@ export class FollowerExecutor {
       return;
     }
     this.connector = conn;
+    this._connText = connectionText(c);
     let key: KeyInfo;
     try {
       key = await conn.keyInfo();
@@ -558,11 +573,20 @@ export class FollowerExecutor {
 
   // ---- the tick --------------------------------------------------------------------------
 
-  async _tick(): Promise<void> {
-    if (!this.running || !this.connector) return;
+  _tick(): Promise<void> {
+    if (!this.running || !this.connector || this._panicking) return Promise.resolve();
     // A tick still under way has the signals in hand; this period is skipped, the next retries.
-    if (this._ticking) return;
+    if (this._ticking) return Promise.resolve();
     this._ticking = true;
+    const run = this._tickBody().finally(() => {
+      this._ticking = false;
+      this._tickRun = null;
+    });
+    this._tickRun = run;
+    return run;
+  }
+
+  private async _tickBody(): Promise<void> {
     try {
       const answer: unknown = await this.api.signals();
       this.lastTick = this._now();
@@ -572,13 +596,17 @@ export class FollowerExecutor {
       if (this._store.intents.size > 0) await this._desk.settle();
       for (const [id, sig] of open) {
         if (this._lockLost) break;
+        // A panic sale began while this tick was buying: nothing more is bought.
+        if (this._panicking) break;
         if (this.mirror.has(id)) continue;
         const coins = this.config.coins;
         if (sig.coin === null) {
           if (coins.length === 0) this._log(`❌ achat #${id} : le signal n'indique pas de paire`);
           continue;
         }
-        if (coins.length > 0 && !coins.includes(sig.coin)) continue;
+        // The filter is written in the traded quote (BTC/USDC); one written in the signals' own
+        // form, as older versions saved it, still counts.
+        if (coins.length > 0 && !coins.includes(sig.coin) && !coins.includes(this._sym(sig.coin))) continue;
         await this._open(id, sig.coin);
       }
       for (const id of [...this.mirror.keys()]) {
@@ -589,8 +617,6 @@ export class FollowerExecutor {
       await this._checkDrawdown();
     } catch (e) {
       this._log('⚠️ ' + errText(e));
-    } finally {
-      this._ticking = false;
     }
   }
 
@@ -625,8 +651,9 @@ export class FollowerExecutor {
     }
   }
 
-  /** Sells every mirrored position, stuck ones included (dry run: forgets them). Does not stop
-   *  the bot. */
+  /** Sells every mirrored position, stuck ones included (dry run: forgets them), then stops the
+   *  bot: a trader who wants out must not see the next tick buy it all back. What could not be
+   *  sold stays in the ledger and in `panicLeft` with its reason. */
   panicSell(): Promise<void> {
     if (this.elsewhere) {
       // Shown beside the switch too: this page's journal is the store's, read again shortly.
@@ -642,15 +669,39 @@ export class FollowerExecutor {
 
   private async _panic(): Promise<void> {
     if (this._loading) await this._loading;
+    this._desk.saleErrors.clear();
+    const tried = new Set<string>();
     this._log(tr('exec_panic'));
     const reason = tr('exec_reason_panic');
-    for (const id of [...this.mirror.keys()]) await this._close(id, { reason, force: true });
+    const sellAll = async () => {
+      for (const id of [...this.mirror.keys()]) {
+        if (tried.has(id)) continue;
+        tried.add(id);
+        await this._close(id, { reason, force: true });
+      }
+    };
+    await sellAll();
+    // A tick under way may have been buying when the sale began: what it bought goes too.
+    if (this._tickRun) await this._tickRun;
+    await sellAll();
     try {
       await this._saveMirror();
     } catch (e) {
       // the dialog does not wait: the journal is where this failure shows
       this._log('⚠️ ' + errText(e));
     }
+    this.panicLeft = [...this.mirror]
+      .filter(([id]) => tried.has(id))
+      .map(([id, e]) => ({ id, coin: e.coin, why: this._desk.saleErrors.get(id) ?? tr('exec_panic_pending') }));
+    if (this.running || this.starting) {
+      this._log(tr('exec_panic_stopped'));
+      await this.stop('panic');
+    } else this.notify();
+  }
+
+  /** What the last panic sale left that the ledger still holds. */
+  panicLeftShown(): PanicLeft[] {
+    return this.panicLeft.filter((p) => this.mirror.has(p.id));
   }
 
   // ---- persistence -----------------------------------------------------------------------
@@ -672,12 +723,56 @@ export class FollowerExecutor {
     this.notify();
   }
 
-  /** Makes `config` current at once, then stores it; a failed write raises and notifies nobody. */
+  /** Stores `config`, then makes it current and notifies; a failed write raises, and the bot keeps
+   *  the record it had. A new account (exchange, key, secret, passphrase, address, key version)
+   *  saved while the bot runs restarts it through the checks of a start, so the settings shown and
+   *  the account traded on never differ; a refused start leaves it stopped with its reason. */
   async saveConfig(config: ExecConfig): Promise<void> {
     this._cfgVersion++;
-    this.config = config;
+    const before = this.config;
     await this._secure.set(EXEC_CFG_KEY, config.toJsonText());
+    const live = this.running || this.starting;
+    const was = this.running && this._connText !== null ? this._connText : connectionText(before);
+    this.config = config;
+    // Real orders confirmed once are asked for again after dry run was on.
+    if (config.dryRun && !before.dryRun) await this._forgetLiveAck();
     this.notify();
+    if (live && connectionText(config) !== was) {
+      this._log(tr('exec_conn_changed'));
+      await this.stop();
+      await this.start();
+      // The new account refused: the reason stays beside the switch, not only for a moment.
+      if (!this.running && !this.starting && this.startRefusal) {
+        this.stopNote = { why: 'refused', note: this.startRefusal.text };
+        await this._saveRunQuietly();
+        this.notify();
+      }
+    }
+  }
+
+  /** Whether real orders with `config` need the user's yes first: dry run off, and the account is
+   *  not the one last confirmed. An unreadable confirmation counts as none. */
+  async needsLiveConfirm(config: ExecConfig = this.config): Promise<boolean> {
+    let ack: string | null = null;
+    try {
+      ack = await this._secure.get(LIVE_ACK_KEY);
+    } catch {
+      // asked again rather than assumed
+    }
+    return needsLiveConfirm(config, ack === '' ? null : ack);
+  }
+
+  /** Records the user's yes to real orders on `config`'s account. */
+  async confirmLive(config: ExecConfig = this.config): Promise<void> {
+    await this._secure.set(LIVE_ACK_KEY, await liveFingerprint(config));
+  }
+
+  private async _forgetLiveAck(): Promise<void> {
+    try {
+      await this._secure.set(LIVE_ACK_KEY, '');
+    } catch {
+      // the next live start asks anyway when the account differs
+    }
   }
 
   /** Reads the stored settings, ledger, gains and pending orders. Each entry is read on its own:

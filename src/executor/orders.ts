@@ -80,6 +80,8 @@ export class OrderDesk {
   readonly busy = new Set<string>();
   /** the last live orders' outcomes, oldest first: null when it filled, else why it failed */
   readonly recent: (string | null)[] = [];
+  /** why the last sale of each signal failed or is not known yet; cleared by a sale that sold */
+  readonly saleErrors = new Map<string, string>();
   // The refusals in a row of each signal's sale.
   private readonly _refusals = new Map<string, { why: string; n: number }>();
   private _seq = 0;
@@ -228,6 +230,7 @@ export class OrderDesk {
         else {
           store.intents.delete(intent.cid);
           this._host.log(`❌ vente ${e.coin} : ${errText(err)}`);
+          this.saleErrors.set(id, errText(err));
           this._refused(id, errText(err));
           await this._save();
           return;
@@ -236,6 +239,7 @@ export class OrderDesk {
       await this._settleWith(conn, intent, report, false, reason);
     } catch (err) {
       this._host.log(`❌ vente ${e.coin} : ${errText(err)}`);
+      this.saleErrors.set(id, errText(err));
     } finally {
       this.busy.delete(id);
     }
@@ -394,7 +398,9 @@ export class OrderDesk {
         // stays unknown
       }
       if (report.status === 'unknown') {
-        this._host.log(trp('exec_unknown', { side: this._side(intent), sym: intent.coin, why: first.reason || report.reason }));
+        const why = first.reason || report.reason;
+        this._host.log(trp('exec_unknown', { side: this._side(intent), sym: intent.coin, why }));
+        if (intent.side === 'sell') this.saleErrors.set(intent.signal, why);
         await this._save();
         return;
       }
@@ -417,6 +423,7 @@ export class OrderDesk {
       const why = report.reason || report.status;
       const e = this._store.mirror.get(intent.signal);
       this._host.log(`❌ vente ${intent.coin} : ${why}`);
+      this.saleErrors.set(intent.signal, why);
       if (e) this._refused(intent.signal, why);
     }
     this._rebase(intent, was, later);
@@ -459,6 +466,7 @@ export class OrderDesk {
     // Closed already, or this partial sale booked before a crash took the intent's removal.
     if (!e || e.sid === intent.cid) return;
     this._refusals.delete(intent.signal);
+    this.saleErrors.delete(intent.signal);
     const quote = quoteOf(e.coin);
     const proceeds = r.quoteQty - (r.feeAsset === quote ? r.fee : 0);
     // The cost of what this sale took: all that was asked when it closes the position (the dust

@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { appLang } from '../i18n';
 import { memoryBackground } from '../platform/background';
 import { MemoryNotifier } from '../platform/notif';
-import { ExecConfig } from './ExecConfig';
+import { ExecConfig, type ExecConfigFields } from './ExecConfig';
 import { FollowerExecutor } from './FollowerExecutor';
 import { cfg, FAKE, FakeApi, FakeExchange, FlakySecure, flush, rig, texts } from './testing/testkit';
 
@@ -52,14 +52,119 @@ describe('saveConfig', () => {
     expect(heard).toHaveBeenCalledTimes(1);
   });
 
-  it('a failed write raises: the record stays current, nothing is stored, nobody is told', async () => {
+  it('a failed write raises: the bot keeps the record it had, nothing is stored, nobody is told', async () => {
     const r = rig();
+    const had = r.exec.config;
     r.secure.failSet.add('zarvo_exec_cfg');
     const heard = vi.fn();
     r.exec.subscribe(heard);
-    const c = cfg({ gear: 2 });
-    await expect(r.exec.saveConfig(c)).rejects.toThrow('cannot write zarvo_exec_cfg');
-    expect([r.exec.config === c, r.secure.data.has('zarvo_exec_cfg'), heard.mock.calls.length]).toEqual([true, false, 0]);
+    await expect(r.exec.saveConfig(cfg({ gear: 2 }))).rejects.toThrow('cannot write zarvo_exec_cfg');
+    expect([r.exec.config === had, r.secure.data.has('zarvo_exec_cfg'), heard.mock.calls.length]).toEqual([true, false, 0]);
+  });
+});
+
+describe('a new account saved while the bot runs', () => {
+  /** A running bot whose factory hands out one fake exchange per account key. */
+  async function running(over: Parameters<typeof cfg>[0] = {}) {
+    const exchanges = new Map<string, FakeExchange>();
+    const made: string[] = [];
+    const r = rig(over, {
+      services: {
+        makeExchange: (name, key) => {
+          made.push(`${name}:${key}`);
+          const ex = exchanges.get(key) ?? new FakeExchange();
+          exchanges.set(key, ex);
+          return ex;
+        },
+      },
+    });
+    await r.exec.start();
+    await flush();
+    expect(r.exec.running).toBe(true);
+    return { ...r, exchanges, made };
+  }
+
+  it.each([
+    ['another exchange', { exchange: 'bybit' }],
+    ['another key', { apiKey: 'k-new' }],
+    ['another secret', { apiSecret: 's-new' }],
+    ['another passphrase', { password: 'pp' }],
+    ['another address', { endpoint: 'testnet' }],
+    ['another key version', { keyVersion: '2' }],
+  ])('%s restarts it with a connector for that account', async (_n, over: Partial<ExecConfigFields>) => {
+    const r = await running();
+    await r.exec.saveConfig(cfg(over));
+    await flush();
+    expect(r.made).toHaveLength(2);
+    expect(r.exec.running).toBe(true);
+    expect(texts(r.exec)).toContain('🔁 New exchange connection saved: the bot restarts with it.');
+    expect(r.exec.connector).toBe(r.exchanges.get(over.apiKey ?? 'k-123'));
+  });
+
+  it('the same account with other sizing does not restart it', async () => {
+    const r = await running();
+    await r.exec.saveConfig(cfg({ gear: 3, capitalUsd: 5000, coins: ['BTC/USDT'], dryRun: false }));
+    expect(r.made).toHaveLength(1);
+    expect(r.exec.running).toBe(true);
+  });
+
+  it('a new key that may withdraw leaves it stopped, with the reason for the switch', async () => {
+    const r = await running();
+    const bad = new FakeExchange();
+    bad.tradeOnly = false;
+    r.exchanges.set('k-bad', bad);
+    await r.exec.saveConfig(cfg({ apiKey: 'k-bad' }));
+    await flush();
+    expect(r.exec.running).toBe(false);
+    expect(r.exec.startRefusal?.text).toBe('⛔ SECURITY: this key allows WITHDRAWALS. Remove that permission (trade-only) then restart.');
+    // Kept as why the bot is stopped, so the panel says it after the refusal's moment has passed.
+    expect(r.exec.stopNote).toEqual({ why: 'refused', note: r.exec.startRefusal?.text });
+    // No order goes to the old account meanwhile: its connector is no longer the bot's.
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(r.api.calls).toBe(1);
+  });
+
+  it('a stopped bot stays stopped', async () => {
+    const r = rig();
+    await r.exec.saveConfig(cfg({ apiKey: 'k-new' }));
+    expect([r.exec.running, r.made]).toEqual([false, []]);
+  });
+});
+
+describe('confirmation of real orders', () => {
+  it.each([
+    ['dry run', { dryRun: true }, false],
+    ['live, never confirmed', { dryRun: false }, true],
+  ])('%s: asked %s', async (_n, over, asked) => {
+    const r = rig();
+    expect(await r.exec.needsLiveConfirm(cfg(over))).toBe(asked);
+  });
+
+  it('is asked once per account, and again after another account or dry run', async () => {
+    const r = rig();
+    const live = cfg({ dryRun: false });
+    await r.exec.confirmLive(live);
+    expect(await r.exec.needsLiveConfirm(live)).toBe(false);
+    // What is stored names the account only through a digest.
+    const stored = r.secure.data.get('zarvo_live_ack') ?? '';
+    expect(stored).toMatch(/^[0-9a-f]{64}$/);
+    expect(stored).not.toContain('k-123');
+    for (const other of [{ exchange: 'okx' }, { apiKey: 'k-2' }, { password: 'pp' }, { endpoint: 'testnet' }, { keyVersion: '2' }]) {
+      expect(await r.exec.needsLiveConfirm(cfg({ dryRun: false, ...other }))).toBe(true);
+    }
+    // Sizing is not the account: no new question.
+    expect(await r.exec.needsLiveConfirm(cfg({ dryRun: false, gear: 5, capitalUsd: 9000 }))).toBe(false);
+    await r.exec.saveConfig(live);
+    await r.exec.saveConfig(cfg({ dryRun: true }));
+    expect(await r.exec.needsLiveConfirm(live)).toBe(true);
+  });
+
+  it('an unreadable confirmation is asked again', async () => {
+    const r = rig();
+    const live = cfg({ dryRun: false });
+    await r.exec.confirmLive(live);
+    r.secure.failGet.add('zarvo_live_ack');
+    expect(await r.exec.needsLiveConfirm(live)).toBe(true);
   });
 });
 

@@ -6,21 +6,6 @@ import { num } from '../api/read';
 /** A finite real from a number or a numeric text; anything else is absent. */
 export const toReal = (v: unknown): number | undefined => num(v);
 
-/**
- * A number typed into a field, or undefined when it is none. Many keyboards and languages write
- * the decimal point as a comma, so one comma in a text without a point is read as the point
- * ("1000,50" is 1000.5); a text holding both, or several commas ("1,000.50", "1,0,0"), or one
- * comma before exactly three digits ("1,000"), is not a number rather than a guess at which one
- * groups the thousands.
- */
-export function readDecimal(text: string): number | undefined {
-  const t = text.trim();
-  const commas = t.split(',').length - 1;
-  // "1,000" is a thousand to an English reader and one to a French one: neither is assumed.
-  if (commas === 1 && /^[+-]?[1-9]\d{0,2},\d{3}$/.test(t)) return undefined;
-  return num(commas === 1 && !t.includes('.') ? t.replace(',', '.') : t);
-}
-
 /** `toReal` with a fallback for the absent case. */
 export const real = (v: unknown, fallback = 0): number => toReal(v) ?? fallback;
 

@@ -1,54 +1,84 @@
-import { useCallback, useEffect, useRef, useState, useSyncExternalStore, type CSSProperties } from 'react';
-import { IonButton, IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar, useIonViewWillLeave } from '@ionic/react';
+import { useEffect, useRef, useState, useSyncExternalStore, useCallback, type CSSProperties } from 'react';
+import { IonButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar, IonPage, useIonViewWillLeave } from '@ionic/react';
 import { BackButton } from '../../ui/BackButton';
 import { usePageNav, usePageOpening } from '../../ui/nav';
 import type { FollowerExecutor } from '../../executor/FollowerExecutor';
-import { tr } from '../../i18n';
+import { errText } from '../../executor/text';
+import { tr, trp } from '../../i18n';
 import { tint, white } from '../../ui/card';
 import { Select, Switch, TextField, useToast } from '../../ui/controls';
 import { ZarvoBg } from '../../ui/look';
 import { C } from '../../ui/palette';
-import { tapFuel, tapGear, tapSpeed } from '../hub/auto/gears';
+import { minOrderError, readCoins, type FieldErrors, type FieldId } from './check';
+import { draftConfig, draftOf, edited, tapped, type ConfigDraft } from './draft';
 import { FuelCard, LeverageCard, SpeedCard } from './GearCards';
+import { useLiveConfirm } from './liveConfirm';
 import {
-  buildConfig,
   cap0,
   chosenEndpoint,
   chosenExchange,
   chosenKeyVersion,
   chosenQuote,
   endpointOptions,
+  exchangeLabel,
   EXCHANGES,
   KEY_VERSIONS,
-  initialFields,
   QUOTES,
   showKucoinHint,
-  type ConfigFields,
 } from './parse';
+import { keyTestLines, readPairRules, testKey, type KeyTest } from './probe';
 
 const QUOTE_OPTIONS = QUOTES.map((q) => ({ value: q, label: q }));
 
 interface FieldProps {
-  id: keyof ConfigFields;
+  id: FieldId;
   label: string;
   value: string;
   onInput: (v: string) => void;
+  error?: string;
   hidden?: boolean;
   numeric?: boolean;
 }
 
-function Field({ id, label, value, onInput, hidden, numeric }: FieldProps) {
+const FIELD_ERROR: CSSProperties = { marginTop: 4, paddingInline: 4, color: C.loss, fontSize: 12 };
+const NOTE: CSSProperties = { marginTop: 4, paddingInline: 4, color: C.amber, fontSize: 12 };
+
+function Field({ id, label, value, onInput, error, hidden, numeric }: FieldProps) {
   return (
-    <TextField
-      testId={`cfg-${id}`}
-      label={label}
-      value={value}
-      type={hidden ? 'password' : 'text'}
-      inputMode={numeric ? 'decimal' : 'text'}
-      onInput={onInput}
-    />
+    <>
+      <TextField
+        testId={`cfg-${id}`}
+        label={label}
+        value={value}
+        type={hidden ? 'password' : 'text'}
+        inputMode={numeric ? 'decimal' : 'text'}
+        onInput={onInput}
+      />
+      {error !== undefined && (
+        <div data-testid={`cfg-${id}-error`} role="alert" style={FIELD_ERROR}>
+          {error}
+        </div>
+      )}
+    </>
   );
 }
+
+/** The key test's lines, or its progress. */
+function KeyResult({ test }: { test: KeyTest | 'testing' }) {
+  if (test === 'testing') return <div data-testid="cfg-key-result" style={{ marginTop: 8, color: white(0.54), fontSize: 12 }}>{tr('cfg_key_testing')}</div>;
+  return (
+    <div data-testid="cfg-key-result" style={{ marginTop: 8, background: 'rgba(0,0,0,0.26)', borderRadius: 10, padding: 10 }}>
+      {keyTestLines(test).map((l) => (
+        <div key={l.text} data-testid="cfg-key-line" data-bad={l.bad ? 'true' : 'false'} style={{ color: l.bad ? C.loss : white(0.8), fontSize: 12, fontWeight: l.bad ? 700 : 400 }}>
+          {l.text}
+        </div>
+      ))}
+    </div>
+  );
+}
+
+// Fields whose change makes an earlier key test speak of another account.
+const ACCOUNT_FIELDS: readonly (keyof ConfigDraft)[] = ['exchange', 'endpoint', 'keyVersion', 'key', 'secret', 'passphrase'];
 
 /**
  * The bot's settings, opened over the hub with the hub's executor. The router keeps the page once
@@ -66,18 +96,23 @@ export function ConfigScreen() {
 }
 
 function ConfigBody({ exec, back }: { exec: FollowerExecutor; back: () => void }) {
-  // The executor's live record, not a copy: the drop-downs, the switch and the bars act on the bot
-  // at once; only the text fields wait for Save. Should the record be replaced while the page is
-  // open (the stored settings arriving, a Save whose write failed), the page goes on with the one
-  // the bot uses.
+  // The page edits a draft of its own: the bot and the store see nothing of it before Save, and
+  // Back forgets it. While nothing is touched, the draft follows the bot's record (the stored
+  // settings may arrive after the page opened).
   const subscribe = useCallback((cb: () => void) => exec.subscribe(cb), [exec]);
-  const c = useSyncExternalStore(subscribe, () => exec.config);
-  // What the user typed; the other fields show the record.
-  const [typed, setTyped] = useState<Partial<ConfigFields>>({});
-  const fields: ConfigFields = { ...initialFields(c), ...typed };
-  const [, setVersion] = useState(0);
+  const current = useSyncExternalStore(subscribe, () => exec.config);
+  const [d, setDraft] = useState<ConfigDraft>(() => draftOf(exec.config));
+  const touched = useRef(false);
+  useEffect(() => {
+    if (!touched.current) setDraft(draftOf(current));
+  }, [current]);
+  const [errors, setErrors] = useState<FieldErrors>({});
+  const [saveMsg, setSaveMsg] = useState<string | null>(null);
   const [saving, setSaving] = useState(false);
+  const [keyTest, setKeyTest] = useState<KeyTest | 'testing' | null>(null);
+  const keyTestRun = useRef(0);
   const toast = useToast();
+  const askLive = useLiveConfirm();
   const shown = useRef(true);
 
   useEffect(() => {
@@ -90,30 +125,68 @@ function ConfigBody({ exec, back }: { exec: FollowerExecutor; back: () => void }
     shown.current = false;
   });
 
-  const edit = (fn: () => void) => {
-    fn();
-    setVersion((v) => v + 1);
-    // The hub under the page shows the same record: it draws the choice at once.
-    exec.notify();
+  const set = (patch: Partial<ConfigDraft>) => {
+    touched.current = true;
+    setDraft((x) => edited(x, patch));
+    if (ACCOUNT_FIELDS.some((k) => k in patch)) {
+      keyTestRun.current++;
+      setKeyTest(null);
+    }
   };
-  const setField = (k: keyof ConfigFields) => (v: string) => setTyped((f) => ({ ...f, [k]: v }));
+  const tap = (row: 'speed' | 'gear' | 'fuel') => (i: number) => {
+    touched.current = true;
+    setDraft((x) => tapped(x, row, i));
+  };
+  const setField = (k: FieldId) => (v: string) => set({ [k]: v });
+
+  const runKeyTest = async () => {
+    const run = ++keyTestRun.current;
+    setKeyTest('testing');
+    const result = await testKey(d);
+    if (shown.current && run === keyTestRun.current) setKeyTest(result);
+  };
 
   const save = async () => {
     if (saving) return;
-    setSaving(true);
-    try {
-      await exec.saveConfig(buildConfig(c, fields));
-    } catch {
-      // Nothing was stored (the bot already works with the new record): no message, the page stays.
-      if (shown.current) setSaving(false);
+    setSaveMsg(null);
+    const { config, checked } = draftConfig(d);
+    setErrors(checked.errors);
+    if (!config) {
+      setSaveMsg(tr('cfg_fix_fields'));
       return;
     }
-    if (!shown.current) return;
-    toast(tr('cfg_saved'));
-    back();
+    setSaving(true);
+    try {
+      if (config.coins.length > 0) {
+        const tooSmall = minOrderError(config.perTradeUsd, await readPairRules(d, config.coins), exchangeLabel(config.exchange));
+        if (!shown.current) return;
+        if (tooSmall !== null) {
+          setErrors({ capital: tooSmall });
+          setSaveMsg(tr('cfg_fix_fields'));
+          return;
+        }
+      }
+      // A bot that runs trades with this record from its next tick: real orders are confirmed first.
+      const ask = (exec.running || exec.starting) && (await exec.needsLiveConfirm(config));
+      if (ask && !(await askLive(config))) return;
+      try {
+        await exec.saveConfig(config);
+      } catch (e) {
+        // Nothing stored, and the bot keeps the settings it had.
+        if (shown.current) setSaveMsg(trp('cfg_save_failed', { why: errText(e) }));
+        return;
+      }
+      if (ask) await exec.confirmLive(config).catch(() => {});
+      if (!shown.current) return;
+      toast(tr('cfg_saved'));
+      back();
+    } finally {
+      if (shown.current) setSaving(false);
+    }
   };
 
-  const cap = cap0(fields.capital, c);
+  const cap = cap0(d.capital, current);
+  const coinsRead = readCoins(d.coins, d.quote);
   const expiry = exec.keyExpiryWarning();
 
   return (
@@ -157,22 +230,20 @@ function ConfigBody({ exec, back }: { exec: FollowerExecutor; back: () => void }
               <Select
                 testId="cfg-exchange"
                 label="Exchange"
-                value={c.exchange}
+                value={d.exchange}
                 options={EXCHANGES}
-                onChange={(v) =>
-                  edit(() => {
-                    c.exchange = chosenExchange(v);
-                    c.endpoint = chosenEndpoint(c.exchange, c.endpoint);
-                  })
-                }
+                onChange={(v) => {
+                  const exchange = chosenExchange(v);
+                  set({ exchange, endpoint: chosenEndpoint(exchange, d.endpoint) });
+                }}
               />
               <Select
                 testId="cfg-quote"
                 label="Quote"
-                value={c.quote}
+                value={d.quote}
                 options={QUOTE_OPTIONS}
                 width={110}
-                onChange={(v) => edit(() => (c.quote = chosenQuote(v)))}
+                onChange={(v) => set({ quote: chosenQuote(v) })}
               />
             </div>
 
@@ -180,23 +251,23 @@ function ConfigBody({ exec, back }: { exec: FollowerExecutor; back: () => void }
               <Select
                 testId="cfg-endpoint"
                 label={tr('cfg_endpoint')}
-                value={chosenEndpoint(c.exchange, c.endpoint)}
-                options={endpointOptions(c.exchange)}
-                onChange={(v) => edit(() => (c.endpoint = chosenEndpoint(c.exchange, v)))}
+                value={chosenEndpoint(d.exchange, d.endpoint)}
+                options={endpointOptions(d.exchange)}
+                onChange={(v) => set({ endpoint: chosenEndpoint(d.exchange, v) })}
               />
-              {c.exchange === 'kucoin' && (
+              {d.exchange === 'kucoin' && (
                 <Select
                   testId="cfg-key-version"
                   label={tr('cfg_key_version')}
-                  value={chosenKeyVersion(c.keyVersion)}
+                  value={chosenKeyVersion(d.keyVersion)}
                   options={KEY_VERSIONS}
                   width={150}
-                  onChange={(v) => edit(() => (c.keyVersion = chosenKeyVersion(v)))}
+                  onChange={(v) => set({ keyVersion: chosenKeyVersion(v) })}
                 />
               )}
             </div>
 
-            {showKucoinHint(c.exchange) && (
+            {showKucoinHint(d.exchange) && (
               <div
                 data-testid="kcs-hint"
                 style={{
@@ -215,20 +286,36 @@ function ConfigBody({ exec, back }: { exec: FollowerExecutor; back: () => void }
             )}
 
             <div style={{ height: 12 }} />
-            <Field id="key" label={tr('cfg_field_key')} value={fields.key} onInput={setField('key')} />
+            <Field id="key" label={tr('cfg_field_key')} value={d.key} onInput={setField('key')} error={errors.key} />
             <div style={{ height: 12 }} />
-            <Field id="secret" label={tr('cfg_field_secret')} value={fields.secret} onInput={setField('secret')} hidden />
+            <Field id="secret" label={tr('cfg_field_secret')} value={d.secret} onInput={setField('secret')} error={errors.secret} hidden />
             <div style={{ height: 12 }} />
-            <Field id="passphrase" label={tr('cfg_field_pass')} value={fields.passphrase} onInput={setField('passphrase')} hidden />
+            <Field id="passphrase" label={tr('cfg_field_pass')} value={d.passphrase} onInput={setField('passphrase')} error={errors.passphrase} hidden />
+            <IonButton
+              fill="outline"
+              expand="block"
+              data-testid="cfg-test-key"
+              disabled={keyTest === 'testing'}
+              onClick={() => void runKeyTest()}
+              style={{ marginTop: 10, marginInline: 0, textTransform: 'none', '--border-radius': '10px' } as CSSProperties}
+            >
+              {tr('cfg_test_key')}
+            </IonButton>
+            {keyTest !== null && <KeyResult test={keyTest} />}
             <div style={{ height: 12 }} />
-            <Field id="capital" label={tr('cfg_field_capital')} value={fields.capital} onInput={setField('capital')} numeric />
+            <Field id="capital" label={tr('cfg_field_capital')} value={d.capital} onInput={setField('capital')} error={errors.capital} numeric />
 
-            <SpeedCard vitesse={c.vitesse} onTap={(i) => edit(() => tapSpeed(c, i))} />
-            <FuelCard maxDdPct={c.maxDdPct} capital={cap} onTap={(i) => edit(() => tapFuel(c, i))} />
-            <LeverageCard gear={c.gear} capital={cap} onTap={(i) => edit(() => tapGear(c, i))} />
+            <SpeedCard vitesse={d.vitesse} onTap={tap('speed')} />
+            <FuelCard maxDdPct={d.maxDdPct} capital={cap} onTap={tap('fuel')} />
+            <LeverageCard gear={d.gear} capital={cap} onTap={tap('gear')} />
 
             <div style={{ height: 12 }} />
-            <Field id="coins" label={tr('cfg_field_coins')} value={fields.coins} onInput={setField('coins')} />
+            <Field id="coins" label={tr('cfg_field_coins')} value={d.coins} onInput={setField('coins')} error={errors.coins} />
+            {coinsRead.changed && (
+              <div data-testid="cfg-coins-note" style={NOTE}>
+                {trp('cfg_coins_changed', { coins: coinsRead.coins.join(', ') })}
+              </div>
+            )}
 
             <div style={{ marginTop: 12, display: 'flex', alignItems: 'center' }}>
               <div style={{ flex: 1, minWidth: 0 }}>
@@ -239,9 +326,9 @@ function ConfigBody({ exec, back }: { exec: FollowerExecutor; back: () => void }
                 <Switch
                   testId="cfg-dryrun"
                   ariaLabel={tr('cfg_dryrun_title')}
-                  checked={c.dryRun}
+                  checked={d.dryRun}
                   colour={C.amber}
-                  onChange={(on) => edit(() => (c.dryRun = on))}
+                  onChange={(on) => set({ dryRun: on })}
                 />
               </div>
             </div>
@@ -255,6 +342,11 @@ function ConfigBody({ exec, back }: { exec: FollowerExecutor; back: () => void }
             >
               {tr('cfg_save')}
             </IonButton>
+            {saveMsg !== null && (
+              <div data-testid="cfg-save-error" role="alert" style={{ ...FIELD_ERROR, marginTop: 8, textAlign: 'center' }}>
+                {saveMsg}
+              </div>
+            )}
           </div>
         </IonContent>
       </div>

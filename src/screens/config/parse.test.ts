@@ -2,7 +2,6 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { ExecConfig, type ExecConfigFields } from '../../executor/ExecConfig';
 import { appLang } from '../../i18n';
 import {
-  buildConfig,
   cap0,
   chosenEndpoint,
   chosenExchange,
@@ -10,14 +9,11 @@ import {
   chosenQuote,
   endpointOptions,
   fuelSub,
-  initialFields,
   leverageRef,
   leverageSub,
-  parseCoins,
-  readCapital,
+  liveConfirmText,
   showKucoinHint,
   speedSub,
-  type ConfigFields,
 } from './parse';
 
 afterEach(() => {
@@ -26,119 +22,25 @@ afterEach(() => {
 
 const cfg = (patch: Partial<ExecConfigFields> = {}) => new ExecConfig({ ...ExecConfig.builtIn().toJson(), ...patch });
 
-describe('fields when the page opens', () => {
-  it.each<[Partial<ExecConfigFields>, Partial<ConfigFields>]>([
-    [{}, { key: '', secret: '', passphrase: '', capital: '1000', coins: '' }],
-    [{ capitalUsd: 1234.56 }, { capital: '1235' }],
-    [{ capitalUsd: -50 }, { capital: '-50' }],
-    [{ coins: ['BTC/USDT', 'SOL/USDT'] }, { coins: 'BTC/USDT, SOL/USDT' }],
-    [{ apiKey: 'k', apiSecret: 's', password: 'p' }, { key: 'k', secret: 's', passphrase: 'p' }],
-  ])('%o', (patch, expected) => {
-    expect(initialFields(cfg(patch))).toMatchObject(expected);
-  });
-
-  it('saving untouched fields stores the shown, rounded capital', () => {
-    const c = cfg({ capitalUsd: 1234.56 });
-    expect(buildConfig(c, initialFields(c)).capitalUsd).toBe(1235);
-  });
-});
-
-describe('capital text', () => {
-  it.each<[string, number | undefined]>([
-    ['5000', 5000],
-    [' 5000 ', 5000],
-    ['1000.50', 1000.5],
-    ['1000,50', 1000.5],
-    [' 0,5 ', 0.5],
-    ['1,000.50', undefined],
-    ['1.000,50', undefined],
-    ['1,0,0', undefined],
-    ['1,000', undefined],
-    ['12,500', undefined],
-    ['0,125', 0.125],
-    ['1000,500', 1000.5],
-    ['1,0005', 1.0005],
-    [',', undefined],
-    ['abc', undefined],
-    ['', undefined],
-    ['   ', undefined],
-    ['-500', -500],
-    ['1e3', 1000],
-    ['Infinity', undefined],
-    ['NaN', undefined],
-    ['0x10', undefined],
-    ['12abc', undefined],
-  ])('%j reads as %s', (text, value) => expect(readCapital(text)).toBe(value));
-
+describe('the amount the cards compute with', () => {
   it.each<[string, number]>([
     ['5000', 5000],
     ['abc', 777],
     ['1000,50', 1000.5],
-  ])('the cards compute with %j as %s', (text, v) => expect(cap0(text, { capitalUsd: 777 })).toBe(v));
+    ['-5', 777],
+  ])('%j reads as %s', (text, v) => expect(cap0(text, { capitalUsd: 777 })).toBe(v));
 });
 
-describe('coins text', () => {
-  it.each<[string, string[]]>([
-    [' ETH/USDT , ,SOL/USDT,ETH/USDT ', ['ETH/USDT', 'SOL/USDT', 'ETH/USDT']],
-    ['   ', []],
-    ['', []],
-    [',,,', []],
-    ['btc/usdt', ['btc/usdt']],
-    ['NOPE/EUR', ['NOPE/EUR']],
-    ['BTC/USDT SOL/USDT', ['BTC/USDT SOL/USDT']],
-  ])('%j', (text, list) => expect(parseCoins(text)).toEqual(list));
-});
-
-describe('save', () => {
-  const fields = (patch: Partial<ConfigFields> = {}): ConfigFields => ({
-    key: '',
-    secret: '',
-    passphrase: '',
-    capital: '1000',
-    coins: '',
-    ...patch,
-  });
-
-  it('takes the page choices from the record and the typed texts trimmed', () => {
-    const c = cfg({ exchange: 'okx', quote: 'USDC', dryRun: false, gear: 3, vitesse: 4, maxDdPct: 35, apiKey: 'old', capitalUsd: 10 });
-    const next = buildConfig(c, fields({ key: ' demo-okx-key ', secret: '\tdemo-okx-secret\n', passphrase: ' demo-pass ', capital: ' 2500 ', coins: 'BTC/USDT' }));
-    expect(next).not.toBe(c);
-    expect(next.toJson()).toEqual({
-      exchange: 'okx',
-      apiKey: 'demo-okx-key',
-      apiSecret: 'demo-okx-secret',
-      password: 'demo-pass',
-      coins: ['BTC/USDT'],
-      quote: 'USDC',
-      dryRun: false,
-      gear: 3,
-      vitesse: 4,
-      capitalUsd: 2500,
-      maxDdPct: 35,
-      endpoint: 'main',
-      keyVersion: '3',
-    });
-    // the old record is left as it was: the executor replaces it
-    expect(c.apiKey).toBe('old');
-  });
-
-  it.each<[string, Partial<ConfigFields>, Partial<ExecConfigFields>]>([
-    ['a capital that is not a number is saved as 1000', { capital: 'abc' }, { capitalUsd: 1000 }],
-    ['a decimal comma is read as the point', { capital: '1000,50' }, { capitalUsd: 1000.5 }],
-    ['a comma and a point together are not a number', { capital: '5,000.25' }, { capitalUsd: 1000 }],
-    ['a decimal point is', { capital: '1000.50' }, { capitalUsd: 1000.5 }],
-    ['an empty capital is saved as 1000', { capital: '' }, { capitalUsd: 1000 }],
-    ['a negative capital is saved unchanged', { capital: '-250' }, { capitalUsd: -250 }],
-    ['empty keys are saved empty', { key: '  ', secret: '', passphrase: ' ' }, { apiKey: '', apiSecret: '', password: '' }],
-    ['coins the service never lists are kept', { coins: 'FAKE/USDT, xyz' }, { coins: ['FAKE/USDT', 'xyz'] }],
-    ['blank coins follow every signal', { coins: '  ' }, { coins: [] }],
-  ])('%s', (_n, patch, expected) => {
-    expect(buildConfig(cfg({ capitalUsd: 5 }), fields(patch)).toJson()).toMatchObject(expected);
-  });
-
-  it('the saved record reads back whole from its stored text', () => {
-    const next = buildConfig(cfg({ gear: 2 }), fields({ key: 'k"ey', secret: 's\\', capital: '1000.5', coins: 'A/B, C/D' }));
-    expect(ExecConfig.fromJson(JSON.parse(next.toJsonText())).toJson()).toEqual(next.toJson());
+describe('the question before real orders', () => {
+  it.each<[string, string, number, string]>([
+    ['en', 'binance', 20, 'Real orders with real funds on Binance, up to $20 per trade. Start?'],
+    ['en', 'okx', 12.5, 'Real orders with real funds on OKX, up to $12.50 per trade. Start?'],
+    ['fr', 'kucoin', 100, "Ordres réels avec des fonds réels sur KuCoin, jusqu'à $100 par trade. Démarrer ?"],
+    ['es', 'bybit', 40, 'Órdenes reales con fondos reales en Bybit, hasta $40 por trade. ¿Arrancar?'],
+    ['pt', 'binance', 60, 'Ordens reais com fundos reais na Binance, até $60 por trade. Iniciar?'],
+  ])('%s, %s, $%s', (lang, exchange, perTradeUsd, text) => {
+    appLang.value = lang as typeof appLang.value;
+    expect(liveConfirmText({ exchange, perTradeUsd })).toBe(text);
   });
 });
 

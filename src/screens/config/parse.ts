@@ -1,14 +1,9 @@
-// The settings page's texts and its Save: how the typed fields become a new settings record.
-// Nothing is validated on purpose: empty keys, a negative capital or coins the service never lists
-// are stored as typed, and the bot's start is where a missing key shows (in its journal).
-import { ExecConfig } from '../../executor/ExecConfig';
+// The settings page's drop-downs and the texts of its cards.
 import { tr, trp } from '../../i18n';
 import { endpointNames, type ExchangeName } from '../../settings';
-import { fixed, readDecimal } from '../../ui/format';
+import { fixed } from '../../ui/format';
 import { gearIndex } from '../hub/auto/gears';
-
-/** Capital saved when the typed text is not a number. */
-export const DEFAULT_CAPITAL = 1000;
+import { moneyText, readAmount } from './check';
 
 export const EXCHANGES: ReadonlyArray<{ label: string; value: string }> = [
   { label: 'Binance', value: 'binance' },
@@ -17,71 +12,21 @@ export const EXCHANGES: ReadonlyArray<{ label: string; value: string }> = [
   { label: 'OKX', value: 'okx' },
 ];
 
+/** The exchange's name as people write it ("OKX"); the stored name when it is none of the four. */
+export function exchangeLabel(exchange: string): string {
+  return EXCHANGES.find((e) => e.value === exchange.toLowerCase())?.label ?? exchange;
+}
+
 export const QUOTES: readonly string[] = ['USDT', 'USDC'];
 
 /** Gear names by gear 1..5, the same in every language. */
 export const GEAR_NAMES: readonly string[] = ['×1 Éco', '×2 Prudent', '×3 Normal', '×4 Sport', '×5 Zovar'];
 
-/** The five text fields as typed. */
-export interface ConfigFields {
-  key: string;
-  secret: string;
-  passphrase: string;
-  capital: string;
-  coins: string;
-}
-
-/** What the fields hold when the page opens. */
-export function initialFields(c: ExecConfig): ConfigFields {
-  return {
-    key: c.apiKey,
-    secret: c.apiSecret,
-    passphrase: c.password,
-    capital: fixed(c.capitalUsd, 0),
-    coins: c.coins.join(', '),
-  };
-}
-
-/**
- * The typed capital as a real, or undefined when it is not a number: "1000.50" and "1000,50" are
- * one, "abc" is not, and neither is the empty text.
- */
-export function readCapital(text: string): number | undefined {
-  return readDecimal(text);
-}
-
-/** The capital the cards compute their amounts with while the typed text is not a number. */
-export function cap0(text: string, c: Pick<ExecConfig, 'capitalUsd'>): number {
-  return readCapital(text) ?? c.capitalUsd;
-}
-
-/** The coin filter: pieces between commas, trimmed, empty ones dropped, order, duplicates and case kept. */
-export function parseCoins(text: string): string[] {
-  const t = text.trim();
-  if (t === '') return [];
-  return t
-    .split(',')
-    .map((p) => p.trim())
-    .filter((p) => p !== '');
-}
-
-/** The record Save hands to the executor: the page's choices in `c` plus the typed fields. */
-export function buildConfig(c: ExecConfig, f: ConfigFields): ExecConfig {
-  return new ExecConfig({
-    exchange: c.exchange,
-    apiKey: f.key.trim(),
-    apiSecret: f.secret.trim(),
-    password: f.passphrase.trim(),
-    coins: parseCoins(f.coins),
-    quote: c.quote,
-    dryRun: c.dryRun,
-    gear: c.gear,
-    vitesse: c.vitesse,
-    capitalUsd: readCapital(f.capital) ?? DEFAULT_CAPITAL,
-    endpoint: c.endpoint,
-    keyVersion: c.keyVersion,
-    maxDdPct: c.maxDdPct,
-  });
+/** The capital the cards compute their amounts with: the typed one, or the record's while the typed
+ *  text is refused. */
+export function cap0(text: string, c: { capitalUsd: number }): number {
+  const a = readAmount(text);
+  return a.ok ? a.value : c.capitalUsd;
 }
 
 /** A drop-down's choice, with the fallbacks an empty choice takes. */
@@ -131,4 +76,9 @@ export function leverageSub(gear: number, capital: number): string {
 export function leverageRef(gear: number): string {
   const g = gearIndex(gear);
   return trp('cfg_leverage_ref', { mult: String(g + 1), d: String(2 * (g + 1)) });
+}
+
+/** "Real orders with real funds on Binance, up to $20 per trade. Start?" */
+export function liveConfirmText(c: { exchange: string; perTradeUsd: number }): string {
+  return trp('live_confirm_body', { ex: exchangeLabel(c.exchange), usd: moneyText(c.perTradeUsd) });
 }

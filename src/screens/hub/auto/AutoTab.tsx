@@ -1,4 +1,4 @@
-import { appLang } from '../../../i18n';
+import { appLang, trp } from '../../../i18n';
 import type { TabProps } from '../tabProps';
 import { AlertsOff } from './AlertsOff';
 import { ControlPanel } from './ControlPanel';
@@ -37,6 +37,7 @@ export function AutoTab({ api, exec, redraw, refresh }: TabProps) {
         backgroundOff={exec.backgroundOff}
         stopNote={exec.stopNote}
         elsewhere={exec.elsewhere}
+        panicLeft={exec.panicLeftShown().map((p) => trp('auto_panic_left', { coin: p.coin, why: p.why })).join('\n')}
         lang={lang}
       />
       <AlertsOff lang={lang} startFoundOff={exec.alertsOff} />

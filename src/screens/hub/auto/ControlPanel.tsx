@@ -1,5 +1,5 @@
 import { IonButton, IonIcon, useIonAlert } from '@ionic/react';
-import { memo, useEffect, useState, type CSSProperties } from 'react';
+import { memo, useEffect, useRef, useState, type CSSProperties } from 'react';
 import { settingsSharp, warningOutline } from 'ionicons/icons';
 import { usePageNav } from '../../../ui/nav';
 import type { FollowerExecutor, StartRefusal, StopNote } from '../../../executor/FollowerExecutor';
@@ -7,11 +7,12 @@ import { tr } from '../../../i18n';
 import { white } from '../../../ui/card';
 import { Switch } from '../../../ui/controls';
 import { C } from '../../../ui/palette';
+import { useLiveConfirm } from '../../config/liveConfirm';
 import { showOffline, statusLine, stopNoteText, summaryText } from './derive';
 import './auto.css';
 
 /**
- * Asks before selling everything. Only "Sell" confirms; "Cancel", a tap outside and the system
+ * Asks before selling everything and stopping the bot. Only the red button confirms; "Cancel", a tap outside and the system
  * back all dismiss with some other role and sell nothing.
  */
 function useSellAllDialog(exec: FollowerExecutor): () => void {
@@ -23,7 +24,7 @@ function useSellAllDialog(exec: FollowerExecutor): () => void {
       message: tr('sellall_body'),
       buttons: [
         { text: tr('cancel'), role: 'cancel' },
-        { text: tr('sell'), role: 'confirm', cssClass: 'zarvo-sellall-sell' },
+        { text: tr('sellall_confirm'), role: 'confirm', cssClass: 'zarvo-sellall-sell' },
       ],
       onDidDismiss: (e) => {
         // The dialog does not wait for the sale: its journal lines redraw the tab as it goes.
@@ -43,6 +44,7 @@ const REFUSAL: CSSProperties = { color: C.loss, fontSize: 11, marginTop: 6, text
 const WHY: CSSProperties = { color: C.amber, fontSize: 12, marginTop: 6 };
 const FAILING: CSSProperties = { color: C.loss, fontSize: 12, marginTop: 4 };
 const NO_BACKGROUND: CSSProperties = { color: C.amber, fontSize: 12, marginTop: 4 };
+const PANIC_LEFT: CSSProperties = { color: C.loss, fontSize: 12, marginTop: 4 };
 /** How long a refused start's reason stays beside the switch (the journal keeps it). */
 const REFUSAL_MS = 6_000;
 const KEYS_LOCAL: CSSProperties = { color: white(0.38), fontSize: 11, marginTop: 4 };
@@ -78,6 +80,8 @@ export interface ControlPanelProps {
   stopNote: StopNote | null;
   /** another page of the app runs the bot: this one shows the store's state and drives nothing */
   elsewhere: boolean;
+  /** what the last panic sale could not sell, one line each ("" when nothing) */
+  panicLeft: string;
   /** the language drawn in: a change must draw the panel again */
   lang: string;
 }
@@ -98,7 +102,7 @@ function useFresh(refusal: StartRefusal | null): string | null {
  * What the bot is doing, its sizing, the start/stop switch, the settings and the panic sale.
  * Memoised on the values it shows: the executor itself is the same object for the hub's life.
  */
-export const ControlPanel = memo(function ControlPanel({ exec, running, stale, dryRun, vitesse, gear, maxDdPct, perTradeUsd, failing, refusal, backgroundOff, stopNote, elsewhere }: ControlPanelProps) {
+export const ControlPanel = memo(function ControlPanel({ exec, running, stale, dryRun, vitesse, gear, maxDdPct, perTradeUsd, failing, refusal, backgroundOff, stopNote, elsewhere, panicLeft }: ControlPanelProps) {
   const nav = usePageNav();
   const askSellAll = useSellAllDialog(exec);
   const status = statusLine(running, dryRun, failing);
@@ -107,8 +111,26 @@ export const ControlPanel = memo(function ControlPanel({ exec, running, stale, d
 
   // The switch shows the bot's state, not the finger: a refused start (no keys) leaves it off, and
   // it turns on only when the executor says it runs and the hub redraws.
+  // Turned on for real orders on an account not yet confirmed, it asks first.
+  const askLive = useLiveConfirm();
+  // A second tap while the question is up asks nothing more.
+  const asking = useRef(false);
+  const turnOn = async () => {
+    if (asking.current) return;
+    const c = exec.config;
+    asking.current = true;
+    try {
+      if (c.apiKey !== '' && c.apiSecret !== '' && (await exec.needsLiveConfirm(c))) {
+        if (!(await askLive(c))) return;
+        await exec.confirmLive(c).catch(() => {});
+      }
+    } finally {
+      asking.current = false;
+    }
+    await exec.start();
+  };
   const onToggle = (on: boolean) => {
-    if (on) void exec.start();
+    if (on) void turnOn();
     else void exec.stop();
   };
 
@@ -162,6 +184,12 @@ export const ControlPanel = memo(function ControlPanel({ exec, running, stale, d
           {failing}
         </div>
       )}
+      {panicLeft !== '' &&
+        panicLeft.split('\n').map((line) => (
+          <div key={line} data-testid="panic-left" style={PANIC_LEFT}>
+            {line}
+          </div>
+        ))}
       <div data-testid="bot-summary" style={SUMMARY}>
         {summaryText({ vitesse, gear, maxDdPct, perTradeUsd })}
       </div>
