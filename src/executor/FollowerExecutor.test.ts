@@ -622,9 +622,11 @@ describe('perfSummary', () => {
     ]);
     const s = await r.exec.perfSummary();
     expect(s.positions).toEqual([
-      { symbol: 'ETH', entry: 3000, qty: 0.06, size: 180, value: 180, unrealized_pnl: 0, pnl_pct: 0 },
-      { symbol: 'SOL', entry: 100, qty: 1, size: 100, value: 150, unrealized_pnl: 50, pnl_pct: 50 },
-      { symbol: 'SOL', entry: 0, qty: 0.5, size: 0, value: 75, unrealized_pnl: 75, pnl_pct: 0 },
+      // ETH's price failed: no worth and no profit, ordered by what it cost.
+      { symbol: 'ETH', entry: 3000, qty: 0.06, size: 180, value: null, unrealized_pnl: null, pnl_pct: null, price: null, dry: false },
+      { symbol: 'SOL', entry: 100, qty: 1, size: 100, value: 150, unrealized_pnl: 50, pnl_pct: 50, price: 150, dry: false },
+      // Without an entry price the cost, hence the profit, is unknown.
+      { symbol: 'SOL', entry: 0, qty: 0.5, size: 0, value: 75, unrealized_pnl: null, pnl_pct: null, price: 150, dry: false },
     ]);
     expect(s).toMatchObject({ balance: 500, cash: 500, invested: 280, value: 405, latent: 125, equity: 905, open: 3 });
   });

@@ -23,7 +23,7 @@ import { BACKUP_SUFFIX, LedgerStore, type DamagedLedger } from './ledgerStore';
 import { fixed } from './num';
 import { OrderDesk } from './orders';
 import { indexOpenSignals } from './signals';
-import { drawdownOf, heldRowsOf, mirrorSummaryOf, perfSummaryOf, type EquitySample, type HeldRow, type PerfSummary } from './summary';
+import { drawdownOf, heldPricesOf, heldRowsOf, mirrorSummaryOf, perfSummaryOf, type EquitySample, type HeldRow, type PerfSummary } from './summary';
 import { clockText, errText } from './text';
 
 export { BACKUP_SUFFIX } from './ledgerStore';
@@ -511,6 +511,7 @@ export class FollowerExecutor {
       // A snapshot: a tick may open or close positions while the prices are read.
       entries: [...this.mirror.values()].map((e) => ({ ...e })),
       connector: this.connector,
+      live: () => this.api.live(),
       config: this.config,
       running: this.running,
       realized: this.realized,
@@ -528,5 +529,10 @@ export class FollowerExecutor {
   /** The positions card's lines: simulated ones apart, with any sale no longer retried. */
   heldRows(): HeldRow[] {
     return heldRowsOf(this.mirror);
+  }
+
+  /** The current price of each of `heldRows`' lines, by `heldKey`; null where none could be read. */
+  heldPrices(): Promise<Map<string, number | null>> {
+    return heldPricesOf(this.heldRows(), { connector: this.connector, live: () => this.api.live() });
   }
 }

@@ -290,7 +290,7 @@ describe('stuck sales', () => {
     expect(exec.mirror.get('1')?.stuck).toBe(stuck ? String(errors[2]) : undefined);
     expect(w.notif.shown.filter((n) => n.title === '🧊 Sale blocked')).toHaveLength(stuck ? 1 : 0);
     if (stuck) {
-      expect(exec.heldRows()).toEqual([{ coin: 'SOL/USDT', qty: 0.2, dry: false, stuck: String(errors[2]) }]);
+      expect(exec.heldRows()).toMatchObject([{ coin: 'SOL/USDT', qty: 0.2, dry: false, stuck: String(errors[2]) }]);
       expect(w.secure.data.get('zarvo_mirror')).toContain('"stuck":');
       // The panic sale still tries it: the user asked for everything to go.
       w.ex.sellFails.clear();

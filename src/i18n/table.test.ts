@@ -16,8 +16,8 @@ function differing(lang: Lang, view: (text: string) => unknown): string[] {
 
 describe('translation table', () => {
   it('has every key once, all lower snake case', () => {
-    expect(TR_KEYS).toHaveLength(206);
-    expect(TABLE.size).toBe(206);
+    expect(TR_KEYS).toHaveLength(212);
+    expect(TABLE.size).toBe(212);
     expect(TR_KEYS.filter((k) => !/^[a-z][a-z0-9]*(_[a-z0-9]+)*$/.test(k))).toEqual([]);
   });
 
