@@ -12,7 +12,7 @@ import { getNodeValue } from 'jsonc-parser';
 import type { ZarvoApi } from '../api/ZarvoApi';
 import type { ConnectorOptions, Exchange, KeyInfo } from '../exchange/exchange';
 import { makeExchange as realMakeExchange } from '../exchange/makeExchange';
-import { tr, trp } from '../i18n';
+import { appLang, LOCALES, tr, trp } from '../i18n';
 import type { BackgroundRun } from '../platform/background';
 import type { Notifier } from '../platform/notif';
 import { deviceServices } from '../platform/services';
@@ -223,7 +223,7 @@ export class FollowerExecutor {
   keyExpiryWarning(): string | null {
     const at = this.keyExpiresAt;
     if (at === null || at - this._now() > KEY_EXPIRY_WARN_MS) return null;
-    return trp('exec_key_expiry', { date: new Date(at).toLocaleDateString() });
+    return trp('exec_key_expiry', { date: new Date(at).toLocaleDateString(LOCALES[appLang.value]) });
   }
 
   _log(text: string): void {
