@@ -93,3 +93,19 @@ test('positions show entry, worth and profit, and My account keeps the simulated
   await expect(ethRow.getByTestId('position-entry')).toHaveText(/^@ \$\d+/);
   await expect(ethRow.getByTestId('position-pnl')).toHaveCount(0);
 });
+
+test('the invitation and the dry-run banner name the bot\'s tab as the tab bar does', async ({ page }) => {
+  await openApp(page, { lang: 'fr' });
+  await visiblePage(page).locator('[data-seg="me"]').click();
+  const tabName = await page.locator(`nav [data-tab="${TAB_AUTO}"]`).innerText();
+  expect(tabName.trim()).toBe('Zovar');
+  await expect(visiblePage(page).getByText(/onglet Zovar/)).toBeVisible();
+  await expect(visiblePage(page).getByText(/onglet Auto/)).toHaveCount(0);
+
+  // Keys saved in dry run: the dashboard and its banner.
+  await page.getByRole('button', { name: 'Configurer Zovar' }).click();
+  await expect(autoTab(page)).toBeVisible();
+  await saveSettings(page, true);
+  await selectTab(page, TAB_PERF);
+  await expect(page.getByTestId('my-account')).toContainText("passe en réel dans l'onglet Zovar pour trader.");
+});

@@ -119,7 +119,7 @@ export function MyAccountPanel({ exec, redraw, goTab }: TabProps) {
                 {/* Cost and entry, then the worth now: each part wraps whole on a narrow screen. */}
                 <div style={{ color: white(0.38), fontSize: 11, display: 'flex', flexWrap: 'wrap', columnGap: 8 }}>
                   <span style={{ whiteSpace: 'pre' }}>
-                    {tr('perf_value')}
+                    {tr('pm_invested')}
                     {r.detail}
                   </span>
                   <span style={{ whiteSpace: 'nowrap' }}>

@@ -73,7 +73,7 @@ export function tiles(s: Summary, capitalUsd: number): Tile[] {
 
 export interface PositionRow {
   symbol: string;
-  /** " $120  ·  @ $2.5000", after the "Value" label: the cost and the entry price */
+  /** " $120  ·  @ $2.5000", after the "Invested" label (the "Value" of the reference rows would read as the worth now, which has its own figure): the cost and the entry price */
   detail: string;
   /** "+7.14%", or "—" when the price or the cost is unknown */
   pct: string;
