@@ -71,14 +71,15 @@ test('positions show entry, worth and profit, and My account keeps the simulated
   await visiblePage(page).locator('[data-seg="me"]').click();
   const me = page.getByTestId('my-account');
   await expect(me.getByTestId('me-perf_open_count')).toHaveText('1');
-  await expect(me.getByTestId('me-pm_dry_open')).toHaveText('1');
+  await expect(me.getByTestId('me-pm_dry_latent')).toHaveText(/^(\+\$\d+\.\d{2}|\$-\d+\.\d{2})$/);
+  await expect(me.getByTestId('me-pm_dry_realized')).toHaveText('+$0.00');
   const positions = me.getByTestId('me-position');
   await expect(positions).toHaveCount(2);
   await expect(positions.filter({ hasText: 'SOL' }).getByTestId('dry-mark')).toHaveText('DRY');
   await expect(positions.filter({ hasText: 'ETH' }).getByTestId('dry-mark')).toHaveCount(0);
   await expect(positions.first().getByTestId('me-position-worth')).toHaveText(/^\$\d+\.\d{2}$/);
   await expect(positions.first().getByTestId('me-position-pct')).toHaveText(/^[+-]\d+\.\d{2}%$/);
-  await expect(me.getByTestId('me-dry-invested')).toContainText(/Simulated, not on the account: invested \$\d+/);
+  await expect(me.getByTestId('me-dry-invested')).toContainText(/Simulated, not on the account: 1 open, invested \$\d+/);
 
   // The exchange stops answering prices: the real position shows its entry and a dash, never a
   // made-up figure; the simulated one is valued at the service's price.

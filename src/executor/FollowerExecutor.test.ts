@@ -271,6 +271,11 @@ describe('one tick', () => {
     expect(r.exec.mirror.size).toBe(0);
     expect(r.notif.shown).toEqual(shown);
     expect(r.ex.sells).toEqual(dryRun ? [] : [['SOL/USDT', 0.14]]);
+    // A simulated sale's gain is kept apart from the account's, and stored so.
+    const s = await r.exec.perfSummary();
+    expect([s.real.closed, s.dry.closed]).toEqual(dryRun ? [2, 1] : [3, 0]);
+    expect(s.dry.realized).toBeCloseTo(dryRun ? gain : 0, 10);
+    expect(r.secure.data.get('zarvo_perf')?.includes('"dry_closed":1')).toBe(dryRun);
   });
 
   it('a live sale sells the recorded quantity and books the proceeds after the fee against the cost', async () => {

@@ -516,6 +516,8 @@ export class FollowerExecutor {
       running: this.running,
       realized: this.realized,
       closed: this.closed,
+      dryRealized: this._store.dryRealized,
+      dryClosed: this._store.dryClosed,
       curve: this.curve,
       now: this._now(),
     });

@@ -56,6 +56,9 @@ export class LedgerStore {
   intents: Intents = new Map();
   realized = 0;
   closed = 0;
+  /** the simulated part of `realized` and `closed` */
+  dryRealized = 0;
+  dryClosed = 0;
   damaged: DamagedLedger | null = null;
   /** signals whose position the user sold by hand: not bought again while they stay open */
   setAside = new Set<string>();
@@ -85,6 +88,8 @@ export class LedgerStore {
     if (gains) {
       this.realized = gains.realized;
       this.closed = gains.closed;
+      this.dryRealized = gains.dryRealized ?? 0;
+      this.dryClosed = gains.dryClosed ?? 0;
     }
     // At worst a signal sold by hand is bought again: not worth stopping the bot for.
     const aside = await this._readLoose(ASIDE_KEY, parseSetAside);
@@ -105,7 +110,7 @@ export class LedgerStore {
   async save(): Promise<void> {
     await this._guard();
     await this._secure().set(MIRROR_KEY, ledgerToText(this.mirror));
-    await this._secure().set(PERF_KEY, gainsToText({ realized: this.realized, closed: this.closed }));
+    await this._secure().set(PERF_KEY, gainsToText({ realized: this.realized, closed: this.closed, dryRealized: this.dryRealized, dryClosed: this.dryClosed }));
     await this._secure().set(ASIDE_KEY, JSON.stringify([...this.setAside]));
     await this._secure().set(INTENTS_KEY, intentsToText(this.intents));
   }

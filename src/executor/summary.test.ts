@@ -99,9 +99,12 @@ describe('perfSummaryOf keeps real and simulated positions apart', () => {
   it('counts, costs and values each kind on its own; the balance adds only what is on the account', async () => {
     const ex = new FakeExchange({ 'SOL/USDT': 110, 'ETH/USDT': 1900, 'BTC/USDT': 50_000 });
     ex.balance = 300;
-    const s = await perfSummaryOf(input(ledger, { connector: ex }));
+    const s = await perfSummaryOf(input(ledger, { connector: ex, realized: 15, closed: 6, dryRealized: 5, dryClosed: 2 }));
     expect(s.open).toBe(4);
-    expect(s.real).toEqual({ open: 1, invested: 200.2, value: 220, latent: 220 - 200.2, unpriced: 0 });
+    expect(s.real).toEqual({ open: 1, invested: 200.2, value: 220, latent: 220 - 200.2, unpriced: 0, realized: 10, closed: 4 });
+    expect([s.dry.realized, s.dry.closed]).toEqual([5, 2]);
+    // The return that goes with the real balance counts real gains only.
+    expect(s.roi_pct).toBeCloseTo(((220 - 200.2 + 10) / 1000) * 100, 10);
     expect(s.dry.open).toBe(3);
     expect(s.dry.invested).toBeCloseTo(350, 10);
     expect(s.dry.value).toBeCloseTo(110 + 190 + 50, 10);
@@ -123,7 +126,9 @@ describe('perfSummaryOf keeps real and simulated positions apart', () => {
       [true, 90, 90, -10],
     ]);
     // The unknown one counts at its cost in the totals, and says so.
-    expect(s.real).toEqual({ open: 1, invested: 200.2, value: 200.2, latent: 0, unpriced: 1 });
+    expect(s.real).toEqual({ open: 1, invested: 200.2, value: 200.2, latent: 0, unpriced: 1, realized: 0, closed: 0 });
+    // Without a balance the equity is an estimate, simulation included.
+    expect(s.equity).toBeCloseTo(1000 + s.latent, 10);
     expect(s.dry.latent).toBeCloseTo(-10, 10);
   });
 });

@@ -34,14 +34,17 @@ export interface PositionRecord {
   dry: boolean;
 }
 
-/** Positions of one kind, real or simulated. A position without a price counts at its cost in
- *  `value` (neither gain nor loss) and is counted in `unpriced`. */
+/** Positions and gains of one kind, real or simulated. A position without a price counts at its
+ *  cost in `value` (neither gain nor loss) and is counted in `unpriced`. */
 export interface Bucket {
   open: number;
   invested: number;
   value: number;
   latent: number;
   unpriced: number;
+  /** gains booked by the positions of this kind that were closed */
+  realized: number;
+  closed: number;
 }
 
 export interface PerfSummary {
@@ -133,7 +136,7 @@ export function pnlOf(qty: number, cost: number, price: number | null): { value:
   return { value, pnl: value - cost, pct: ((value - cost) / cost) * 100 };
 }
 
-const emptyBucket = (): Bucket => ({ open: 0, invested: 0, value: 0, latent: 0, unpriced: 0 });
+const emptyBucket = (realized: number, closed: number): Bucket => ({ open: 0, invested: 0, value: 0, latent: 0, unpriced: 0, realized, closed });
 
 export interface SummaryInput extends PriceSources {
   entries: LedgerEntry[];
@@ -141,6 +144,9 @@ export interface SummaryInput extends PriceSources {
   running: boolean;
   realized: number;
   closed: number;
+  /** the simulated part of `realized` and `closed` */
+  dryRealized?: number;
+  dryClosed?: number;
   curve: EquitySample[];
   now: number;
 }
@@ -150,7 +156,9 @@ export async function perfSummaryOf(s: SummaryInput): Promise<PerfSummary> {
   const conn = s.connector;
   const priceOf = pricer(s);
   const positions: PositionRecord[] = [];
-  const buckets = { real: emptyBucket(), dry: emptyBucket() };
+  const dryRealized = s.dryRealized ?? 0;
+  const dryClosed = s.dryClosed ?? 0;
+  const buckets = { real: emptyBucket(s.realized - dryRealized, s.closed - dryClosed), dry: emptyBucket(dryRealized, dryClosed) };
   for (const e of s.entries) {
     const dry = e.dry === true;
     const price = await priceOf(e.coin, dry);
@@ -178,8 +186,11 @@ export async function perfSummaryOf(s: SummaryInput): Promise<PerfSummary> {
   const invested = buckets.real.invested + buckets.dry.invested;
   const value = buckets.real.value + buckets.dry.value;
   const latent = value - invested;
-  // Simulated coins are not on the account: the balance read there is added to the real ones only.
-  const equity = balance !== null ? balance + buckets.real.value : cfg.capitalUsd + s.realized + latent;
+  // Simulated coins are not on the account: the balance read there goes with the real positions
+  // and gains only. Without it the figure is an estimate, simulation included.
+  const real = buckets.real;
+  const equity = balance !== null ? balance + real.value : cfg.capitalUsd + s.realized + latent;
+  const gain = balance !== null ? real.latent + real.realized : latent + s.realized;
   const last = s.curve[s.curve.length - 1];
   if (!last || s.now - last.t > CURVE_GAP_MS) {
     s.curve.push({ t: s.now, eq: round2(equity) });
@@ -192,7 +203,7 @@ export async function perfSummaryOf(s: SummaryInput): Promise<PerfSummary> {
     cash: balance,
     equity,
     capital: cfg.capitalUsd,
-    roi_pct: cfg.capitalUsd > 0 ? ((latent + s.realized) / cfg.capitalUsd) * 100 : 0,
+    roi_pct: cfg.capitalUsd > 0 ? (gain / cfg.capitalUsd) * 100 : 0,
     realized: s.realized,
     latent,
     invested,

@@ -146,7 +146,7 @@ export function MyAccountPanel({ exec, redraw, goTab }: TabProps) {
         {dryInvested !== undefined && (
           <div data-testid="me-dry-invested" style={{ display: 'flex', alignItems: 'center', gap: 6, marginTop: 4, color: white(0.24), fontSize: 10 }}>
             <DryMark />
-            <span>{trp('pm_dry_invested', { u: dryInvested })}</span>
+            <span>{trp('pm_dry_invested', dryInvested)}</span>
           </div>
         )}
       </Card>

@@ -51,23 +51,25 @@ describe('my-account panel', () => {
 
   it('footer shows 0 closed when absent', () => expect(footer({ invested: 120.4 })).toBe(' $120  ·  0'));
 
-  // Three simulated positions and one real one.
-  const bucket = (open: number, invested: number, latent: number) => ({ open, invested, value: invested + latent, latent, unpriced: 0 });
-  const mixed = { open: 4, latent: 7, invested: 400, closed: 2, real: bucket(1, 100, -3), dry: bucket(3, 300, 10) };
+  // Three simulated positions and one real one; five closed trades, two of them simulated.
+  const bucket = (open: number, invested: number, latent: number, realized: number, closed: number) => ({ open, invested, value: invested + latent, latent, unpriced: 0, realized, closed });
+  const mixed = { open: 4, latent: 7, invested: 400, realized: 12, closed: 5, real: bucket(1, 100, -3, 8, 3), dry: bucket(3, 300, 10, 4, 2) };
 
-  it('tiles keep real and simulated positions apart and mark the simulated ones', () => {
+  it('tiles keep real and simulated figures apart and mark the simulated ones', () => {
     expect(tiles(mixed, 1000).map((t) => [t.labelKey, t.value, t.dry === true])).toEqual([
-      ['pm_realized', '+$0.00', false],
+      ['pm_realized', '+$8.00', false],
       ['perf_inprogress', '$-3.00', false],
       ['pm_capital', '$1000', false],
       ['perf_open_count', '1', false],
+      ['pm_dry_realized', '+$4.00', true],
       ['pm_dry_latent', '+$10.00', true],
-      ['pm_dry_open', '3', true],
     ]);
-    expect([footer(mixed), dryFooter(mixed)]).toEqual([' $100  ·  2', '$300']);
+    expect([footer(mixed), dryFooter(mixed)]).toEqual([' $100  ·  3', { n: '3', u: '$300' }]);
     // Nothing simulated: no simulated tiles, no simulated line.
-    const realOnly = { ...mixed, dry: bucket(0, 0, 0) };
+    const realOnly = { ...mixed, dry: bucket(0, 0, 0, 0, 0) };
     expect([tiles(realOnly, 1000).length, dryFooter(realOnly)]).toEqual([4, undefined]);
+    // Simulated trades all closed: their gains still show apart.
+    expect(tiles({ ...mixed, dry: bucket(0, 0, 0, -1, 1) }, 1000)[4].value).toBe('$-1.00');
   });
 
   it('position rows show the worth and the profit, a dash where the price is unknown, and the DRY flag', () => {

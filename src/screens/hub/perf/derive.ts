@@ -41,10 +41,11 @@ export interface Tile {
 
 /** The positions on the account; a summary without the split counts every position as real. */
 function realOf(s: Summary): Bucket {
-  return s.real ?? { open: s.open ?? 0, invested: s.invested ?? 0, value: s.value ?? 0, latent: s.latent ?? 0, unpriced: 0 };
+  return s.real ?? { open: s.open ?? 0, invested: s.invested ?? 0, value: s.value ?? 0, latent: s.latent ?? 0, unpriced: 0, realized: s.realized ?? 0, closed: s.closed ?? 0 };
 }
 
-const dryOf = (s: Summary): Bucket | undefined => (s.dry && s.dry.open > 0 ? s.dry : undefined);
+/** The simulated figures, when there is anything simulated to show. */
+const dryOf = (s: Summary): Bucket | undefined => (s.dry && (s.dry.open > 0 || s.dry.closed > 0) ? s.dry : undefined);
 
 const latentColour = (v: number): string => (v >= 0 ? C.gain : C.loss);
 
@@ -53,8 +54,8 @@ const latentColour = (v: number): string => (v >= 0 ? C.gain : C.loss);
  * are not on the account, so they get tiles of their own, marked, and only when there are some.
  */
 export function tiles(s: Summary, capitalUsd: number): Tile[] {
-  const realized = s.realized ?? 0;
   const real = realOf(s);
+  const realized = real.realized;
   const out: Tile[] = [
     { emoji: '💰', labelKey: 'pm_realized', value: signedUsd(realized), colour: realized >= 0 ? C.gain : C.loss },
     { emoji: '⏳', labelKey: 'perf_inprogress', value: signedUsd(real.latent), colour: latentColour(real.latent) },
@@ -64,8 +65,8 @@ export function tiles(s: Summary, capitalUsd: number): Tile[] {
   const dry = dryOf(s);
   if (dry) {
     out.push(
+      { emoji: '💰', labelKey: 'pm_dry_realized', value: signedUsd(dry.realized), colour: latentColour(dry.realized), dry: true },
       { emoji: '⏳', labelKey: 'pm_dry_latent', value: signedUsd(dry.latent), colour: latentColour(dry.latent), dry: true },
-      { emoji: '📊', labelKey: 'pm_dry_open', value: String(Math.trunc(dry.open)), colour: C.white, dry: true },
     );
   }
   return out;
@@ -103,15 +104,17 @@ export function positionRows(s: Summary): PositionRow[] {
   });
 }
 
-/** " $1200  ·  3", after the "Invested" label: what the account holds, simulated positions apart. */
+/** " $1200  ·  3", after the "Invested" label: what the account holds and how many trades it
+ *  closed, simulated ones apart. */
 export function footer(s: Summary): string {
-  return ` $${fixed(realOf(s).invested, 0)}  ·  ${Math.trunc(s.closed ?? 0)}`;
+  const real = realOf(s);
+  return ` $${fixed(real.invested, 0)}  ·  ${Math.trunc(real.closed)}`;
 }
 
-/** What the simulated positions cost, for the line under the footer; none without any. */
-export function dryFooter(s: Summary): string | undefined {
+/** The simulated positions' count and cost, for the line under the footer; none without any. */
+export function dryFooter(s: Summary): { n: string; u: string } | undefined {
   const dry = dryOf(s);
-  return dry && `$${fixed(dry.invested, 0)}`;
+  return dry && { n: String(Math.trunc(dry.open)), u: `$${fixed(dry.invested, 0)}` };
 }
 
 export interface MiniCurve {
