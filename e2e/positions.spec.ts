@@ -87,6 +87,7 @@ test('positions show entry, worth and profit, and My account keeps the simulated
   const eth = positions.filter({ hasText: 'ETH' });
   await expect(eth.getByTestId('me-position-worth')).toHaveText('—', { timeout: 20_000 });
   await expect(eth.getByTestId('me-position-pct')).toHaveText('—');
+  await expect(me.getByTestId('me-perf_inprogress')).toHaveText('—');
   await expect(positions.filter({ hasText: 'SOL' }).getByTestId('me-position-worth')).toHaveText(/^\$\d+\.\d{2}$/);
   await selectTab(page, TAB_AUTO);
   const ethRow = worth.nth(1);

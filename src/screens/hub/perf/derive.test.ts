@@ -68,6 +68,10 @@ describe('my-account panel', () => {
     // Nothing simulated: no simulated tiles, no simulated line.
     const realOnly = { ...mixed, dry: bucket(0, 0, 0, 0, 0) };
     expect([tiles(realOnly, 1000).length, dryFooter(realOnly)]).toEqual([4, undefined]);
+    // Prices that could not be read: no profit made up for them.
+    const unpriced = (n: number) => ({ ...bucket(2, 100, 5, 0, 0), unpriced: n });
+    expect(tiles({ ...mixed, real: unpriced(1) }, 1000)[1].value).toBe('≈ +$5.00');
+    expect(tiles({ ...mixed, real: unpriced(2) }, 1000)[1]).toMatchObject({ value: '—', colour: 'rgba(255,255,255,0.54)' });
     // Simulated trades all closed: their gains still show apart.
     expect(tiles({ ...mixed, dry: bucket(0, 0, 0, -1, 1) }, 1000)[4].value).toBe('$-1.00');
   });

@@ -49,6 +49,13 @@ const dryOf = (s: Summary): Bucket | undefined => (s.dry && (s.dry.open > 0 || s
 
 const latentColour = (v: number): string => (v >= 0 ? C.gain : C.loss);
 
+/** The open positions' profit: unknown when no price could be read for any of them, an
+ *  estimate ("≈") when only some were priced (the others count at their cost). */
+function latentTile(b: Bucket): { value: string; colour: string } {
+  if (b.unpriced > 0 && b.unpriced >= b.open) return { value: '—', colour: 'rgba(255,255,255,0.54)' };
+  return { value: (b.unpriced > 0 ? '≈ ' : '') + signedUsd(b.latent), colour: latentColour(b.latent) };
+}
+
 /**
  * The figure tiles. Real positions and simulated ones are never added together: simulated coins
  * are not on the account, so they get tiles of their own, marked, and only when there are some.
@@ -58,7 +65,7 @@ export function tiles(s: Summary, capitalUsd: number): Tile[] {
   const realized = real.realized;
   const out: Tile[] = [
     { emoji: '💰', labelKey: 'pm_realized', value: signedUsd(realized), colour: realized >= 0 ? C.gain : C.loss },
-    { emoji: '⏳', labelKey: 'perf_inprogress', value: signedUsd(real.latent), colour: latentColour(real.latent) },
+    { emoji: '⏳', labelKey: 'perf_inprogress', ...latentTile(real) },
     { emoji: '💵', labelKey: 'pm_capital', value: `$${fixed(capitalUsd, 0)}`, colour: C.white },
     { emoji: '📊', labelKey: 'perf_open_count', value: String(Math.trunc(real.open)), colour: C.white },
   ];
@@ -66,7 +73,7 @@ export function tiles(s: Summary, capitalUsd: number): Tile[] {
   if (dry) {
     out.push(
       { emoji: '💰', labelKey: 'pm_dry_realized', value: signedUsd(dry.realized), colour: latentColour(dry.realized), dry: true },
-      { emoji: '⏳', labelKey: 'pm_dry_latent', value: signedUsd(dry.latent), colour: latentColour(dry.latent), dry: true },
+      { emoji: '⏳', labelKey: 'pm_dry_latent', ...latentTile(dry), dry: true },
     );
   }
   return out;
