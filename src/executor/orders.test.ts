@@ -340,6 +340,17 @@ describe('status and start', () => {
   });
 
   it.each([
+    ['en', '⏰ This key loses its trading right on 1/18/2025: renew it on the exchange.'],
+    ['fr', "⏰ Cette clé perd son droit de trader le 18/01/2025 : renouvelle-la sur l'exchange."],
+  ] as const)('the expiry date is written the %s way', async (lang, text) => {
+    const w = world();
+    w.ex.tradingExpiresAt = T0.getTime() + 3 * 86_400_000;
+    const exec = await running(w);
+    appLang.value = lang;
+    expect(exec.keyExpiryWarning()).toBe(text);
+  });
+
+  it.each([
     ['no keys', { apiKey: '' }, '⛔ Set up your exchange + trade-only key first.'],
     ['a key that may withdraw', {}, '⛔ SECURITY: this key allows WITHDRAWALS. Remove that permission (trade-only) then restart.'],
   ])('a refused start (%s) keeps its reason for the switch; a start that runs clears it', async (_n, over, text) => {
