@@ -163,3 +163,41 @@ test('the send button is named in the interface language', async ({ page }) => {
   await page.getByText('🇵🇹 PT').click();
   await expect(page.getByRole('button', { name: 'Enviar' })).toBeVisible();
 });
+
+test('a question over the service limit is refused before sending, with its count, and the draft stays', async ({ page }) => {
+  let asked = 0;
+  page.on('request', (r) => {
+    if (r.url().includes('/api/public/zarvo-chat')) asked++;
+  });
+  await openChat(page);
+  const input = page.getByTestId('chat-input');
+  const count = page.getByTestId('chat-count');
+  await input.fill('x'.repeat(1799));
+  await expect(count).toHaveCount(0);
+  await input.fill('x'.repeat(2000));
+  await expect(count.getByTestId('chat-count-figure')).toHaveText('2,000 / 2,000');
+  await expect(count).toHaveAttribute('data-over', 'false');
+
+  const long = 'y'.repeat(2143);
+  await input.fill(long);
+  await expect(count).toHaveAttribute('data-over', 'true');
+  await expect(count).toContainText('Message too long: 2,143 / 2,000 characters. Shorten it to send it.');
+  // The button says it will not send; the keyboard's send action is refused the same way.
+  await expect(page.getByTestId('chat-send')).toHaveAttribute('aria-disabled', 'true');
+  await input.press('Enter');
+  await expect(input).toHaveValue(long);
+  await expect(bubbles(page)).toHaveText([HELLO_EN]);
+  expect(asked).toBe(0);
+
+  // In French the figures are grouped the French way.
+  await page.getByTestId('lang-menu').click();
+  await page.getByText('🇫🇷 FR', { exact: true }).click();
+  await expect(count.getByTestId('chat-count-figure')).toHaveText('2\u202f143 / 2\u202f000');
+
+  // Shortened to the limit, it goes.
+  await input.fill('y'.repeat(2000));
+  await page.getByTestId('chat-send').click();
+  await expect(input).toHaveValue('');
+  await expect(page.getByTestId('chat-msg').filter({ hasText: 'yyyy' })).toHaveCount(1);
+  await expect.poll(() => asked).toBe(1);
+});

@@ -184,7 +184,7 @@ test('the events calendar filters one answer and opens sources outside', async (
   const titles = visiblePage(page).getByTestId('event-title');
   await expect(cards.first()).toBeVisible();
   await expect(visiblePage(page).getByText('Source: CoinMarketCal')).toBeVisible();
-  await expect(cards.filter({ hasText: 'Community airdrop snapshot' }).getByTestId('event-type')).toHaveText('ev_t_airdrop');
+  await expect(cards.filter({ hasText: 'Community airdrop snapshot' }).getByTestId('event-type')).toHaveText('Airdrop');
   await expect(cards.filter({ hasText: 'Sydney Crypto Week' }).getByTestId('event-coins')).toHaveCount(0);
 
   const region = (code: string) => visiblePage(page).locator(`[data-testid="region-pills"] [data-code="${code}"]`).click();
@@ -213,6 +213,32 @@ test('the events calendar filters one answer and opens sources outside', async (
   await visiblePage(page).getByTestId('events-card').click();
   await expect(cards.first()).toBeVisible();
   await expect.poll(() => asked).toBe(2);
+});
+
+test('the events follow a language change: type labels and dates in the new language', async ({ page, request }) => {
+  await answer(request, '/api/public/zarvo-events', {
+    ok: true,
+    events: [
+      { title: 'Summit', type: 'conference', region: 'europe', displayed_date: 'Jan 18, 2027' },
+      { title: 'Snapshot', type: 'airdrop', region: 'global', displayed_date: '2027-03-05' },
+      { title: 'Hackathon', type: 'hackathon', region: 'asia', displayed_date: 'Q3 2027' },
+    ],
+  });
+  await openNews(page);
+  await visiblePage(page).getByTestId('events-card').click();
+  const cards = visiblePage(page).getByTestId('event-card');
+  await expect(cards.getByTestId('event-type')).toHaveText(['Conference', 'Airdrop', 'Other']);
+  await expect(cards.getByTestId('event-date')).toHaveText(['Jan 18, 2027', 'Mar 5, 2027', 'Q3 2027']);
+
+  await visiblePage(page).getByTestId('back').click();
+  await expect(visiblePage(page).getByTestId('news')).toBeVisible();
+  await page.getByTestId('lang-menu').click();
+  await page.getByText('🇫🇷 FR', { exact: true }).click();
+  await visiblePage(page).getByTestId('events-card').click();
+  await expect(visiblePage(page).getByText('📅 Événements crypto')).toBeVisible();
+  await expect(cards.getByTestId('event-type')).toHaveText(['Conférence', 'Airdrop', 'Autre']);
+  await expect(cards.getByTestId('event-date')).toHaveText(['18 janv. 2027', '5 mars 2027', 'Q3 2027']);
+  await expect(visiblePage(page).locator('[data-testid="type-pills"] [data-code="reward"]')).toHaveText('Récompenses');
 });
 
 test('a failed events request leaves the spinner; an answer without events shows the empty text', async ({ page, request }) => {

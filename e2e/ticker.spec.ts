@@ -32,6 +32,23 @@ test('the first poll announces a liquidity brief; a tap opens the Detector and t
   await expect(page.getByTestId('ticker')).toHaveCount(0);
 });
 
+test('a banner on show changes language with the interface', async ({ page, request }) => {
+  await canned(request, '/api/public/zarvo-liq-brief', { ok: true, briefs: [{ coin: 'BTC', support: 63000, stress_score: 40, stress_label: 'bearish' }] });
+  // Frozen clock: the banner stays on show while the language changes.
+  await page.clock.install();
+  await openApp(page, { lang: 'en' });
+  const banner = page.getByTestId('ticker-banner');
+  await expect(banner.getByTestId('ticker-tag')).toHaveText('💧 LIQUIDITY');
+  await expect(banner.getByTestId('ticker-text')).toHaveText('💧 BTC  ·  🟢 support $63000  ·  stress 40/100 (BEARISH)');
+  await page.getByTestId('lang-menu').click();
+  await page.getByText('🇫🇷 FR', { exact: true }).click();
+  await expect(banner.getByTestId('ticker-tag')).toHaveText('💧 LIQUIDITÉ');
+  await expect(banner.getByTestId('ticker-text')).toHaveText('💧 BTC  ·  🟢 support $63000  ·  stress 40/100 (BAISSIER)');
+  await page.getByTestId('lang-menu').click();
+  await page.getByText('🇪🇸 ES', { exact: true }).click();
+  await expect(banner.getByTestId('ticker-text')).toContainText('(BAJISTA)');
+});
+
 test('a signal that is new at the next poll becomes a live banner that opens Signals, then leaves', async ({ page, request }) => {
   const old = { ts: '2030-01-01T00:00:00', coin: 'BTC/USDT', action: 'buy', status: 'open', price: 64000 };
   const fresh = { ts: '2030-01-01T01:00:00', coin: 'ETH/USDT', action: 'buy', status: 'open', price: 3000, tp: 3100 };

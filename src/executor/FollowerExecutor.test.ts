@@ -271,6 +271,11 @@ describe('one tick', () => {
     expect(r.exec.mirror.size).toBe(0);
     expect(r.notif.shown).toEqual(shown);
     expect(r.ex.sells).toEqual(dryRun ? [] : [['SOL/USDT', 0.14]]);
+    // A simulated sale's gain is kept apart from the account's, and stored so.
+    const s = await r.exec.perfSummary();
+    expect([s.real.closed, s.dry.closed]).toEqual(dryRun ? [2, 1] : [3, 0]);
+    expect(s.dry.realized).toBeCloseTo(dryRun ? gain : 0, 10);
+    expect(r.secure.data.get('zarvo_perf')?.includes('"dry_closed":1')).toBe(dryRun);
   });
 
   it('a live sale sells the recorded quantity and books the proceeds after the fee against the cost', async () => {
@@ -682,9 +687,11 @@ describe('perfSummary', () => {
     ]);
     const s = await r.exec.perfSummary();
     expect(s.positions).toEqual([
-      { symbol: 'ETH', entry: 3000, qty: 0.06, size: 180, value: 180, unrealized_pnl: 0, pnl_pct: 0 },
-      { symbol: 'SOL', entry: 100, qty: 1, size: 100, value: 150, unrealized_pnl: 50, pnl_pct: 50 },
-      { symbol: 'SOL', entry: 0, qty: 0.5, size: 0, value: 75, unrealized_pnl: 75, pnl_pct: 0 },
+      // ETH's price failed: no worth and no profit, ordered by what it cost.
+      { symbol: 'ETH', entry: 3000, qty: 0.06, size: 180, value: null, unrealized_pnl: null, pnl_pct: null, price: null, dry: false },
+      { symbol: 'SOL', entry: 100, qty: 1, size: 100, value: 150, unrealized_pnl: 50, pnl_pct: 50, price: 150, dry: false },
+      // Without an entry price the cost, hence the profit, is unknown.
+      { symbol: 'SOL', entry: 0, qty: 0.5, size: 0, value: 75, unrealized_pnl: null, pnl_pct: null, price: 150, dry: false },
     ]);
     expect(s).toMatchObject({ balance: 500, cash: 500, invested: 280, value: 405, latent: 125, equity: 905, open: 3 });
   });

@@ -12,7 +12,7 @@ import { getNodeValue } from 'jsonc-parser';
 import type { ZarvoApi } from '../api/ZarvoApi';
 import type { ConnectorOptions, Exchange, KeyInfo } from '../exchange/exchange';
 import { makeExchange as realMakeExchange } from '../exchange/makeExchange';
-import { tr, trp } from '../i18n';
+import { appLang, LOCALES, tr, trp } from '../i18n';
 import type { BackgroundRun } from '../platform/background';
 import type { EngineLock } from '../platform/engineLock';
 import type { Notifier } from '../platform/notif';
@@ -26,7 +26,7 @@ import { fixed } from './num';
 import { OrderDesk } from './orders';
 import { JOURNAL_KEEP, redact, RunStore, type RunState, type StopReason } from './runState';
 import { indexOpenSignals } from './signals';
-import { drawdownOf, heldRowsOf, mirrorSummaryOf, perfSummaryOf, type EquitySample, type HeldRow, type PerfSummary } from './summary';
+import { drawdownOf, heldPricesOf, heldRowsOf, mirrorSummaryOf, perfSummaryOf, type EquitySample, type HeldRow, type PerfSummary } from './summary';
 import { awayText, clockText, errText } from './text';
 
 export { BACKUP_SUFFIX } from './ledgerStore';
@@ -293,7 +293,7 @@ export class FollowerExecutor {
   keyExpiryWarning(): string | null {
     const at = this.keyExpiresAt;
     if (at === null || at - this._now() > KEY_EXPIRY_WARN_MS) return null;
-    return trp('exec_key_expiry', { date: new Date(at).toLocaleDateString() });
+    return trp('exec_key_expiry', { date: new Date(at).toLocaleDateString(LOCALES[appLang.value]) });
   }
 
   _log(text: string): void {
@@ -853,10 +853,13 @@ export class FollowerExecutor {
       // A snapshot: a tick may open or close positions while the prices are read.
       entries: [...this.mirror.values()].map((e) => ({ ...e })),
       connector: this.connector,
+      live: () => this.api.live(),
       config: this.config,
       running: this.running,
       realized: this.realized,
       closed: this.closed,
+      dryRealized: this._store.dryRealized,
+      dryClosed: this._store.dryClosed,
       curve: this.curve,
       now: this._now(),
     });
@@ -870,5 +873,10 @@ export class FollowerExecutor {
   /** The positions card's lines: simulated ones apart, with any sale no longer retried. */
   heldRows(): HeldRow[] {
     return heldRowsOf(this.mirror);
+  }
+
+  /** The current price of each of `heldRows`' lines, by `heldKey`; null where none could be read. */
+  heldPrices(): Promise<Map<string, number | null>> {
+    return heldPricesOf(this.heldRows(), { connector: this.connector, live: () => this.api.live() });
   }
 }

@@ -60,6 +60,9 @@ describe('gains text', () => {
     [{ realized: 0, closed: 0 }, '{"realized":0.0,"closed":0}'],
     [{ realized: 1.05, closed: 3 }, '{"realized":1.05,"closed":3}'],
     [{ realized: -12, closed: 4 }, '{"realized":-12.0,"closed":4}'],
+    // The simulated part, once there is one, after the members older versions read.
+    [{ realized: 7.5, closed: 3, dryRealized: 2.5, dryClosed: 1 }, '{"realized":7.5,"closed":3,"dry_realized":2.5,"dry_closed":1}'],
+    [{ realized: 0, closed: 1, dryRealized: 0, dryClosed: 1 }, '{"realized":0.0,"closed":1,"dry_realized":0.0,"dry_closed":1}'],
   ])('writes %o as %s and reads it back', (g, text) => {
     expect(gainsToText(g)).toBe(text);
     expect(parseGains(text)).toEqual(g);
@@ -76,6 +79,8 @@ describe('gains text', () => {
   it.each([
     ['text gain', '{"realized":"12"}'],
     ['real count', '{"closed":1.5}'],
+    ['text simulated gain', '{"realized":1,"closed":1,"dry_realized":"1"}'],
+    ['real simulated count', '{"realized":1,"closed":1,"dry_closed":0.5}'],
     ['not an object', '12'],
     ['malformed', '{"realized":'],
   ])('refuses %s', (_n, text) => {

@@ -38,8 +38,12 @@ export interface LedgerEntry {
 export type Ledger = Map<string, LedgerEntry>;
 
 export interface Gains {
+  /** every gain booked, simulated ones included */
   realized: number;
   closed: number;
+  /** the simulated part of them: dry-run gains are not money on the account */
+  dryRealized?: number;
+  dryClosed?: number;
 }
 
 /** Parses one strict JSON document (no comments, no trailing commas) into its tree. */
@@ -131,8 +135,14 @@ export function parseLedger(text: string): ParsedMembers<LedgerEntry> {
 }
 
 export function gainsToText(g: Gains): string {
-  if (!Number.isInteger(g.closed)) throw new RangeError(`closed: not an integer: ${g.closed}`);
-  return `{"realized":${jsonReal(g.realized)},"closed":${g.closed}}`;
+  const dryClosed = g.dryClosed ?? 0;
+  for (const [k, n] of [['closed', g.closed], ['dry_closed', dryClosed]] as const) {
+    if (!Number.isInteger(n)) throw new RangeError(`${k}: not an integer: ${n}`);
+  }
+  // The simulated part only once there is one, so a bot that never ran dry writes the form older
+  // versions wrote.
+  const dry = dryClosed !== 0 || (g.dryRealized ?? 0) !== 0 ? `,"dry_realized":${jsonReal(g.dryRealized ?? 0)},"dry_closed":${dryClosed}` : '';
+  return `{"realized":${jsonReal(g.realized)},"closed":${g.closed}${dry}}`;
 }
 
 /** Reads the stored gains; raises on malformed text or members of the wrong type. */
@@ -140,11 +150,22 @@ export function parseGains(text: string): Gains {
   const v: unknown = getNodeValue(parseJsonTree(text));
   if (typeof v !== 'object' || v === null || Array.isArray(v)) throw new TypeError(`${PERF_KEY}: objet attendu`);
   const m = v as Record<string, unknown>;
-  const r = m.realized;
-  const c = m.closed;
-  if (r !== undefined && r !== null && !(typeof r === 'number' && Number.isFinite(r))) throw new TypeError('realized: nombre attendu');
-  if (c !== undefined && c !== null && !(typeof c === 'number' && Number.isInteger(c))) throw new TypeError('closed: entier attendu');
-  return { realized: typeof r === 'number' ? r : 0, closed: typeof c === 'number' ? c : 0 };
+  const real = (k: string): number => {
+    const x = m[k];
+    if (x !== undefined && x !== null && !(typeof x === 'number' && Number.isFinite(x))) throw new TypeError(`${k}: nombre attendu`);
+    return typeof x === 'number' ? x : 0;
+  };
+  const count = (k: string): number => {
+    const x = m[k];
+    if (x !== undefined && x !== null && !(typeof x === 'number' && Number.isInteger(x))) throw new TypeError(`${k}: entier attendu`);
+    return typeof x === 'number' ? x : 0;
+  };
+  const g: Gains = { realized: real('realized'), closed: count('closed') };
+  if (m.dry_realized !== undefined || m.dry_closed !== undefined) {
+    g.dryRealized = real('dry_realized');
+    g.dryClosed = count('dry_closed');
+  }
+  return g;
 }
 
 /** An order about to be sent, stored before it is: if the answer never comes (lost, crash), the

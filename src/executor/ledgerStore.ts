@@ -72,6 +72,9 @@ export class LedgerStore {
   intents: Intents = new Map();
   realized = 0;
   closed = 0;
+  /** the simulated part of `realized` and `closed` */
+  dryRealized = 0;
+  dryClosed = 0;
   damaged: DamagedLedger | null = null;
   /** signals whose position the user sold by hand: not bought again while they stay open */
   setAside = new Set<string>();
@@ -104,6 +107,8 @@ export class LedgerStore {
     if (gains) {
       this.realized = gains.realized;
       this.closed = gains.closed;
+      this.dryRealized = gains.dryRealized ?? 0;
+      this.dryClosed = gains.dryClosed ?? 0;
     }
     // At worst a signal sold by hand is bought again: not worth stopping the bot for.
     const aside = await this._readLoose(ASIDE_KEY, parseSetAside);
@@ -128,7 +133,7 @@ export class LedgerStore {
     await this._guard();
     await this._secure().set(DUST_KEY, dustToText(this.dust));
     await this._secure().set(MIRROR_KEY, ledgerToText(this.mirror));
-    await this._secure().set(PERF_KEY, gainsToText({ realized: this.realized, closed: this.closed }));
+    await this._secure().set(PERF_KEY, gainsToText({ realized: this.realized, closed: this.closed, dryRealized: this.dryRealized, dryClosed: this.dryClosed }));
     await this._secure().set(ASIDE_KEY, JSON.stringify([...this.setAside]));
     await this._secure().set(INTENTS_KEY, intentsToText(this.intents));
     await this._companion?.save();

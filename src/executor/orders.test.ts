@@ -442,7 +442,7 @@ describe('stuck sales', () => {
     expect(exec.mirror.get('1')?.stuck).toBe(stuck ? String(errors[2]) : undefined);
     expect(w.notif.shown.filter((n) => n.title === '🧊 Sale blocked')).toHaveLength(stuck ? 1 : 0);
     if (stuck) {
-      expect(exec.heldRows()).toEqual([{ coin: 'SOL/USDT', qty: 0.2, dry: false, stuck: String(errors[2]) }]);
+      expect(exec.heldRows()).toMatchObject([{ coin: 'SOL/USDT', qty: 0.2, dry: false, stuck: String(errors[2]) }]);
       expect(w.secure.data.get('zarvo_mirror')).toContain('"stuck":');
       // The panic sale still tries it: the user asked for everything to go.
       w.ex.sellFails.clear();
@@ -489,6 +489,17 @@ describe('status and start', () => {
     expect(texts(exec).some((t) => t.startsWith('⏰'))).toBe(said);
     // the settings page shows the same warning, from the same rule
     expect(exec.keyExpiryWarning()?.startsWith('⏰') ?? false).toBe(said);
+  });
+
+  it.each([
+    ['en', '⏰ This key loses its trading right on 1/18/2025: renew it on the exchange.'],
+    ['fr', "⏰ Cette clé perd son droit de trader le 18/01/2025 : renouvelle-la sur l'exchange."],
+  ] as const)('the expiry date is written the %s way', async (lang, text) => {
+    const w = world();
+    w.ex.tradingExpiresAt = T0.getTime() + 3 * 86_400_000;
+    const exec = await running(w);
+    appLang.value = lang;
+    expect(exec.keyExpiryWarning()).toBe(text);
   });
 
   it.each([

@@ -199,7 +199,7 @@ export class OrderDesk {
             // the gain is an estimate; without a price it is 0
           }
         }
-        this._book(id, e.entry > 0 ? e.qty * (p - e.entry) : 0);
+        this._book(id, e.entry > 0 ? e.qty * (p - e.entry) : 0, true);
         this._host.log(`[DRY] VENTE ${e.coin} ~${fixed(e.qty, 6)} (${reason})`);
         return;
       }
@@ -491,10 +491,14 @@ export class OrderDesk {
     return r.fee > 0 ? ` · ${tr('exec_fee')} ${tidy(r.fee)} ${r.feeAsset}` : '';
   }
 
-  private _book(id: string, gain: number): void {
+  private _book(id: string, gain: number, dry = false): void {
     const store = this._store;
     store.realized += gain;
     store.closed += 1;
+    if (dry) {
+      store.dryRealized += gain;
+      store.dryClosed += 1;
+    }
     store.mirror.delete(id);
   }
 

@@ -1,4 +1,4 @@
-export { appLang, configureLangStore, DEFAULT_LANG, isLang, LANG_KEY, LANGS, loadLang, Observable, setLang } from './lang';
+export { appLang, configureLangStore, DEFAULT_LANG, isLang, LANG_KEY, LANGS, loadLang, LOCALES, Observable, setLang } from './lang';
 export type { Lang, Listener } from './lang';
 export { fillPlaceholders, tr, trp } from './tr';
 export type { AnyKey, Values } from './tr';

@@ -10,6 +10,12 @@ export const DEFAULT_LANG: Lang = 'fr';
 /** Preferences entry that holds the chosen language code. */
 export const LANG_KEY = 'zarvo_lang';
 
+/**
+ * The `Intl` locale of each interface language, for dates and grouped figures. Portuguese is
+ * Brazil's: the texts of the table are written in Brazilian Portuguese ("sua", "aba").
+ */
+export const LOCALES: Readonly<Record<Lang, string>> = { fr: 'fr-FR', en: 'en-US', es: 'es-ES', pt: 'pt-BR' };
+
 export function isLang(code: unknown): code is Lang {
   return typeof code === 'string' && (LANGS as readonly string[]).includes(code);
 }

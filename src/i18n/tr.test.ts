@@ -26,7 +26,7 @@ describe('tr', () => {
     expect(inLang(lang, () => tr('mode_custom'))).toBe(text);
   });
 
-  it.each(['no_such_key', 'mode_turbo', 'ev_t_airdrop', 'ev_r_antarctica', '', 'constructor', '__proto__', 'toString', 'hasOwnProperty'])(
+  it.each(['no_such_key', 'mode_turbo', 'ev_t_hackathon', 'ev_r_antarctica', '', 'constructor', '__proto__', 'toString', 'hasOwnProperty'])(
     'gives back a key the table lacks: %j',
     (key) => {
       expect(inLang('en', () => tr(key))).toBe(key);

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { asText, fmtP, numText, roundHalfAway, signedPct, signedUsd, toReal } from './format';
+import type { Lang } from '../i18n';
+import { asText, countText, dayOf, fmtP, localDate, numText, roundHalfAway, signedPct, signedUsd, toReal } from './format';
 
 describe('price text', () => {
   it.each<[unknown, string]>([
@@ -79,4 +80,37 @@ describe('reading numbers', () => {
     [true, undefined],
     [[1], undefined],
   ])('%s reads as %s', (v, n) => expect(toReal(v)).toBe(n));
+});
+
+describe('figures and dates in the interface language', () => {
+  // French groups with a narrow no-break space; Spanish leaves four digits ungrouped.
+  it.each<[Lang, number, string]>([
+    ['en', 2143, '2,143'],
+    ['fr', 2143, '2\u202f143'],
+    ['es', 2143, '2143'],
+    ['es', 21430, '21.430'],
+    ['pt', 2143, '2.143'],
+    ['en', 2000, '2,000'],
+    ['en', 7, '7'],
+    ['en', Number.NaN, '0'],
+  ])('%s count %d', (lang, n, text) => expect(countText(n, lang)).toBe(text));
+
+  it.each<[Lang, string, string]>([
+    ['en', 'Jan 18, 2027', 'Jan 18, 2027'],
+    ['fr', 'Jan 18, 2027', '18 janv. 2027'],
+    ['es', 'Jan 18, 2027', '18 ene 2027'],
+    ['pt', 'Jan 18, 2027', '18 de jan. de 2027'],
+    ['fr', '2027-03-05', '5 mars 2027'],
+    ['fr', 'Sept. 3, 2027', '3 sept. 2027'],
+    // Not a plain day: as the service wrote it.
+    ['fr', 'Q3 2027', 'Q3 2027'],
+    ['fr', 'Feb 30, 2027', 'Feb 30, 2027'],
+    ['fr', '2027-13-01', '2027-13-01'],
+    ['fr', '', ''],
+  ])('%s date %s', (lang, text, want) => expect(localDate(text, lang)).toBe(want));
+
+  it('reads the day in UTC: no shift by the device\'s time zone', () => {
+    expect(dayOf('Dec 31, 2026')).toEqual({ y: 2026, m: 12, d: 31 });
+    expect(localDate('Dec 31, 2026', 'en')).toBe('Dec 31, 2026');
+  });
 });

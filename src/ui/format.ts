@@ -2,6 +2,7 @@
 // as integers, reals or texts, any field may be missing or null), so every reader here accepts
 // anything and never throws; the formatters take what the readers give.
 import { num } from '../api/read';
+import { appLang, LOCALES, type Lang } from '../i18n';
 
 /** A finite real from a number or a numeric text; anything else is absent. */
 export const toReal = (v: unknown): number | undefined => num(v);
@@ -93,3 +94,39 @@ export const field = (v: unknown, key: string): unknown => (isObject(v) ? v[key]
 
 /** A list, or the empty list for anything else. */
 export const listOf = (v: unknown): readonly unknown[] => (Array.isArray(v) ? v : []);
+
+// ---- figures and dates in the interface language ------------------------------------------
+
+/** A whole number grouped as the language writes it: 2,143 in English, 2 143 in French. */
+export function countText(n: number, lang: Lang = appLang.value): string {
+  return new Intl.NumberFormat(LOCALES[lang], { maximumFractionDigits: 0 }).format(Number.isFinite(n) ? n : 0);
+}
+
+const MONTHS_EN = ['jan', 'feb', 'mar', 'apr', 'may', 'jun', 'jul', 'aug', 'sep', 'oct', 'nov', 'dec'];
+
+/** The calendar day a service date text names: "2027-01-18" or "Jan 18, 2027"; undefined for
+ *  anything else. Checked against the calendar, so "Feb 30, 2027" is no date. */
+export function dayOf(text: string): { y: number; m: number; d: number } | undefined {
+  const t = text.trim();
+  let y: number, m: number, d: number;
+  const iso = /^(\d{4})-(\d{2})-(\d{2})$/.exec(t);
+  const en = /^([A-Za-z]{3})[a-z]*\.? (\d{1,2}), (\d{4})$/.exec(t);
+  if (iso) [y, m, d] = [Number(iso[1]), Number(iso[2]), Number(iso[3])];
+  else if (en) [y, m, d] = [Number(en[3]), MONTHS_EN.indexOf(en[1].toLowerCase()) + 1, Number(en[2])];
+  else return undefined;
+  const at = new Date(Date.UTC(y, m - 1, d));
+  if (m < 1 || at.getUTCFullYear() !== y || at.getUTCMonth() !== m - 1 || at.getUTCDate() !== d) return undefined;
+  return { y, m, d };
+}
+
+/**
+ * A date the service wrote, in the interface language ("Jan 18, 2027" reads "18 janv. 2027" in
+ * French). A text that is not a plain date ("Q3 2027", "TBA") is shown as the service wrote it.
+ */
+export function localDate(text: string, lang: Lang = appLang.value): string {
+  const day = dayOf(text);
+  if (!day) return text;
+  return new Intl.DateTimeFormat(LOCALES[lang], { day: 'numeric', month: 'short', year: 'numeric', timeZone: 'UTC' }).format(
+    new Date(Date.UTC(day.y, day.m - 1, day.d)),
+  );
+}

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { JsonObject } from '../../api/types';
 import { appLang } from '../../i18n';
-import { briefAnn, marqueePeriodMs, touchAnn, trStress, type Ann } from './announce';
+import { briefAnn, marqueePeriodMs, signalAnn, touchAnn, trStress, type Ann } from './announce';
 import { GAP_MS, POLL_MS, SHOW_MS, TickerEngine, type TickerApi } from './TickerEngine';
 
 type Answer = JsonObject | Error;
@@ -168,6 +168,20 @@ describe('predictions', () => {
     ['a coin with USDT twice and no price', { coin: 'USDTXUSDT', hit_price: null }, '🟢 X hit its SUPPORT $'],
   ])('writes %s', (_name, extra, text) => {
     expect(touchAnn(touch('t', extra), 'k').text).toBe(text);
+  });
+});
+
+describe('an announcement on show follows a change of language', () => {
+  it.each<[string, () => Ann | undefined, string, string]>([
+    ['a scoop', () => signalAnn(sig('t', { tp: 150 }), 'k'), 'SCOOP · BUY SOL/USDT @ $142.5  ·  TP 150 — new live Zarvo signal', 'SCOOP · ACHAT SOL/USDT @ $142.5  ·  TP 150 — nouveau signal Zarvo en direct'],
+    ['an alert', () => signalAnn(sig('t', { status: 'closed', pnl_pct: -1.234 }), 'k'), '🚨 ALERT · SOL/USDT closed at a loss -1.23% — risk management applied', '🚨 ALERTE · SOL/USDT clôturé en perte -1.23% — gestion du risque appliquée'],
+    ['a touch', () => touchAnn(touch('t', { outcome: 'resistance', success_after: 2 }), 'k'), '🟢 BTC hit its RESISTANCE $63000  ·  reached on attempt 2', '🟢 BTC a touché sa RÉSISTANCE $63000  ·  atteint au 2ᵉ essai'],
+    ['a brief', () => briefAnn({ coin: 'BTC', support: 1, stress_score: 5, stress_label: 'bear' }, 0), '💧 BTC  ·  🟢 support $1  ·  stress 5/100 (BEARISH)', '💧 BTC  ·  🟢 support $1  ·  stress 5/100 (BAISSIER)'],
+  ])('%s made in English reads French once the language changes', (_n, make, en, fr) => {
+    const a = make();
+    expect(a?.text).toBe(en);
+    appLang.value = 'fr';
+    expect(a?.text).toBe(fr);
   });
 });
 

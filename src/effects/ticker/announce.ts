@@ -1,5 +1,6 @@
-// What an announcement says and looks like. Texts are made in the language current when the
-// announcement is made; the tag is translated again whenever the banner is drawn.
+// What an announcement says and looks like. The figures are read when the announcement is made;
+// its words, like the tag's, are looked up whenever the banner is drawn, so a banner on show
+// follows a change of language.
 import { num, str } from '../../api/read';
 import { tr, trp } from '../../i18n';
 import { asText, field, numText, roundHalfAway } from '../../ui/format';
@@ -8,10 +9,21 @@ export type AnnKind = 'scoop' | 'touch' | 'liquidity' | 'alert';
 
 export interface Ann {
   readonly kind: AnnKind;
-  /** the complete text to scroll */
+  /** the complete text to scroll, in the current language */
   readonly text: string;
   /** de-duplication key, also the banner's identity */
   readonly key: string;
+}
+
+/** An announcement whose text `say` words in the language current when it is read. */
+function ann(kind: AnnKind, key: string, say: () => string): Ann {
+  return {
+    kind,
+    key,
+    get text() {
+      return say();
+    },
+  };
 }
 
 export interface KindLook {
@@ -58,16 +70,14 @@ export function signalAnn(entry: unknown, key: string): Ann {
   const coin = asText(field(entry, 'coin'));
   const pnl = num(field(entry, 'pnl_pct'));
   if (field(entry, 'status') === 'closed' && pnl !== undefined && pnl < ALERT_BELOW_PCT) {
-    return { kind: 'alert', key, text: trp('tick_loss_alert', { coin, pnl: pnl.toFixed(2) }) };
+    const p = pnl.toFixed(2);
+    return ann('alert', key, () => trp('tick_loss_alert', { coin, pnl: p }));
   }
   const tp = field(entry, 'tp');
-  const text = trp('tick_scoop', {
-    side: field(entry, 'action') === 'buy' ? tr('sig_buy') : tr('sig_sell'),
-    coin,
-    price: numText(field(entry, 'price')),
-    tp: present(tp) ? `  ·  TP ${numText(tp)}` : '',
-  });
-  return { kind: 'scoop', key, text };
+  const buy = field(entry, 'action') === 'buy';
+  const price = numText(field(entry, 'price'));
+  const tpText = present(tp) ? `  ·  TP ${numText(tp)}` : '';
+  return ann('scoop', key, () => trp('tick_scoop', { side: tr(buy ? 'sig_buy' : 'sig_sell'), coin, price, tp: tpText }));
 }
 
 /** The 45-second bucket of a wall-clock time: one brief per coin and bucket. */
@@ -78,25 +88,30 @@ const pct = (p: number): string => String(roundHalfAway(p * 100));
 /** One entry of the liquidity brief, or nothing when it carries no figure at all. */
 export function briefAnn(entry: unknown, bucket: number): Ann | undefined {
   const coin = asText(field(entry, 'coin'));
-  const parts: string[] = [];
+  // Each part is its figures with the words to put around them when drawn.
+  const parts: Array<() => string> = [];
   const price = field(entry, 'price');
-  if (present(price)) parts.push(`$${numText(price)}`);
+  if (present(price)) {
+    const p = `$${numText(price)}`;
+    parts.push(() => p);
+  }
   const level = (dot: string, labelKey: string, levelField: string, probField: string) => {
     const v = field(entry, levelField);
     if (!present(v)) return;
     const p = num(field(entry, probField));
-    parts.push(`${dot} ${tr(labelKey).toLowerCase()} $${numText(v)}${p === undefined ? '' : ` (${pct(p)}%)`}`);
+    const figures = `$${numText(v)}${p === undefined ? '' : ` (${pct(p)}%)`}`;
+    parts.push(() => `${dot} ${tr(labelKey).toLowerCase()} ${figures}`);
   };
   level('🟢', 'lbl_support', 'support', 'p_support');
   level('🔴', 'lbl_resistance', 'resistance', 'p_resistance');
   const score = field(entry, 'stress_score');
   if (present(score)) {
     const label = field(entry, 'stress_label');
-    const word = typeof label === 'string' && label !== '' ? ` (${trStress(label)})` : '';
-    parts.push(`stress ${numText(score)}/100${word}`);
+    const s = `stress ${numText(score)}/100`;
+    parts.push(typeof label === 'string' && label !== '' ? () => `${s} (${trStress(label)})` : () => s);
   }
   if (parts.length === 0) return undefined;
-  return { kind: 'liquidity', key: `liq:${coin}:${bucket}`, text: `💧 ${coin}  ·  ${parts.join('  ·  ')}` };
+  return ann('liquidity', `liq:${coin}:${bucket}`, () => `💧 ${coin}  ·  ${parts.map((say) => say()).join('  ·  ')}`);
 }
 
 export const touchKey = (entry: unknown, ts: string): string => `touch:${asText(field(entry, 'coin'))}:${ts}`;
@@ -105,15 +120,19 @@ export const touchKey = (entry: unknown, ts: string): string => `touch:${asText(
 export function touchAnn(entry: unknown, key: string): Ann {
   const after = field(entry, 'success_after');
   const pHit = num(field(entry, 'p_hit'));
-  const extra =
-    (present(after) ? trp('tick_attempt', { n: numText(after) }) : '') + (pHit === undefined ? '' : trp('tick_reliability', { p: pct(pHit) }));
-  const text = trp('tick_touched', {
-    coin: asText(field(entry, 'coin')).split('USDT').join(''),
-    side: field(entry, 'outcome') === 'resistance' ? tr('lbl_resistance') : tr('lbl_support'),
-    price: numText(field(entry, 'hit_price')),
-    extra,
-  });
-  return { kind: 'touch', key, text };
+  const n = present(after) ? numText(after) : undefined;
+  const p = pHit === undefined ? undefined : pct(pHit);
+  const coin = asText(field(entry, 'coin')).split('USDT').join('');
+  const resistance = field(entry, 'outcome') === 'resistance';
+  const price = numText(field(entry, 'hit_price'));
+  return ann('touch', key, () =>
+    trp('tick_touched', {
+      coin,
+      side: tr(resistance ? 'lbl_resistance' : 'lbl_support'),
+      price,
+      extra: (n === undefined ? '' : trp('tick_attempt', { n })) + (p === undefined ? '' : trp('tick_reliability', { p })),
+    }),
+  );
 }
 
 /** One sweep of the scrolling text: 60 ms per character plus 3.2 s, kept between 5 and 8.5 s. */

@@ -8,7 +8,7 @@ import { appLang, tr } from '../../i18n';
 import { devicePrefs } from '../../platform/deviceStores';
 import type { PrefsStore } from '../../platform/stores';
 import { C, argb, rgba } from '../../ui/palette';
-import { ChatSession, type ChatMsg } from './chatSession';
+import { ChatSession, draftCount, type ChatMsg } from './chatSession';
 import { glideToBottom } from './scroll';
 import './chat.css';
 
@@ -90,9 +90,11 @@ export const ZarvoChatBody = memo(function ZarvoChatBody({ api, store }: ZarvoCh
     };
   }, [session]);
 
+  // A refused draft stays in the field, and the count under it says why.
   const send = () => {
     if (session.send(draft) !== null) setDraft('');
   };
+  const count = draftCount(draft);
 
   return (
     <div data-testid="chat-body" style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', minHeight: 0 }}>
@@ -104,7 +106,20 @@ export const ZarvoChatBody = memo(function ZarvoChatBody({ api, store }: ZarvoCh
         {session.busy && <Bubble msg={{ role: 'assistant', text: '🦊 …' }} typing />}
       </div>
       <div style={{ textAlign: 'center', color: 'rgba(255,255,255,0.24)', fontSize: 9.5, padding: '4px 16px' }}>{tr('chat_disc')}</div>
-      <InputBar draft={draft} onDraft={setDraft} busy={session.busy} onSend={send} />
+      {count && (
+        <div
+          data-testid="chat-count"
+          data-over={count.over ? 'true' : 'false'}
+          role={count.over ? 'alert' : undefined}
+          style={{ display: 'flex', gap: 8, alignItems: 'baseline', padding: '4px 16px', background: C.surface, color: count.over ? C.loss : 'rgba(255,255,255,0.54)', fontSize: 11, flex: 'none' }}
+        >
+          <span style={{ flex: 1, minWidth: 0 }}>{count.note}</span>
+          <span data-testid="chat-count-figure" style={{ flex: 'none', fontWeight: 700, fontVariantNumeric: 'tabular-nums' }}>
+            {count.count}
+          </span>
+        </div>
+      )}
+      <InputBar draft={draft} onDraft={setDraft} busy={session.busy} blocked={count?.over === true} onSend={send} />
     </div>
   );
 });
@@ -183,7 +198,7 @@ function Bubble({ msg, typing = false }: { msg: ChatMsg; typing?: boolean }) {
   );
 }
 
-function InputBar({ draft, onDraft, busy, onSend }: { draft: string; onDraft: (s: string) => void; busy: boolean; onSend: () => void }) {
+function InputBar({ draft, onDraft, busy, blocked, onSend }: { draft: string; onDraft: (s: string) => void; busy: boolean; blocked: boolean; onSend: () => void }) {
   const field = useRef<HTMLTextAreaElement>(null);
 
   // One line when empty, growing with the text up to four lines, then scrolling inside.
@@ -244,6 +259,7 @@ function InputBar({ draft, onDraft, busy, onSend }: { draft: string; onDraft: (s
         title={tr('chat_send')}
         disabled={busy}
         aria-busy={busy}
+        aria-disabled={busy || blocked}
         onClick={onSend}
         style={{
           width: 44,
@@ -255,9 +271,9 @@ function InputBar({ draft, onDraft, busy, onSend }: { draft: string; onDraft: (s
           display: 'flex',
           alignItems: 'center',
           justifyContent: 'center',
-          background: busy ? BUSY_FILL : BRAND,
-          boxShadow: busy ? 'none' : HALO,
-          cursor: busy ? 'default' : 'pointer',
+          background: busy || blocked ? BUSY_FILL : BRAND,
+          boxShadow: busy || blocked ? 'none' : HALO,
+          cursor: busy || blocked ? 'default' : 'pointer',
           color: C.white,
         }}
       >

@@ -3,7 +3,7 @@ import type { ChatMessage } from '../../api/types';
 import { ZarvoApi, ZarvoError } from '../../api/ZarvoApi';
 import { appLang, tr } from '../../i18n';
 import { MapPrefs, type PrefsStore } from '../../platform/stores';
-import { CHAT_HISTORY_KEY, ChatSession, parseHistory, storedForm, wireMessages, type ChatMsg } from './chatSession';
+import { CHAT_HISTORY_KEY, ChatSession, draftCount, MAX_QUESTION, parseHistory, storedForm, wireMessages, type ChatMsg } from './chatSession';
 
 const user = (text: string): ChatMsg => ({ role: 'user', text });
 const fox = (text: string): ChatMsg => ({ role: 'assistant', text });
@@ -175,6 +175,23 @@ describe('ChatSession sending', () => {
     expect(stored(store)).toEqual(s.msgs);
   });
 
+  it.each<[string, string, boolean]>([
+    ['at the limit', 'x'.repeat(MAX_QUESTION), true],
+    ['at the limit once trimmed', `  ${'x'.repeat(MAX_QUESTION)}\n`, true],
+    ['one over', 'x'.repeat(MAX_QUESTION + 1), false],
+    // The service counts UTF-16 units: each of these emoji is two.
+    ['emoji over in units though not in characters', '🦊'.repeat(1001), false],
+  ])('a question %s is sent: %s', async (_n, text, sent) => {
+    const api = pendingApi();
+    const { s } = session(api);
+    await s.load();
+    expect(s.send(text) !== null).toBe(sent);
+    expect(api.calls).toHaveLength(sent ? 1 : 0);
+    expect(s.busy).toBe(sent);
+    // A refused draft adds nothing to the conversation.
+    expect(s.msgs).toHaveLength(sent ? 2 : 1);
+  });
+
   it('refuses a second question while the first is waiting', async () => {
     const api = pendingApi();
     const { s } = session(api);
@@ -327,5 +344,18 @@ describe('ChatSession clearing and leaving', () => {
     s.clear();
     await Promise.resolve();
     expect(s.msgs).toEqual([fox(tr('chat_hello'))]);
+  });
+});
+
+describe('draftCount', () => {
+  it.each<[string, string, number, ReturnType<typeof draftCount>]>([
+    ['short: no count', 'en', 1799, undefined],
+    ['nearing the limit: the count, not over', 'en', 1800, { count: '1,800 / 2,000', over: false, note: '' }],
+    ['at the limit', 'en', 2000, { count: '2,000 / 2,000', over: false, note: '' }],
+    ['over, in English', 'en', 2143, { count: '2,143 / 2,000', over: true, note: 'Message too long: 2,143 / 2,000 characters. Shorten it to send it.' }],
+    ['over, in French', 'fr', 2143, { count: '2\u202f143 / 2\u202f000', over: true, note: "Message trop long : 2\u202f143 / 2\u202f000 caractères. Raccourcis-le pour l'envoyer." }],
+  ])('%s', (_n, lang, length, want) => {
+    appLang.value = lang as never;
+    expect(draftCount(' '.repeat(5) + 'y'.repeat(length))).toEqual(want);
   });
 });

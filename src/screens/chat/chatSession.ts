@@ -2,7 +2,8 @@
 // stored. The chat body renders a `ChatSession` and tells it what the user did.
 import type { ChatMessage } from '../../api/types';
 import { ZarvoError } from '../../api/ZarvoApi';
-import { tr } from '../../i18n';
+import { tr, trp } from '../../i18n';
+import { countText } from '../../ui/format';
 import type { PrefsStore } from '../../platform/stores';
 
 /** One message as shown. `role` is "user" for what the user typed; anything else is the fox. */
@@ -16,6 +17,31 @@ export const CHAT_HISTORY_KEY = 'zarvo_chat_history';
 export const STORED_MAX = 40;
 /** The fox's voice: every error note starts with it. */
 export const FOX = '🦊 ';
+/** The longest question the service takes, counted as it counts (UTF-16 units, after the
+ *  trimming that sending does); it answers a longer one with a refusal. */
+export const MAX_QUESTION = 2000;
+/** From this length on the count is shown while typing, before the limit is reached. */
+export const COUNT_FROM = 1800;
+
+/** How long a draft is, as it would be sent. */
+export const questionLength = (draft: string): number => draft.trim().length;
+
+export interface DraftCount {
+  /** "2,143 / 2,000" in the interface language */
+  count: string;
+  /** over the limit: it will not be sent */
+  over: boolean;
+  /** what to tell the user when it is over */
+  note: string;
+}
+
+/** The count shown under the field, once the draft nears the limit; none before. */
+export function draftCount(draft: string): DraftCount | undefined {
+  const n = questionLength(draft);
+  if (n < COUNT_FROM) return undefined;
+  const values = { n: countText(n), max: countText(MAX_QUESTION) };
+  return { count: `${values.n} / ${values.max}`, over: n > MAX_QUESTION, note: n > MAX_QUESTION ? trp('chat_too_long', values) : '' };
+}
 
 /** The greeting in the current language. */
 export const greeting = (): ChatMsg => ({ role: 'assistant', text: tr('chat_hello') });
@@ -124,12 +150,12 @@ export class ChatSession {
 
   /**
    * Sends `text` with the whole conversation. Returns the exchange's completion, or null when
-   * nothing was sent (blank text, or a question already waiting), in which case the entry field
-   * keeps its text.
+   * nothing was sent (blank text, a question already waiting, or one longer than the service
+   * takes), in which case the entry field keeps its text.
    */
   send(text: string): Promise<void> | null {
     const question = text.trim();
-    if (question === '' || this._busy) return null;
+    if (question === '' || this._busy || question.length > MAX_QUESTION) return null;
     this._msgs = [...this._msgs, { role: 'user', text: question }];
     this._busy = true;
     this.view.redraw();

@@ -5,6 +5,7 @@ import { tr } from '../../i18n';
 import { openUrl } from '../../platform/browser';
 import { usePageOpening } from '../../ui/nav';
 import { Spinner, white } from '../../ui/card';
+import { localDate } from '../../ui/format';
 import { C, rgba } from '../../ui/palette';
 import { useRequest } from '../../ui/useRequest';
 import { eventRows, filterEvents, regionKey, REGIONS, towardBlack, typeColour, typeKey, TYPES, type EventRow } from './derive';
@@ -101,7 +102,9 @@ function EventCard({ row }: { row: EventRow }) {
             {tr(row.chipKey)}
           </span>
         )}
-        <span style={{ marginLeft: 'auto', color: white(0.54), fontSize: 11, fontWeight: 600, textAlign: 'right' }}>{row.date}</span>
+        <span data-testid="event-date" style={{ marginLeft: 'auto', color: white(0.54), fontSize: 11, fontWeight: 600, textAlign: 'right' }}>
+          {localDate(row.date)}
+        </span>
       </div>
       <div data-testid="event-title" style={{ marginTop: 6, color: C.white, fontSize: 14, fontWeight: 600, overflowWrap: 'anywhere' }}>
         {row.title}

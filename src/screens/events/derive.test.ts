@@ -52,6 +52,10 @@ describe('pill keys', () => {
     [regionKey('europe'), 'ev_r_europe'],
     [typeKey('all'), 'ev_all'],
     [typeKey('reward'), 'ev_t_reward'],
+    [typeKey('airdrop'), 'ev_t_airdrop'],
+    // A type the service added later, or a name that is no type at all: "Other", never a raw key.
+    [typeKey('hackathon'), 'ev_t_other'],
+    [typeKey('toString'), 'ev_t_other'],
   ])('%s', (key, expected) => expect(key).toBe(expected));
 });
 

@@ -1,6 +1,7 @@
 // What the events calendar shows, read from the events payload; nothing here throws.
 import { objs, str, strs } from '../../api/read';
 import type { CalendarEvent, EventsPayload } from '../../api/types';
+import { TR_KEYS } from '../../i18n';
 
 export const ALL = 'all';
 
@@ -27,8 +28,17 @@ export function typeColour(type: string | undefined): number {
 /** Translation key of a region pill. */
 export const regionKey = (code: string): string => (code === ALL ? 'ev_all' : `ev_r_${code}`);
 
-/** Translation key of a type pill or chip; an unknown type gives a key with no row, which reads as itself. */
-export const typeKey = (code: string): string => (code === ALL ? 'ev_all' : `ev_t_${code}`);
+const KNOWN_KEYS: ReadonlySet<string> = new Set(TR_KEYS);
+
+/**
+ * Translation key of a type pill or chip. The service adds types of its own ("airdrop") before the
+ * table knows them: those read as "Other" in the user's language rather than as a raw key.
+ */
+export function typeKey(code: string): string {
+  if (code === ALL) return 'ev_all';
+  const key = `ev_t_${code}`;
+  return KNOWN_KEYS.has(key) ? key : 'ev_t_other';
+}
 
 /** `c` mixed `t` of the way toward black (0.35: the darker end of a selected pill). */
 export function towardBlack(c: number, t: number): number {

@@ -5,6 +5,7 @@ import type { ZarvoApi } from '../../../api/ZarvoApi';
 import type { FollowerExecutor } from '../../../executor/FollowerExecutor';
 import { tr, trp } from '../../../i18n';
 import { Card, white } from '../../../ui/card';
+import { DryMark } from '../../../ui/DryMark';
 import { C } from '../../../ui/palette';
 import { usePageNav } from '../../../ui/nav';
 import { useRequest } from '../../../ui/useRequest';
@@ -23,9 +24,12 @@ const OFF_ICON: CSSProperties = { fontSize: 14, color: C.amber, flex: 'none' };
 const GAIN_TAG: CSSProperties = { flex: 'none', marginLeft: 8, color: C.gain, fontSize: 11 };
 const OFF_TAG: CSSProperties = { flex: 'none', marginLeft: 8, color: C.amber, fontSize: 11 };
 const NO_MARGIN: CSSProperties = { margin: 0 };
-const DRY_TAG: CSSProperties = { flex: 'none', marginLeft: 8, color: C.amber, fontSize: 10, fontWeight: 700, border: `1px solid ${C.amber}`, borderRadius: 4, padding: '0 4px' };
+const DRY_TAG: CSSProperties = { marginLeft: 8 };
 const STUCK: CSSProperties = { color: C.loss, fontSize: 11, padding: '0 0 2px 22px' };
 const DUST: CSSProperties = { color: white(0.45), fontSize: 11, paddingTop: 6, overflowWrap: 'anywhere' };
+// Under the pair, in line with its text: entry, worth and profit wrap as a whole on a narrow screen.
+const WORTH: CSSProperties = { display: 'flex', flexWrap: 'wrap', columnGap: 8, fontSize: 11, color: white(0.54), padding: '0 0 2px 22px' };
+const NOWRAP: CSSProperties = { whiteSpace: 'nowrap' };
 
 // Rows are worked out afresh at every redraw; the card draws again only when one of them differs.
 const PositionsCard = memo(function PositionsCard({ rows, dust }: { rows: readonly PositionRow[]; dust: string | null; lang: string }) {
@@ -43,13 +47,24 @@ const PositionsCard = memo(function PositionsCard({ rows, dust }: { rows: readon
                 <IonIcon icon={r.aligned ? checkmarkCircleOutline : helpCircleOutline} style={r.aligned ? GAIN_ICON : OFF_ICON} />
                 <span style={W8} />
                 <span style={TEXT}>{r.text}</span>
-                {r.dry && (
-                  <span data-testid="position-dry" style={DRY_TAG}>
-                    {tr('auto_dry_tag')}
-                  </span>
-                )}
+                {r.dry && <DryMark testId="position-dry" style={DRY_TAG} />}
                 <span style={r.aligned ? GAIN_TAG : OFF_TAG}>{tr(r.aligned ? 'auto_aligned' : 'auto_offsignal')}</span>
               </div>
+              {r.worth && (
+                <div data-testid="position-worth" style={WORTH}>
+                  <span data-testid="position-entry" style={NOWRAP}>
+                    {r.worth.entry}
+                  </span>
+                  <span style={NOWRAP}>
+                    {tr('auto_worth')} <span data-testid="position-value">{r.worth.value}</span>
+                  </span>
+                  {r.worth.pnl !== '' && (
+                    <span data-testid="position-pnl" style={{ ...NOWRAP, color: r.worth.colour, fontWeight: 700 }}>
+                      {r.worth.pnl}
+                    </span>
+                  )}
+                </div>
+              )}
               {r.stuck && (
                 <div data-testid="position-stuck" style={STUCK}>
                   {trp('auto_stuck', { why: r.stuck })}
@@ -74,7 +89,9 @@ const PositionsCard = memo(function PositionsCard({ rows, dust }: { rows: readon
  */
 export function MyPositions({ api, exec, redraw, lang }: { api: ZarvoApi; exec: FollowerExecutor; redraw: number; lang: string }) {
   const payload = useRequest(() => api.signals(), redraw);
-  const rows = heldPositionRows(exec.heldRows(), signalBases(payload));
+  // Quantities come from the ledger as it is now, prices from the last read of them.
+  const prices = useRequest(() => exec.heldPrices(), redraw);
+  const rows = heldPositionRows(exec.heldRows(), signalBases(payload), prices);
   return <PositionsCard rows={rows} dust={dustLine(exec.dust)} lang={lang} />;
 }
 

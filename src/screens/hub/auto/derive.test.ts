@@ -27,18 +27,19 @@ describe('status line', () => {
     expect(statusLine(running, dry, failing)).toEqual({ text, border });
   });
 
-  it('positions rows keep simulated ones apart and carry a stuck sale\'s reason', () => {
-    const rows = heldPositionRows(
-      [
-        { coin: 'SOL/USDT', qty: 1, dry: true, stuck: null },
-        { coin: 'SOL/USDT', qty: 0.5, dry: false, stuck: 'dust' },
-      ],
-      new Set(['SOL']),
-    );
+  it('positions rows keep simulated ones apart, price each kind on its own and carry a stuck sale\'s reason', () => {
+    const held = [
+      { coin: 'SOL/USDT', qty: 1, entry: 100, cost: 100, dry: true, stuck: null },
+      { coin: 'SOL/USDT', qty: 0.5, entry: 100, cost: 50.1, dry: false, stuck: 'dust' },
+    ];
+    const rows = heldPositionRows(held, new Set(['SOL']), new Map([['DSOL/USDT', 110], ['RSOL/USDT', null]]));
     expect(rows).toEqual([
-      { symbol: 'SOL/USDT', text: 'SOL/USDT · 1.0000', aligned: true, dry: true, stuck: null },
-      { symbol: 'SOL/USDT', text: 'SOL/USDT · 0.5000', aligned: true, dry: false, stuck: 'dust' },
+      { symbol: 'SOL/USDT', text: 'SOL/USDT · 1.0000', aligned: true, dry: true, stuck: null, worth: { entry: '@ $100.00', value: '$110.00', pnl: '+$10.00 · +10.00%', colour: C.gain } },
+      { symbol: 'SOL/USDT', text: 'SOL/USDT · 0.5000', aligned: true, dry: false, stuck: 'dust', worth: { entry: '@ $100.00', value: '—', pnl: '', colour: 'rgba(255,255,255,0.54)' } },
     ]);
+    // Before the first price read, and for a line opened since: being read, not failed.
+    expect(heldPositionRows(held, new Set(), new Map([['DSOL/USDT', 110]]))[1].worth?.value).toBe('…');
+    expect(heldPositionRows(held, new Set())[0].worth?.value).toBe('…');
   });
 
   it.each<[string, [string, number][], string | null]>([

@@ -3,9 +3,9 @@
 import { objs, str } from '../../../api/read';
 import type { ExecConfig } from '../../../executor/ExecConfig';
 import type { StopNote } from '../../../executor/FollowerExecutor';
-import type { HeldRow } from '../../../executor/summary';
+import { heldKey, pnlOf, type HeldRow } from '../../../executor/summary';
 import { tr, trp } from '../../../i18n';
-import { fixed } from '../../../ui/format';
+import { fixed, fmtP, signedPct, signedUsd } from '../../../ui/format';
 import { C, rgba } from '../../../ui/palette';
 
 /** Journal lines the tab shows: the newest ones, newest on top. */
@@ -91,7 +91,45 @@ export interface PositionRow {
   dry?: boolean;
   /** why its sale is no longer retried */
   stuck?: string | null;
+  /** what it cost and is worth now; only on the executor's lines */
+  worth?: Worth;
 }
+
+/** A position's entry, worth and profit as the rows show them. */
+export interface Worth {
+  /** "@ $150.00"; "@ —" when no entry price was recorded */
+  entry: string;
+  /** "$187.50"; "—" when the price could not be read, "…" while it is being read */
+  value: string;
+  /** "+$12.50 · +7.14%"; empty when it cannot be known */
+  pnl: string;
+  /** gain or loss colour of the profit; neutral without one */
+  colour: string;
+}
+
+const white54 = rgba(0xffffffff, 0.54);
+
+export const NO_FIGURE = '—';
+export const PENDING = '…';
+
+/**
+ * Entry, worth and profit of `qty` bought for `cost` (fees included) at `entry`, worth `price`
+ * now: undefined while no price has been read, null when the read failed. A price that is not
+ * known shows as a dash, never as the entry price.
+ */
+export function worthOf(qty: number, entry: number, cost: number, price: number | null | undefined): Worth {
+  const at = `@ ${entry > 0 ? `$${fmtP(entry)}` : NO_FIGURE}`;
+  if (price === undefined) return { entry: at, value: PENDING, pnl: '', colour: white54 };
+  const { value, pnl, pct } = pnlOf(qty, cost, price);
+  if (value === null) return { entry: at, value: NO_FIGURE, pnl: '', colour: white54 };
+  return {
+    entry: at,
+    value: `$${fixed(value, 2)}`,
+    pnl: pnl === null || pct === null ? '' : `${signedUsd(pnl)} · ${signedPct(pct)}`,
+    colour: pnl === null ? white54 : pnl >= 0 ? C.gain : C.loss,
+  };
+}
+
 
 /**
  * One row per mirrored pair, in the ledger's order. Only the base asset is compared: a bot
@@ -107,14 +145,20 @@ export function positionRows(summary: ReadonlyMap<string, number>, bases: Readon
 
 /** `positionRows` over the executor's lines, which keep simulated positions apart and name a
  *  sale that is no longer retried. */
-export function heldPositionRows(held: readonly HeldRow[], bases: ReadonlySet<string>): PositionRow[] {
-  return held.map((h) => ({
-    symbol: h.coin,
-    text: `${h.coin} · ${fixed(h.qty, 4)}`,
-    aligned: bases.has(baseAsset(h.coin)),
-    dry: h.dry,
-    stuck: h.stuck,
-  }));
+export function heldPositionRows(held: readonly HeldRow[], bases: ReadonlySet<string>, prices?: ReadonlyMap<string, number | null>): PositionRow[] {
+  return held.map((h) => {
+    const key = heldKey(h.coin, h.dry);
+    // A line the last price read did not cover (opened since) is still being read.
+    const price = prices && prices.has(key) ? (prices.get(key) ?? null) : undefined;
+    return {
+      symbol: h.coin,
+      text: `${h.coin} · ${fixed(h.qty, 4)}`,
+      aligned: bases.has(baseAsset(h.coin)),
+      dry: h.dry,
+      stuck: h.stuck,
+      worth: worthOf(h.qty, h.entry, h.cost, price),
+    };
+  });
 }
 
 /** The positions card's dust line ("SOL 0.00333 · ETH 0.0000412"), or null when the bot keeps none.

@@ -1,13 +1,14 @@
 import { useMemo } from 'react';
-import { tr } from '../../../i18n';
+import { tr, trp } from '../../../i18n';
 import { useLineChart } from '../../../ui/charts';
 import { Card, white } from '../../../ui/card';
+import { DryMark } from '../../../ui/DryMark';
 import { FitText } from '../../../ui/FitText';
 import { Glass, orbitron } from '../../../ui/look';
 import { argb, C } from '../../../ui/palette';
 import { useRequest } from '../../../ui/useRequest';
 import { TAB_AUTO, type TabProps } from '../tabProps';
-import { footer, headline, miniCurve, positionRows, showsDashboard, tiles, type Summary, type Tile } from './derive';
+import { dryFooter, footer, headline, miniCurve, positionRows, showsDashboard, tiles, type Summary, type Tile } from './derive';
 
 function MiniCurve({ summary }: { summary: Summary }) {
   const curve = miniCurve(summary.curve);
@@ -30,6 +31,7 @@ function TileView({ tile }: { tile: Tile }) {
         <span style={{ width: 5 }} />
         {/* Wraps rather than lose its end in a long language; the tile grows to hold it. */}
         <span style={{ color: white(0.54), fontSize: 11, flex: 1, minWidth: 0, overflowWrap: 'anywhere' }}>{tr(tile.labelKey)}</span>
+        {tile.dry && <DryMark style={{ marginLeft: 4 }} />}
       </div>
       <div style={{ height: 6 }} />
       <FitText testId={`me-${tile.labelKey}`} text={tile.value} style={orbitron(tile.colour, 17)} />
@@ -42,7 +44,7 @@ function Invitation({ goTab }: { goTab: (i: number) => void }) {
     <div style={{ margin: 30, display: 'flex', flexDirection: 'column', alignItems: 'center', textAlign: 'center' }}>
       <div style={{ fontSize: 46 }}>👤</div>
       <div style={{ height: 14 }} />
-      <div style={{ color: white(0.6), fontSize: 14, lineHeight: 1.5 }}>{tr('pm_connect')}</div>
+      <div style={{ color: white(0.6), fontSize: 14, lineHeight: 1.5 }}>{trp('pm_connect', { tab: tr('tab_auto') })}</div>
       <div style={{ height: 18 }} />
       <button
         type="button"
@@ -63,6 +65,7 @@ export function MyAccountPanel({ exec, redraw, goTab }: TabProps) {
   if (!showsDashboard(summary)) return <Invitation goTab={goTab} />;
   const head = headline(summary, cfg.capitalUsd);
   const rows = positionRows(summary);
+  const dryInvested = dryFooter(summary);
   return (
     <div data-testid="my-account" style={{ margin: '12px -2px 0' }}>
       {cfg.dryRun && (
@@ -77,7 +80,7 @@ export function MyAccountPanel({ exec, redraw, goTab }: TabProps) {
             marginBottom: 10,
           }}
         >
-          {tr('pm_dry')}
+          {trp('pm_dry', { tab: tr('tab_auto') })}
         </div>
       )}
       <Glass glow pad={14}>
@@ -105,17 +108,33 @@ export function MyAccountPanel({ exec, redraw, goTab }: TabProps) {
           <div style={{ color: white(0.38), fontSize: 12 }}>{tr('perf_no_pos')}</div>
         ) : (
           rows.map((r, i) => (
-            <div key={i} style={{ display: 'flex', alignItems: 'center', padding: '4px 0' }}>
+            <div key={i} data-testid="me-position" data-dry={r.dry ? 'true' : 'false'} style={{ display: 'flex', alignItems: 'center', padding: '4px 0' }}>
               <div style={{ width: 6, height: 30, borderRadius: 3, background: r.colour, flex: 'none' }} />
               <div style={{ width: 10 }} />
               <div style={{ flex: 1, minWidth: 0 }}>
-                <div style={{ color: '#fff', fontSize: 13, fontWeight: 700 }}>{r.symbol}</div>
-                <div style={{ color: white(0.38), fontSize: 11, whiteSpace: 'pre-wrap' }}>
-                  {tr('perf_value')}
-                  {r.detail}
+                <div style={{ display: 'flex', alignItems: 'center', gap: 6 }}>
+                  <span style={{ color: '#fff', fontSize: 13, fontWeight: 700 }}>{r.symbol}</span>
+                  {r.dry && <DryMark />}
+                </div>
+                {/* Cost and entry, then the worth now: each part wraps whole on a narrow screen. */}
+                <div style={{ color: white(0.38), fontSize: 11, display: 'flex', flexWrap: 'wrap', columnGap: 8 }}>
+                  <span style={{ whiteSpace: 'pre' }}>
+                    {tr('pm_invested')}
+                    {r.detail}
+                  </span>
+                  <span style={{ whiteSpace: 'nowrap' }}>
+                    {tr('auto_worth')} <span data-testid="me-position-worth">{r.worth}</span>
+                  </span>
                 </div>
               </div>
-              <div style={{ color: r.colour, fontSize: 14, fontWeight: 800 }}>{r.pct}</div>
+              <div style={{ flex: 'none', marginLeft: 8, textAlign: 'right' }}>
+                <div data-testid="me-position-pct" style={{ color: r.colour, fontSize: 14, fontWeight: 800 }}>
+                  {r.pct}
+                </div>
+                <div data-testid="me-position-pnl" style={{ color: r.colour, opacity: 0.8, fontSize: 11 }}>
+                  {r.pnl}
+                </div>
+              </div>
             </div>
           ))
         )}
@@ -124,6 +143,12 @@ export function MyAccountPanel({ exec, redraw, goTab }: TabProps) {
           {tr('pm_invested')}
           {footer(summary)}
         </div>
+        {dryInvested !== undefined && (
+          <div data-testid="me-dry-invested" style={{ display: 'flex', alignItems: 'center', gap: 6, marginTop: 4, color: white(0.24), fontSize: 10 }}>
+            <DryMark />
+            <span>{trp('pm_dry_invested', dryInvested)}</span>
+          </div>
+        )}
       </Card>
       <div style={{ height: 10 }} />
       <div style={{ textAlign: 'center', color: white(0.24), fontSize: 10 }}>{tr('auto_keys_local')}</div>
