@@ -277,7 +277,7 @@ test('"Test the key" shows the rights, expiry and balance of a trade-only, a wit
   await field(page, 'key').fill('demo-binance-key');
   await field(page, 'secret').fill('demo-binance-secret');
   await test.click();
-  await expect(lines).toHaveText(['✅ Trading allowed', '✅ Withdrawals disabled', /^Trading right until \d{4}-\d{2}-\d{2}$/, 'Balance: $15000.00']);
+  await expect(lines).toHaveText(['✅ Trading allowed', '✅ Withdrawals disabled', /^Trading right until \d{4}-\d{2}-\d{2}$/, 'Balance: 10000.00 USDT']);
   await expect(lines.locator('xpath=self::*[@data-bad="true"]')).toHaveCount(0);
 
   await field(page, 'key').fill('demo-binance-withdraw-key');

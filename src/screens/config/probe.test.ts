@@ -3,7 +3,7 @@ import type { ConnectorOptions, PairRules } from '../../exchange/exchange';
 import { ExchangeError } from '../../exchange/wire';
 import { FakeExchange } from '../../executor/testing/testkit';
 import { appLang } from '../../i18n';
-import { keyTestLines, readPairRules, testKey, type DraftAccount } from './probe';
+import { keyTestLines, readPairRules, testKey, type DraftTrading } from './probe';
 
 beforeEach(() => {
   appLang.value = 'en';
@@ -12,7 +12,7 @@ afterEach(() => {
   appLang.value = 'fr';
 });
 
-const account: DraftAccount = { exchange: 'bybit', endpoint: 'testnet', keyVersion: '3', key: ' k-1 ', secret: 's-1', passphrase: '' };
+const account: DraftTrading = { exchange: 'bybit', endpoint: 'testnet', keyVersion: '3', key: ' k-1 ', secret: 's-1', passphrase: '', quote: 'USDT' };
 
 /** A factory that records what it was asked for and hands out `ex`. */
 function factory(ex: FakeExchange) {
@@ -27,7 +27,9 @@ function factory(ex: FakeExchange) {
 describe('"Test the key"', () => {
   it('reads the rights and balance with the draft key, on the draft exchange and address', async () => {
     const ex = new FakeExchange();
-    ex.balance = 10_000;
+    // The stablecoins together are not what a purchase in the chosen quote can spend.
+    ex.balance = 15_000;
+    ex.account = new Map([['USDC', 5_000], ['USDT', 10_000]]);
     ex.tradingExpiresAt = Date.UTC(2027, 1, 3, 12);
     const { make, made } = factory(ex);
     const t = await testKey(account, make);
@@ -36,17 +38,18 @@ describe('"Test the key"', () => {
       { text: '✅ Trading allowed', bad: false },
       { text: '✅ Withdrawals disabled', bad: false },
       { text: 'Trading right until 2027-02-03', bad: false },
-      { text: 'Balance: $10000.00', bad: false },
+      { text: 'Balance: 10000.00 USDT', bad: false },
     ]);
   });
 
   it('a key that may withdraw is shown refused, in red', async () => {
     const ex = new FakeExchange();
     ex.tradeOnly = false;
+    ex.unreadable = true;
     const lines = keyTestLines(await testKey(account, factory(ex).make));
     expect(lines.filter((l) => l.bad).map((l) => l.text)).toEqual(['⛔ Withdrawals ENABLED: the bot refuses this key']);
     expect(lines.map((l) => l.text)).toContain('No expiry date');
-    expect(lines.map((l) => l.text)).toContain('Balance unreadable');
+    expect(lines.map((l) => l.text)).toContain('USDT balance unreadable');
   });
 
   it.each<[string, (ex: FakeExchange) => void, string]>([

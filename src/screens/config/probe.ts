@@ -20,11 +20,16 @@ export interface DraftAccount {
   passphrase: string;
 }
 
+/** The account and the quote the bot would trade in: the key test shows what that quote holds. */
+export interface DraftTrading extends DraftAccount {
+  quote: string;
+}
+
 /** How long a key test or a rules read may take before the page gives up on it. */
 export const PROBE_MS = 15_000;
 
 export type KeyTest =
-  | { ok: true; canTrade: boolean; canWithdraw: boolean; expiresAt: number | null; balanceUsd: number | null }
+  | { ok: true; canTrade: boolean; canWithdraw: boolean; expiresAt: number | null; quote: string; quoteBalance: number | null }
   | { ok: false; why: string };
 
 class ProbeTimeout extends Error {}
@@ -43,15 +48,16 @@ function connector(d: DraftAccount, make: MakeExchange): Exchange {
 
 const whyOf = (e: unknown): string => (e instanceof ProbeTimeout ? tr('cfg_key_timeout') : errText(e));
 
-/** Reads the draft key's rights, then its stablecoin balance. A refusal or a time-out gives its reason. */
-export async function testKey(d: DraftAccount, make: MakeExchange = realMakeExchange, ms = PROBE_MS): Promise<KeyTest> {
+/** Reads the draft key's rights, then what the account holds of the quote the bot would spend.
+ *  A refusal or a time-out gives its reason. */
+export async function testKey(d: DraftTrading, make: MakeExchange = realMakeExchange, ms = PROBE_MS): Promise<KeyTest> {
   if (d.key.trim() === '' || d.secret.trim() === '') return { ok: false, why: tr('cfg_key_need') };
   try {
     const conn = connector(d, make);
     const info = await within(conn.keyInfo(), ms);
     // The balance read never raises; one that does not come in time is simply not known.
-    const balanceUsd = await within(conn.balanceUsd(), ms).catch(() => null);
-    return { ok: true, canTrade: info.canTrade, canWithdraw: info.canWithdraw, expiresAt: info.tradingExpiresAt, balanceUsd };
+    const quoteBalance = await within(conn.assetBalance(d.quote), ms).catch(() => null);
+    return { ok: true, canTrade: info.canTrade, canWithdraw: info.canWithdraw, expiresAt: info.tradingExpiresAt, quote: d.quote, quoteBalance };
   } catch (e) {
     return { ok: false, why: whyOf(e) };
   }
@@ -93,6 +99,6 @@ export function keyTestLines(t: KeyTest): KeyLine[] {
     { text: tr(t.canWithdraw ? 'cfg_key_withdraw_yes' : 'cfg_key_withdraw_no'), bad: t.canWithdraw },
     // A date written the same way in every language: day and month cannot be swapped by a reader.
     { text: t.expiresAt === null ? tr('cfg_key_no_expiry') : trp('cfg_key_expiry', { date: new Date(t.expiresAt).toISOString().slice(0, 10) }), bad: false },
-    { text: t.balanceUsd === null ? tr('cfg_key_balance_none') : trp('cfg_key_balance', { usd: fixed(t.balanceUsd, 2) }), bad: false },
+    { text: t.quoteBalance === null ? trp('cfg_key_balance_none', { quote: t.quote }) : trp('cfg_key_balance', { q: fixed(t.quoteBalance, 2), quote: t.quote }), bad: false },
   ];
 }
