@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { autoTab, clearFaults, configPage, field, injectFault, KEY, openApp, openSettings, resetSandbox, SANDBOX, saveDemoKeys, SECRET, selectTab, startWithDemoKeys, TAB_AUTO, toast, visiblePage } from './helpers';
+import { autoTab, clearFaults, configPage, field, injectFault, KEY, openApp, openSettings, resetSandbox, SANDBOX, saveDemoKeys, SECRET, selectTab, startWithDemoKeys, TAB_AUTO, toast, turnOnLive, visiblePage } from './helpers';
 
 test.beforeEach(async ({ request }) => resetSandbox(request));
 
@@ -173,7 +173,7 @@ test('live, a sale that leaves less than a step of the coin shows that dust in t
   await configPage(page).getByTestId('cfg-save').click();
   await expect(configPage(page)).toHaveCount(0);
   const tab = autoTab(page);
-  await tab.getByTestId('bot-switch').click();
+  await turnOnLive(page);
   await expect(tab.getByTestId('bot-status')).toHaveText('🟢 AUTO · RÉEL');
   await expect(tab.getByTestId('position-row').filter({ hasText: 'SOL/USDT' })).toBeVisible({ timeout: 20_000 });
   await expect(tab.getByTestId('position-dust')).toHaveCount(0);

@@ -80,6 +80,15 @@ export const field = (page: Page, id: string) => configPage(page).getByTestId(`c
 // The snack-bar lives in the document's body, outside every page.
 export const toast = (page: Page) => page.locator('body > .zarvo-toast[role="status"]');
 
+/** Turns the bot on from the Zovar tab, answering "Start" where it asks before real orders. */
+export async function turnOnLive(page: Page): Promise<void> {
+  await autoTab(page).getByTestId('bot-switch').click();
+  const question = page.locator('ion-alert.zarvo-live-confirm');
+  await expect(question).toContainText('Real orders with real funds on');
+  await question.getByRole('button', { name: 'Start' }).click();
+  await expect(question).toHaveCount(0);
+}
+
 /** Opens the bot settings from the Zovar tab. */
 export async function openSettings(page: Page): Promise<void> {
   await autoTab(page).getByTestId('bot-settings').click();

@@ -1,5 +1,5 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { injectFault, openApp, resetSandbox, SANDBOX, selectTab, visiblePage } from './helpers';
+import { injectFault, openApp, resetSandbox, SANDBOX, selectTab, turnOnLive, visiblePage } from './helpers';
 
 const TAB_PERF = 0;
 const TAB_AUTO = 5;
@@ -49,7 +49,7 @@ test('positions show entry, worth and profit, and My account keeps the simulated
   // Live from here on: a second signal is bought for real.
   await saveSettings(page, false);
   await openSignals(request, [{ id: 901, coin: 'SOL/USDT' }, { id: 902, coin: 'ETH/USDT' }]);
-  await toggleBot(page, true);
+  await turnOnLive(page);
   await expect(autoTab(page).getByTestId('journal')).toContainText('✅', { timeout: 20_000 });
 
   const rows = autoTab(page).getByTestId('position-row');

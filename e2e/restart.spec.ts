@@ -1,6 +1,6 @@
 import { createHmac } from 'node:crypto';
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { autoTab, clearFaults, ensureOpenSignal, injectFault, KEY, openApp, resetSandbox, SANDBOX, saveDemoKeys, SECRET, selectTab, startWithDemoKeys, TAB_AUTO } from './helpers';
+import { autoTab, clearFaults, ensureOpenSignal, injectFault, KEY, openApp, resetSandbox, SANDBOX, saveDemoKeys, SECRET, selectTab, startWithDemoKeys, TAB_AUTO, turnOnLive } from './helpers';
 
 test.beforeEach(async ({ request }) => resetSandbox(request));
 
@@ -41,7 +41,7 @@ test('a live bot reloaded settles its pending order, then resumes by itself and 
   await saveDemoKeys(page, '✅ Settings saved (local, encrypted).', { live: true });
   // The purchase reaches the exchange, but neither its answer nor the look-up comes back.
   await injectFault(request, { target: 'binance', kind: 'lost', how: 'reset', path: '/api/v3/order' });
-  await autoTab(page).getByTestId('bot-switch').click();
+  await turnOnLive(page);
   await expect(status(page)).toHaveText('🟢 AUTO · RÉEL');
   await expect(autoTab(page).getByTestId('journal')).toContainText(`⏳ BUY ${coin}: outcome unknown`, { timeout: 20_000 });
 
@@ -90,7 +90,7 @@ test('two pages on one store run one bot: the other page shows it, and every sig
   await openApp(page, { lang: 'en' });
   await selectTab(page, TAB_AUTO);
   await saveDemoKeys(page, '✅ Settings saved (local, encrypted).', { live: true });
-  await autoTab(page).getByTestId('bot-switch').click();
+  await turnOnLive(page);
   await expect(status(page)).toHaveText('🟢 AUTO · RÉEL');
 
   const other = await context.newPage();
