@@ -188,7 +188,9 @@ export function refusalBody(target: Target, status: number): string {
       return JSON.stringify({ ok: false, error: fr[status] ?? `erreur ${status}` });
     }
     case 'binance': {
-      const code = status === 429 ? -1003 : status === 401 || status === 403 ? -2015 : status === 418 ? -1003 : status >= 500 ? -1001 : -1000;
+      // A plain 4xx refusal names a malformed request (-1102), which Binance did not process; its
+      // -1000 ("an unknown error occurred while processing") leaves the order's outcome unknown.
+      const code = status === 429 ? -1003 : status === 401 || status === 403 ? -2015 : status === 418 ? -1003 : status >= 500 ? -1001 : -1102;
       const msg =
         code === -1003 ? 'Too many requests; current limit is 6000 request weight per 1 MINUTE.' : code === -2015 ? 'Invalid API-key, IP, or permissions for action.' : code === -1001 ? 'Internal error; unable to process your request. Please try again.' : text;
       return JSON.stringify({ code, msg });

@@ -195,6 +195,26 @@ describe('overlapping work', () => {
     expect(r.secure.data.get('zarvo_mirror')).toContain('"1":{"coin":"SOL/USDT"');
     expect(r.api.calls).toBe(1);
   });
+
+  it.each([
+    // Every exchange call waits 10 s: the start's reads come first, then the tick's first order.
+    ['a purchase', 15_000, [{ id: 1, coin: 'SOL/USDT' }, { id: 2, coin: 'ETH/USDT' }], [], [['SOL/USDT', 20]], []],
+    ['a sale', 35_000, [], [['7', 'SOL/USDT'], ['8', 'ETH/USDT']], [], [['SOL/USDT', 0.1]]],
+  ] as const)('a stop during %s sends no other order of that tick', async (_n, stopAt, signals, held, buys, sells) => {
+    const r = rig({ dryRun: false });
+    r.ex.prices.set('SOL/USDT', 142.5);
+    r.ex.prices.set('ETH/USDT', 3000);
+    for (const [id, coin] of held) r.exec.mirror.set(id, { coin, qty: 0.1, entry: 100 });
+    r.api.open = [...signals];
+    r.ex.delayMs = 10_000;
+    const started = r.exec.start();
+    await vi.advanceTimersByTimeAsync(stopAt);
+    await started;
+    await r.exec.stop();
+    await vi.advanceTimersByTimeAsync(120_000);
+    expect([r.ex.buys, r.ex.sells]).toEqual([buys, sells]);
+    expect(r.api.calls).toBe(1);
+  });
 });
 
 describe('stale', () => {

@@ -595,7 +595,8 @@ export class FollowerExecutor {
       // Orders whose outcome is still unknown are looked up before anything new is sent.
       if (this._store.intents.size > 0) await this._desk.settle();
       for (const [id, sig] of open) {
-        if (this._lockLost) break;
+        // Stopped meanwhile (the user, the guard, another page): the order under way was its last.
+        if (!this.running || this._lockLost) break;
         // A panic sale began while this tick was buying: nothing more is bought.
         if (this._panicking) break;
         if (this.mirror.has(id)) continue;
@@ -610,7 +611,7 @@ export class FollowerExecutor {
         await this._open(id, sig.coin);
       }
       for (const id of [...this.mirror.keys()]) {
-        if (this._lockLost) break;
+        if (!this.running || this._lockLost) break;
         if (!open.has(id)) await this._close(id);
       }
       await this._saveMirror();
