@@ -33,7 +33,7 @@ function history(n: number) {
   return { ok: true, signals, count: n, since: '2026-01-01' };
 }
 
-const sandbox = await startSandbox({ port: 0, quiet: true, chatDelayMs: 0 });
+const sandbox = await startSandbox({ port: Number(process.env.BENCH_SANDBOX_PORT ?? 0), quiet: true, chatDelayMs: 0 });
 const canned = await fetch(`${sandbox.url}/__control/answers`, {
   method: 'POST',
   headers: { 'content-type': 'application/json' },

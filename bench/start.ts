@@ -136,6 +136,8 @@ async function runOnce(url: string, throttle: number, probe: string, trace = fal
 function printTrace(url: string, t: ReturnType<typeof analyseStart>): void {
   console.log(`  traced: ${url}, main thread busy ${t.total.toFixed(0)} ms until the tap showed`);
   for (const [what, ms] of t.rows.slice(0, 14)) console.log(`    ${ms.toFixed(0).padStart(6)} ms  ${what}`);
+  console.log('  its tasks of 20 ms or more:');
+  for (const line of t.long) console.log(`    ${line}`);
 }
 
 const median = (xs: number[]) => {

@@ -42,7 +42,7 @@ export async function startTrace(page: Session): Promise<() => Promise<TraceEven
 const file = (url: string | undefined) => (url ? (url.split('/').pop() ?? url).replace(/\?.*$/, '') || url : '(inline)');
 
 /** Milliseconds per kind of work on the main thread between the two marks, largest first. */
-export function analyseStart(events: TraceEvent[]): { total: number; rows: [string, number][] } {
+export function analyseStart(events: TraceEvent[]): { total: number; rows: [string, number][]; long: string[] } {
   const mark = (name: string) => events.find((e) => e.name === name && e.cat.includes('blink.user_timing'));
   const start = mark(START_MARK);
   const end = mark(TAP_MARK);
@@ -77,7 +77,9 @@ export function analyseStart(events: TraceEvent[]): { total: number; rows: [stri
   };
   const tasks = main.filter((e) => e.name === 'RunTask' || e.name === 'ThreadControllerImpl::RunTask');
   let total = 0;
+  const long: string[] = [];
   for (const t of tasks) {
+    const before = new Map(rows);
     const tEnd = t.ts + (t.dur ?? 0);
     total += (t.dur ?? 0) / 1000;
     const inside = main.filter((e) => e !== t && e.ts >= t.ts && e.ts + (e.dur ?? 0) <= tEnd && KINDS[e.name]);
@@ -93,6 +95,10 @@ export function analyseStart(events: TraceEvent[]): { total: number; rows: [stri
       if (!parent) covered += e.dur ?? 0;
     }
     add('other work of the tasks', (t.dur ?? 0) - covered);
+    if ((t.dur ?? 0) >= 20_000) {
+      const mine = [...rows].map(([k, v]) => [k, v - (before.get(k) ?? 0)] as const).sort((a, b) => b[1] - a[1]);
+      long.push(`at ${((t.ts - start.ts) / 1000).toFixed(0).padStart(5)} ms, ${((t.dur ?? 0) / 1000).toFixed(0).padStart(4)} ms: ${mine.slice(0, 3).map(([k, v]) => `${k} ${v.toFixed(0)}`).join(', ')}`);
+    }
   }
-  return { total, rows: [...rows].sort((a, b) => b[1] - a[1]) };
+  return { total, rows: [...rows].sort((a, b) => b[1] - a[1]), long };
 }

@@ -1,4 +1,4 @@
-import { memo, useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore, type ComponentType, type CSSProperties } from 'react';
+import { memo, startTransition, useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore, type ComponentType, type CSSProperties } from 'react';
 import {
   IonButton,
   IonButtons,
@@ -20,20 +20,20 @@ import type { ZarvoApi } from '../../api/ZarvoApi';
 import { FollowerExecutor } from '../../executor/FollowerExecutor';
 import { appLang, setLang, tr } from '../../i18n';
 import { CoinRain } from '../../effects/CoinRain';
-import { AnnouncementTicker } from '../../effects/AnnouncementTicker';
 import { ZarvoBg, PulseDot, orbitron } from '../../ui/look';
 import { C } from '../../ui/palette';
+import { Spinner } from '../../ui/card';
+import { afterPaint, later, useLater } from '../../ui/later';
 import { NavBar } from './NavBar';
 import { gainsStep, langFace, LANG_MENU, RedrawCounter, statusColour } from './hubLogic';
 import { TAB_CHAT, TAB_DETECTOR, TAB_SIGNALS, type HubState, type TabProps } from './tabProps';
-import { PerfTab } from './perf/PerfTab';
-import { NewsTab } from './news/NewsTab';
-import { SignalsTab } from './signals/SignalsTab';
-import { ChatTab } from './ChatTab';
-import { DetectorTab } from './detector/DetectorTab';
-import { AutoTab } from './auto/AutoTab';
 
-const TABS: ReadonlyArray<ComponentType<TabProps>> = [PerfTab, NewsTab, SignalsTab, ChatTab, DetectorTab, AutoTab];
+// The tab bodies and the ticker come behind the frame: the frame is drawn, and takes a tap, before
+// their script has arrived or been compiled. Asked for as soon as this module runs.
+const BODIES = later(() => import('./bodies'));
+void BODIES.get().catch(() => undefined);
+const TAB_COUNT = 6;
+const ALL_TABS = (1 << TAB_COUNT) - 1;
 const REFRESH_MS = 15_000;
 const PULL_SPIN_MS = 700;
 const LONG_PRESS_MS = 500;
@@ -120,6 +120,21 @@ function LangMenu({ lang }: { lang: string }) {
 
 type BaseProps = Omit<TabProps, 'redraw'>;
 
+/**
+ * Which tab bodies are drawn, one bit per tab: none in the hub's first frame, so that it takes a
+ * tap at once; then the shown one; once that has been painted, the hidden ones too, and from then on
+ * every redraw reaches all six. Each step is a transition: a tap that comes meanwhile is handled
+ * first. A tab shown before its turn is drawn in the step after the tap, not in the tap's own.
+ */
+function useLiveTabs(tab: number, ready: boolean): number {
+  const [live, setLive] = useState(0);
+  useEffect(() => {
+    if (!ready || live === ALL_TABS) return;
+    return afterPaint(() => startTransition(() => setLive((l) => (l & (1 << tab) ? ALL_TABS : l | (1 << tab)))));
+  }, [ready, live, tab]);
+  return live;
+}
+
 /** A tab body redrawn at each bump of the hub's counter, without redrawing the frame around it. */
 function RedrawnBody({ Body, base, counter }: { Body: ComponentType<TabProps>; base: BaseProps; counter: RedrawCounter }) {
   const redraw = useSyncExternalStore(counter.subscribe, counter.read);
@@ -138,7 +153,8 @@ const TabPane = memo(function TabPane({
   base,
   counter,
 }: {
-  Body: ComponentType<TabProps>;
+  /** absent until the body's turn has come: the pane shows the spinner of a body without its answer */
+  Body: ComponentType<TabProps> | undefined;
   shown: boolean;
   pull: boolean;
   base: BaseProps;
@@ -152,7 +168,9 @@ const TabPane = memo(function TabPane({
     },
     [refresh],
   );
-  const body = <RedrawnBody Body={Body} base={base} counter={counter} />;
+  // A hidden pane whose turn has not come holds nothing, not even its scroller.
+  if (!Body && !shown) return <div style={{ display: 'none' }} />;
+  const body = Body ? <RedrawnBody Body={Body} base={base} counter={counter} /> : <Spinner />;
   return (
     <div style={{ display: shown ? 'block' : 'none', position: 'absolute', inset: 0 }}>
       {pull ? (
@@ -242,6 +260,9 @@ export function HubScreen({ api }: { api: ZarvoApi }) {
 
   const base = useMemo<BaseProps>(() => ({ api, exec, hub, setHub, goTab, refresh }), [api, exec, hub, setHub, goTab, refresh]);
 
+  const bodies = useLater(BODIES);
+  const live = useLiveTabs(tab, bodies !== undefined);
+
   const onSignals = useCallback(() => goTab(TAB_SIGNALS), [goTab]);
   const onDetector = useCallback(() => goTab(TAB_DETECTOR), [goTab]);
 
@@ -267,12 +288,12 @@ export function HubScreen({ api }: { api: ZarvoApi }) {
             </IonToolbar>
           </IonHeader>
           <div style={{ flex: 1, position: 'relative', minHeight: 0 }}>
-            {TABS.map((Body, i) => (
-              <TabPane key={i} Body={Body} shown={i === tab} pull={i !== TAB_CHAT} base={base} counter={counter} />
+            {Array.from({ length: TAB_COUNT }, (_, i) => (
+              <TabPane key={i} Body={live & (1 << i) ? bodies?.TABS[i] : undefined} shown={i === tab} pull={i !== TAB_CHAT} base={base} counter={counter} />
             ))}
-            {tab !== TAB_CHAT && (
+            {tab !== TAB_CHAT && bodies && live !== 0 && (
               <div style={{ position: 'absolute', left: 0, right: 0, bottom: 0, zIndex: 3 }}>
-                <AnnouncementTicker api={api} onSignals={onSignals} onDetector={onDetector} lang={lang} />
+                <bodies.AnnouncementTicker api={api} onSignals={onSignals} onDetector={onDetector} lang={lang} />
               </div>
             )}
           </div>
