@@ -2,8 +2,8 @@
 // Chromium with software raster at a phone's size (390 × 844 CSS px, pixel ratio 2), a fresh browser
 // for every run, at full speed and with the CPU slowed four times. Two figures per run:
 // - first contentful paint: the splash's first frame;
-// - hub ready for a tap: a returning user taps the splash as soon as it shows, then taps a tab of
-//   the hub as soon as it is there; the figure is when that tab shows itself selected.
+// - hub ready for a tap: a returning user taps the splash at its first picture, then taps a tab of
+//   the hub as soon as it is there (no splash over it); the figure is when that tab shows itself selected.
 // Beside them, in the same run and the same browsers' conditions: the same first paint of a page
 // that paints one canvas with no framework (the floor this machine allows), and a bare Ionic React
 // tabs app of the same versions (bench/bare/) tapped the same way: a tab tapped as soon as it is
@@ -57,7 +57,7 @@ const NOTE_FCP = `new PerformanceObserver((l) => l.getEntries().forEach((e) => {
 const FCP_PROBE = `window.__start = {}; ${NOTE_FCP}`;
 
 /**
- * Runs in the page before its own scripts. It taps the splash at its first frame and then the
+ * Runs in the page before its own scripts. It taps the splash at its first picture and then the
  * Signals tab as soon as the hub has one, and notes when the tab shows the tap: all in the page, so
  * no round trip to this process adds to the figures.
  */
@@ -69,10 +69,12 @@ const PROBE = `(() => {
   const step = () => {
     const s = w.__start;
     if (s.hubTap === undefined) {
-      const splash = document.querySelector('[data-testid=splash]');
+      // The splash's first picture is the page's own, until the splash covers it with the same one.
+      const splash = document.querySelector('[data-testid=splash]') ?? document.getElementById('splash-first-frame');
       if (splash && s.fcp !== undefined && !s.splashTapped) { s.splashTapped = performance.now(); splash.click(); }
       const tab = document.querySelector('nav [data-tab="2"]');
-      if (tab && !s.tabTapped && !document.querySelector('[data-testid=splash]')) { s.tabTapped = performance.now(); tab.click(); }
+      const covered = document.querySelector('[data-testid=splash], #splash-first-frame');
+      if (tab && !s.tabTapped && !covered) { s.tabTapped = performance.now(); tab.click(); }
       if (tab && tab.getAttribute('aria-selected') === 'true') { s.hubTap = performance.now(); performance.mark('${TAP_MARK}'); }
     }
     if (s.hubTap === undefined) requestAnimationFrame(step);

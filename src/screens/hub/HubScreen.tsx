@@ -62,7 +62,8 @@ function Title() {
   );
 }
 
-function LangMenu({ lang }: { lang: string }) {
+/** `ready`: the hub has drawn its first frame; the menu's overlay is built after it, or at a tap before. */
+function LangMenu({ lang, ready }: { lang: string; ready: boolean }) {
   // Opened at the tapped button: a trigger named by id would be looked for before the hub's
   // toolbar is in the document, which the toolkit reports as a warning. A tap while the menu is
   // still closing opens it again as soon as it has closed (the toolkit ignores an opening then).
@@ -83,37 +84,39 @@ function LangMenu({ lang }: { lang: string }) {
       <IonButton title="Langue" aria-label="Langue" data-testid="lang-menu" onClick={(e) => open(e.nativeEvent)}>
         <span style={{ fontSize: 18 }}>{langFace(lang)}</span>
       </IonButton>
-      <IonPopover
-        isOpen={at !== undefined}
-        event={at}
-        onDidDismiss={() => {
-          shown.current = false;
-          // Drawn closed at once, so that a tap kept meanwhile opens it anew.
-          flushSync(() => setAt(undefined));
-          const next = again.current;
-          again.current = undefined;
-          if (next) open(next);
-        }}
-        dismissOnSelect
-        side="bottom"
-        alignment="end"
-        style={{ '--background': C.surface, '--width': '140px' } as CSSProperties}
-      >
-        <IonList style={{ background: C.surface, padding: 0 }}>
-          {LANG_MENU.map(([code, label]) => (
-            <IonItem
-              key={code}
-              button
-              detail={false}
-              lines="none"
-              style={{ '--background': C.surface, '--color': '#fff' } as CSSProperties}
-              onClick={() => void setLang(code)}
-            >
-              {label}
-            </IonItem>
-          ))}
-        </IonList>
-      </IonPopover>
+      {(ready || at !== undefined) && (
+        <IonPopover
+          isOpen={at !== undefined}
+          event={at}
+          onDidDismiss={() => {
+            shown.current = false;
+            // Drawn closed at once, so that a tap kept meanwhile opens it anew.
+            flushSync(() => setAt(undefined));
+            const next = again.current;
+            again.current = undefined;
+            if (next) open(next);
+          }}
+          dismissOnSelect
+          side="bottom"
+          alignment="end"
+          style={{ '--background': C.surface, '--width': '140px' } as CSSProperties}
+        >
+          <IonList style={{ background: C.surface, padding: 0 }}>
+            {LANG_MENU.map(([code, label]) => (
+              <IonItem
+                key={code}
+                button
+                detail={false}
+                lines="none"
+                style={{ '--background': C.surface, '--color': '#fff' } as CSSProperties}
+                onClick={() => void setLang(code)}
+              >
+                {label}
+              </IonItem>
+            ))}
+          </IonList>
+        </IonPopover>
+      )}
     </>
   );
 }
@@ -168,9 +171,15 @@ const TabPane = memo(function TabPane({
     },
     [refresh],
   );
-  // A hidden pane whose turn has not come holds nothing, not even its scroller.
-  if (!Body && !shown) return <div style={{ display: 'none' }} />;
-  const body = Body ? <RedrawnBody Body={Body} base={base} counter={counter} /> : <Spinner />;
+  // A pane whose turn has not come holds no scroller: the hidden ones nothing, the shown one its spinner.
+  if (!Body) {
+    return (
+      <div style={{ display: shown ? 'flex' : 'none', position: 'absolute', inset: 0, flexDirection: 'column' }}>
+        {shown && <Spinner />}
+      </div>
+    );
+  }
+  const body = <RedrawnBody Body={Body} base={base} counter={counter} />;
   return (
     <div style={{ display: shown ? 'block' : 'none', position: 'absolute', inset: 0 }}>
       {pull ? (
@@ -280,7 +289,7 @@ export function HubScreen({ api }: { api: ZarvoApi }) {
                 <span style={{ color: 'rgba(255,255,255,0.38)', fontSize: 12, fontWeight: 600 }}>v3.4</span>
               </div>
               <IonButtons slot="end">
-                <LangMenu lang={lang} />
+                <LangMenu lang={lang} ready={live !== 0} />
                 <IonButton title={tr('refresh')} aria-label={tr('refresh')} onClick={refresh} data-testid="refresh">
                   <IonIcon icon={refreshIcon} style={{ fontSize: 20, color: '#fff' }} />
                 </IonButton>
