@@ -8,7 +8,7 @@ import { Card, white } from '../../../ui/card';
 import { C } from '../../../ui/palette';
 import { useRequest } from '../../../ui/useRequest';
 import { heldPositionRows, journalShown, signalBases, type PositionRow } from './derive';
-import { sameProps } from '../reference/sameValue';
+import { sameProps } from '../../../ui/sameValue';
 
 const TITLE: CSSProperties = { color: C.purple, fontWeight: 700 };
 const H8: CSSProperties = { height: 8 };
