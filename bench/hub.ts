@@ -77,8 +77,10 @@ async function networkQuiet(page: Session, quietMs = 400): Promise<void> {
 
 const pct = (xs: number[], p: number) => [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.floor((xs.length - 1) * p))];
 
-type Trigger = 'redraw' | 'refresh';
-const TARGETS: Record<Trigger, string> = { redraw: 'nav [data-tab="2"]', refresh: '[data-testid="refresh"]' };
+// `redraw` and `refresh` on the Signals tab, whose long list is windowed; `perf`: a redraw with
+// the Perf tab shown, whose reference panel, charts and markets take most answers that move.
+type Trigger = 'redraw' | 'refresh' | 'perf';
+const TARGETS: Record<Trigger, string> = { redraw: 'nav [data-tab="2"]', refresh: '[data-testid="refresh"]', perf: 'nav [data-tab="0"]' };
 
 async function centre(page: Session, selectorOrText: { css?: string; text?: string }): Promise<{ x: number; y: number }> {
   const find = selectorOrText.css
@@ -109,6 +111,10 @@ async function run(throttle: number, trigger: Trigger): Promise<number[]> {
   await until(page, "document.body.innerText.includes('Tout charger')", 'the Load all button');
   await tapAt(page, await centre(page, { text: 'Tout charger' }));
   await until(page, `document.body.innerText.includes('${SIGNALS} signaux')`, 'the whole history');
+  if (trigger === 'perf') {
+    await tapAt(page, await centre(page, { css: TARGETS.perf }));
+    await until(page, `document.querySelector('nav [data-tab="0"]').getAttribute('aria-selected') === 'true'`, 'the Perf tab');
+  }
   const at = await centre(page, { css: TARGETS[trigger] });
   await page.send('Performance.enable');
   if (throttle > 1) await page.send('Emulation.setCPUThrottlingRate', { rate: throttle });
@@ -155,11 +161,11 @@ async function run(throttle: number, trigger: Trigger): Promise<number[]> {
   return costs;
 }
 
-for (const trigger of (process.env.BENCH_TRIGGERS ?? 'redraw,refresh').split(',') as Trigger[]) {
+for (const trigger of (process.env.BENCH_TRIGGERS ?? 'redraw,perf,refresh').split(',') as Trigger[]) {
   for (const throttle of (process.env.THROTTLES ?? '1,4').split(',').map(Number)) {
     const costs = await run(throttle, trigger);
     const label = throttle === 1 ? 'full speed' : `CPU slowed ${throttle}×`;
-    const what = trigger === 'redraw' ? 'one hub redraw' : 'a refresh (two redraws and a gains check)';
+    const what = { redraw: 'one hub redraw', perf: 'one hub redraw on the Perf tab', refresh: 'a refresh (two redraws and a gains check)' }[trigger];
     console.log(
       `${what} with ${SIGNALS} signals, ${label}: median ${pct(costs, 0.5).toFixed(2)} ms, p95 ${pct(costs, 0.95).toFixed(2)} ms of script over ${RUNS} runs` +
         (throttle === 1 && trigger === 'redraw' ? `   (budget ${BUDGET_MS} ms)` : ''),

@@ -24,6 +24,7 @@ import { ZarvoBg, PulseDot, orbitron } from '../../ui/look';
 import { C } from '../../ui/palette';
 import { Spinner } from '../../ui/card';
 import { afterPaint, later, useLater } from '../../ui/later';
+import { ViewShown } from '../../ui/useRequest';
 import { NavBar } from './NavBar';
 import { gainsStep, langFace, LANG_MENU, RedrawCounter, statusColour } from './hubLogic';
 import { TAB_CHAT, TAB_DETECTOR, TAB_SIGNALS, type HubState, type TabProps } from './tabProps';
@@ -179,7 +180,12 @@ const TabPane = memo(function TabPane({
       </div>
     );
   }
-  const body = <RedrawnBody Body={Body} base={base} counter={counter} />;
+  // A hidden body still asks at every redraw, but draws its answers only once it is shown again.
+  const body = (
+    <ViewShown.Provider value={shown}>
+      <RedrawnBody Body={Body} base={base} counter={counter} />
+    </ViewShown.Provider>
+  );
   return (
     <div style={{ display: shown ? 'block' : 'none', position: 'absolute', inset: 0 }}>
       {pull ? (
