@@ -5,7 +5,9 @@
 // app runs in headless Chromium at a phone's size against an in-process sandbox whose history
 // endpoint answers the long list. Script time is Chromium's own ScriptDuration (CDP Performance
 // metrics, read over a bare protocol pipe: a test driver's network tracking would add its own script) from the tap until the network and the page are quiet again; the budget for one redraw
-// is 8 ms.
+// is 8 ms at full speed and one frame (16.7 ms) with the CPU slowed 4×. Beside them, measured the same
+// way in the same run: a tab switch in the bare Ionic React tabs app of bench/bare/ (six tabs of 20
+// list items, no data), what the toolkit alone costs for a tap.
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -13,11 +15,14 @@ import { build, preview } from 'vite';
 import { startSandbox } from '../sandbox/server';
 import { launch, type Session } from './cdpPipe';
 import { sandboxEnv } from '../scripts/appEnv';
+import { serveBareApp } from './bareApp';
 
 const SIGNALS = Number(process.env.BENCH_SIGNALS ?? 5000);
 const RUNS = Number(process.env.BENCH_RUNS ?? 15);
 const APP_PORT = Number(process.env.BENCH_PORT ?? 18760);
 const BUDGET_MS = 8;
+const FRAME_MS = 16.7;
+const BARE_PORT = Number(process.env.BENCH_BARE_PORT ?? APP_PORT + 1);
 
 function history(n: number) {
   const coins = ['BTC/USDT', 'ETH/USDT', 'SOL/USDT', 'XRP/USDT', 'DOGE/USDT', 'ADA/USDT'];
@@ -45,6 +50,7 @@ const outDir = mkdtempSync(join(tmpdir(), 'zarvo-hub-bench-'));
 Object.assign(process.env, sandboxEnv(sandbox.url));
 await build({ mode: 'production', logLevel: 'warn', build: { outDir, emptyOutDir: true, minify: !process.env.BENCH_PROFILE } });
 const server = await preview({ logLevel: 'warn', preview: { port: APP_PORT, host: '127.0.0.1', strictPort: true }, build: { outDir } });
+const bare = await serveBareApp(BARE_PORT);
 
 async function scriptMs(page: Session): Promise<number> {
   const { metrics } = await page.send<{ metrics: { name: string; value: number }[] }>('Performance.getMetrics');
@@ -161,18 +167,48 @@ async function run(throttle: number, trigger: Trigger): Promise<number[]> {
   return costs;
 }
 
+/** Script time of each tab switch in the bare tabs app, taps going back and forth between two tabs. */
+async function runBare(throttle: number): Promise<number[]> {
+  const browser = await launch();
+  const page = await browser.newPage(390, 844, 2);
+  await page.send('Page.enable');
+  await page.send('Page.navigate', { url: bare.url });
+  await until(page, "!!document.querySelector('#tab-button-t2.hydrated')", 'the bare tab bar');
+  const tabs = [await centre(page, { css: '#tab-button-t1' }), await centre(page, { css: '#tab-button-t2' })];
+  await page.send('Performance.enable');
+  if (throttle > 1) await page.send('Emulation.setCPUThrottlingRate', { rate: throttle });
+  const costs: number[] = [];
+  for (let i = 0; i < RUNS; i++) {
+    await networkQuiet(page);
+    const before = await scriptMs(page);
+    await tapAt(page, tabs[i % 2]);
+    await networkQuiet(page);
+    costs.push((await scriptMs(page)) - before);
+  }
+  await browser.close();
+  return costs;
+}
+
+const speedLabel = (throttle: number) => (throttle === 1 ? 'full speed' : `CPU slowed ${throttle}×`);
+
+for (const throttle of (process.env.THROTTLES ?? '1,4').split(',').map(Number)) {
+  const costs = await runBare(throttle);
+  console.log(`bare tabs app, one tab switch, ${speedLabel(throttle)}: median ${pct(costs, 0.5).toFixed(2)} ms, p95 ${pct(costs, 0.95).toFixed(2)} ms of script over ${RUNS} runs`);
+}
+
 for (const trigger of (process.env.BENCH_TRIGGERS ?? 'redraw,perf,refresh').split(',') as Trigger[]) {
   for (const throttle of (process.env.THROTTLES ?? '1,4').split(',').map(Number)) {
     const costs = await run(throttle, trigger);
-    const label = throttle === 1 ? 'full speed' : `CPU slowed ${throttle}×`;
+    const label = speedLabel(throttle);
     const what = { redraw: 'one hub redraw', perf: 'one hub redraw on the Perf tab', refresh: 'a refresh (two redraws and a gains check)' }[trigger];
     console.log(
       `${what} with ${SIGNALS} signals, ${label}: median ${pct(costs, 0.5).toFixed(2)} ms, p95 ${pct(costs, 0.95).toFixed(2)} ms of script over ${RUNS} runs` +
-        (throttle === 1 && trigger === 'redraw' ? `   (budget ${BUDGET_MS} ms)` : ''),
+        (throttle === 1 && trigger === 'redraw' ? `   (budget ${BUDGET_MS} ms)` : throttle === 4 ? `   (budget ${FRAME_MS} ms)` : ''),
     );
   }
 }
 
 await new Promise<void>((r) => server.httpServer.close(() => r()));
+await bare.close();
 await sandbox.close();
 rmSync(outDir, { recursive: true, force: true });
