@@ -7,7 +7,8 @@ import type { Session } from './cdpPipe';
 export const START_MARK = 'zarvo-start-probe';
 export const TAP_MARK = 'zarvo-start-tapped';
 
-interface TraceEvent {
+/** The few fields of a Chrome trace event that the benches' analyses read. */
+export interface TraceEvent {
   name: string;
   cat: string;
   ph: string;
@@ -15,7 +16,7 @@ interface TraceEvent {
   dur?: number;
   pid: number;
   tid: number;
-  args?: { name?: string; data?: { url?: string; functionName?: string }; fileName?: string };
+  args?: { name?: string; data?: { url?: string; functionName?: string }; fileName?: string; frame_reporter?: { state?: string } };
 }
 
 const CATEGORIES = ['toplevel', 'devtools.timeline', 'v8', 'disabled-by-default-v8.compile', 'blink.user_timing', 'loading'].join(',');

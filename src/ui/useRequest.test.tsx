@@ -103,3 +103,40 @@ describe('useRequest in a view that is not shown', () => {
     expect(host.textContent).toBe('spinner');
   });
 });
+
+describe('useRequest and answers that repeat', () => {
+  let draws: number;
+  let answers: ((v: Answer) => void)[];
+  type Answer = { walls: { p: number }[]; price: number };
+  let seen: Answer[];
+
+  function Counted({ counter }: { counter: number }) {
+    const data = useRequest(() => new Promise<Answer>((resolve) => answers.push(resolve)), counter);
+    draws++;
+    if (data) seen.push(data);
+    return <span>{data ? String(data.price) : 'spinner'}</span>;
+  }
+  const answer = (i: number, v: Answer) => act(async () => answers[i](v));
+  const renderCounted = (counter: number) => act(() => root.render(<Counted counter={counter} />));
+
+  beforeEach(() => {
+    draws = 0;
+    answers = [];
+    seen = [];
+  });
+
+  it('draws nothing for an answer equal to the one shown, and keeps the parts that did not move', async () => {
+    await renderCounted(1);
+    await answer(0, { walls: [{ p: 1 }], price: 10 });
+    await renderCounted(2);
+    const before = draws;
+    await answer(1, { walls: [{ p: 1 }], price: 10 });
+    expect(draws).toBe(before);
+    await renderCounted(3);
+    await answer(2, { walls: [{ p: 1 }], price: 11 });
+    expect(host.textContent).toBe('11');
+    const [first, last] = [seen[0], seen[seen.length - 1]];
+    expect(last).not.toBe(first);
+    expect(last.walls).toBe(first.walls);
+  });
+});
