@@ -14,6 +14,8 @@ export interface Session {
   send<T = Json>(method: string, params?: Json): Promise<T>;
   /** Evaluates an expression in the page and returns its value (awaiting a promise). */
   evaluate<T>(expression: string): Promise<T>;
+  /** Calls `fn` with the parameters of each event `method` of this page until the returned function is called. */
+  on(method: string, fn: (params: Json) => void): () => void;
 }
 
 export interface Browser {
@@ -30,14 +32,19 @@ export async function launch(): Promise<Browser> {
   const fromBrowser = child.stdio[4] as Readable;
   let nextId = 1;
   const waiting = new Map<number, { ok: (v: Json) => void; fail: (e: Error) => void }>();
+  const listeners = new Map<string, Set<(params: Json) => void>>();
   let buffered = '';
   fromBrowser.setEncoding('utf8');
   fromBrowser.on('data', (chunk: string) => {
     buffered += chunk;
     let end: number;
     while ((end = buffered.indexOf('\0')) >= 0) {
-      const msg = JSON.parse(buffered.slice(0, end)) as { id?: number; result?: Json; error?: { message: string } };
+      const msg = JSON.parse(buffered.slice(0, end)) as { id?: number; result?: Json; error?: { message: string }; method?: string; params?: Json; sessionId?: string };
       buffered = buffered.slice(end + 1);
+      if (msg.id === undefined && msg.method) {
+        for (const fn of listeners.get(`${msg.sessionId ?? ''} ${msg.method}`) ?? []) fn(msg.params ?? {});
+        continue;
+      }
       const w = msg.id === undefined ? undefined : waiting.get(msg.id);
       if (!w) continue;
       waiting.delete(msg.id!);
@@ -58,6 +65,12 @@ export async function launch(): Promise<Browser> {
       const { sessionId } = (await raw('Target.attachToTarget', { targetId, flatten: true })) as { sessionId: string };
       const session: Session = {
         send: <T>(method: string, params?: Json) => raw(method, params, sessionId) as Promise<T>,
+        on(method, fn) {
+          const key = `${sessionId} ${method}`;
+          const set = listeners.get(key) ?? new Set();
+          listeners.set(key, set.add(fn));
+          return () => void set.delete(fn);
+        },
         async evaluate<T>(expression: string) {
           const r = (await raw('Runtime.evaluate', { expression, awaitPromise: true, returnByValue: true }, sessionId)) as {
             result: { value?: T };

@@ -5,7 +5,9 @@
 // app runs in headless Chromium at a phone's size against an in-process sandbox whose history
 // endpoint answers the long list. Script time is Chromium's own ScriptDuration (CDP Performance
 // metrics, read over a bare protocol pipe: a test driver's network tracking would add its own script) from the tap until the network and the page are quiet again; the budget for one redraw
-// is 8 ms.
+// is 8 ms at full speed and one frame (16.7 ms) with the CPU slowed 4×. Beside them, measured the same
+// way in the same run: a tab switch in the bare Ionic React tabs app of bench/bare/ (six tabs of 20
+// list items, no data), what the toolkit alone costs for a tap.
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -13,11 +15,14 @@ import { build, preview } from 'vite';
 import { startSandbox } from '../sandbox/server';
 import { launch, type Session } from './cdpPipe';
 import { sandboxEnv } from '../scripts/appEnv';
+import { serveBareApp } from './bareApp';
 
 const SIGNALS = Number(process.env.BENCH_SIGNALS ?? 5000);
 const RUNS = Number(process.env.BENCH_RUNS ?? 15);
 const APP_PORT = Number(process.env.BENCH_PORT ?? 18760);
 const BUDGET_MS = 8;
+const FRAME_MS = 16.7;
+const BARE_PORT = Number(process.env.BENCH_BARE_PORT ?? APP_PORT + 1);
 
 function history(n: number) {
   const coins = ['BTC/USDT', 'ETH/USDT', 'SOL/USDT', 'XRP/USDT', 'DOGE/USDT', 'ADA/USDT'];
@@ -33,7 +38,7 @@ function history(n: number) {
   return { ok: true, signals, count: n, since: '2026-01-01' };
 }
 
-const sandbox = await startSandbox({ port: 0, quiet: true, chatDelayMs: 0 });
+const sandbox = await startSandbox({ port: Number(process.env.BENCH_SANDBOX_PORT ?? 0), quiet: true, chatDelayMs: 0 });
 const canned = await fetch(`${sandbox.url}/__control/answers`, {
   method: 'POST',
   headers: { 'content-type': 'application/json' },
@@ -45,6 +50,7 @@ const outDir = mkdtempSync(join(tmpdir(), 'zarvo-hub-bench-'));
 Object.assign(process.env, sandboxEnv(sandbox.url));
 await build({ mode: 'production', logLevel: 'warn', build: { outDir, emptyOutDir: true, minify: !process.env.BENCH_PROFILE } });
 const server = await preview({ logLevel: 'warn', preview: { port: APP_PORT, host: '127.0.0.1', strictPort: true }, build: { outDir } });
+const bare = await serveBareApp(BARE_PORT);
 
 async function scriptMs(page: Session): Promise<number> {
   const { metrics } = await page.send<{ metrics: { name: string; value: number }[] }>('Performance.getMetrics');
@@ -77,8 +83,10 @@ async function networkQuiet(page: Session, quietMs = 400): Promise<void> {
 
 const pct = (xs: number[], p: number) => [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.floor((xs.length - 1) * p))];
 
-type Trigger = 'redraw' | 'refresh';
-const TARGETS: Record<Trigger, string> = { redraw: 'nav [data-tab="2"]', refresh: '[data-testid="refresh"]' };
+// `redraw` and `refresh` on the Signals tab, whose long list is windowed; `perf`: a redraw with
+// the Perf tab shown, whose reference panel, charts and markets take most answers that move.
+type Trigger = 'redraw' | 'refresh' | 'perf';
+const TARGETS: Record<Trigger, string> = { redraw: 'nav [data-tab="2"]', refresh: '[data-testid="refresh"]', perf: 'nav [data-tab="0"]' };
 
 async function centre(page: Session, selectorOrText: { css?: string; text?: string }): Promise<{ x: number; y: number }> {
   const find = selectorOrText.css
@@ -109,6 +117,10 @@ async function run(throttle: number, trigger: Trigger): Promise<number[]> {
   await until(page, "document.body.innerText.includes('Tout charger')", 'the Load all button');
   await tapAt(page, await centre(page, { text: 'Tout charger' }));
   await until(page, `document.body.innerText.includes('${SIGNALS} signaux')`, 'the whole history');
+  if (trigger === 'perf') {
+    await tapAt(page, await centre(page, { css: TARGETS.perf }));
+    await until(page, `document.querySelector('nav [data-tab="0"]').getAttribute('aria-selected') === 'true'`, 'the Perf tab');
+  }
   const at = await centre(page, { css: TARGETS[trigger] });
   await page.send('Performance.enable');
   if (throttle > 1) await page.send('Emulation.setCPUThrottlingRate', { rate: throttle });
@@ -155,18 +167,48 @@ async function run(throttle: number, trigger: Trigger): Promise<number[]> {
   return costs;
 }
 
-for (const trigger of (process.env.BENCH_TRIGGERS ?? 'redraw,refresh').split(',') as Trigger[]) {
+/** Script time of each tab switch in the bare tabs app, taps going back and forth between two tabs. */
+async function runBare(throttle: number): Promise<number[]> {
+  const browser = await launch();
+  const page = await browser.newPage(390, 844, 2);
+  await page.send('Page.enable');
+  await page.send('Page.navigate', { url: bare.url });
+  await until(page, "!!document.querySelector('#tab-button-t2.hydrated')", 'the bare tab bar');
+  const tabs = [await centre(page, { css: '#tab-button-t1' }), await centre(page, { css: '#tab-button-t2' })];
+  await page.send('Performance.enable');
+  if (throttle > 1) await page.send('Emulation.setCPUThrottlingRate', { rate: throttle });
+  const costs: number[] = [];
+  for (let i = 0; i < RUNS; i++) {
+    await networkQuiet(page);
+    const before = await scriptMs(page);
+    await tapAt(page, tabs[i % 2]);
+    await networkQuiet(page);
+    costs.push((await scriptMs(page)) - before);
+  }
+  await browser.close();
+  return costs;
+}
+
+const speedLabel = (throttle: number) => (throttle === 1 ? 'full speed' : `CPU slowed ${throttle}×`);
+
+for (const throttle of (process.env.THROTTLES ?? '1,4').split(',').map(Number)) {
+  const costs = await runBare(throttle);
+  console.log(`bare tabs app, one tab switch, ${speedLabel(throttle)}: median ${pct(costs, 0.5).toFixed(2)} ms, p95 ${pct(costs, 0.95).toFixed(2)} ms of script over ${RUNS} runs`);
+}
+
+for (const trigger of (process.env.BENCH_TRIGGERS ?? 'redraw,perf,refresh').split(',') as Trigger[]) {
   for (const throttle of (process.env.THROTTLES ?? '1,4').split(',').map(Number)) {
     const costs = await run(throttle, trigger);
-    const label = throttle === 1 ? 'full speed' : `CPU slowed ${throttle}×`;
-    const what = trigger === 'redraw' ? 'one hub redraw' : 'a refresh (two redraws and a gains check)';
+    const label = speedLabel(throttle);
+    const what = { redraw: 'one hub redraw', perf: 'one hub redraw on the Perf tab', refresh: 'a refresh (two redraws and a gains check)' }[trigger];
     console.log(
       `${what} with ${SIGNALS} signals, ${label}: median ${pct(costs, 0.5).toFixed(2)} ms, p95 ${pct(costs, 0.95).toFixed(2)} ms of script over ${RUNS} runs` +
-        (throttle === 1 && trigger === 'redraw' ? `   (budget ${BUDGET_MS} ms)` : ''),
+        (throttle === 1 && trigger === 'redraw' ? `   (budget ${BUDGET_MS} ms)` : throttle === 4 ? `   (budget ${FRAME_MS} ms)` : ''),
     );
   }
 }
 
 await new Promise<void>((r) => server.httpServer.close(() => r()));
+await bare.close();
 await sandbox.close();
 rmSync(outDir, { recursive: true, force: true });

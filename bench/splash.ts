@@ -41,6 +41,7 @@ import { join } from 'node:path';
 import { chromium, type Browser } from 'playwright-core';
 import { chromiumPath, QUIET_FLAGS } from '../scripts/chromium';
 import { serveBenchPage } from './benchPage';
+import type { TraceEvent } from './startTrace';
 
 const PORT = Number(process.env.BENCH_PORT ?? 18642);
 const RUNS = Math.max(1, Number(process.env.RUNS ?? 3));
@@ -103,17 +104,6 @@ function instrument({ startMark, flush }: { startMark: string; flush: boolean })
   }
 }
 
-/** The few fields of a Chrome trace event that the analysis reads. */
-interface TraceEvent {
-  name: string;
-  cat: string;
-  ph: string;
-  ts: number;
-  dur?: number;
-  pid: number;
-  tid: number;
-  args?: { name?: string; frame_reporter?: { state?: string } };
-}
 
 const CATEGORIES = ['devtools.timeline', 'disabled-by-default-devtools.timeline.frame', 'cc', 'benchmark', 'viz', 'blink.user_timing', ...(process.env.SPLASH_TRACE_CATS ?? '').split(',').filter(Boolean)].join(',');
 

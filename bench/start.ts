@@ -2,13 +2,19 @@
 // Chromium with software raster at a phone's size (390 × 844 CSS px, pixel ratio 2), a fresh browser
 // for every run, at full speed and with the CPU slowed four times. Two figures per run:
 // - first contentful paint: the splash's first frame;
-// - hub ready for a tap: a returning user taps the splash as soon as it shows, then taps a tab of
-//   the hub as soon as it is there; the figure is when that tab shows itself selected.
-// Beside them, the same first paint of a page that paints one canvas with no framework: the floor
-// this machine allows.
+// - hub ready for a tap: a returning user taps the splash at its first picture, then taps a tab of
+//   the hub as soon as it is there (no splash over it); the figure is when that tab shows itself selected.
+// Beside them, in the same run and the same browsers' conditions: the same first paint of a page
+// that paints one canvas with no framework (the floor this machine allows), and a bare Ionic React
+// tabs app of the same versions (bench/bare/) tapped the same way: a tab tapped as soon as it is
+// there, until it shows itself selected. That is the yardstick of the hub's figure.
+//
+// START_TRACE=1 adds a traced run of the app and of the bare app per speed and prints where their
+// main thread's time went until the tap showed (traced runs are not in the medians).
 //
 // THROTTLES=1,4 picks the speeds; RUNS=n (5 unless told) runs per speed, median printed;
-// BENCH_PORT (18770) and BENCH_SANDBOX_PORT (any free one) place the servers.
+// BENCH_PORT (18770), BENCH_BARE_PORT (the next one) and BENCH_SANDBOX_PORT (any free one) place
+// the servers.
 import { createServer } from 'node:http';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -17,9 +23,12 @@ import { build, preview } from 'vite';
 import { startSandbox } from '../sandbox/server';
 import { sandboxEnv } from '../scripts/appEnv';
 import { launch } from './cdpPipe';
+import { serveBareApp } from './bareApp';
+import { analyseStart, START_MARK, startTrace, TAP_MARK } from './startTrace';
 
 const RUNS = Math.max(1, Number(process.env.RUNS ?? 5));
 const APP_PORT = Number(process.env.BENCH_PORT ?? 18770);
+const BARE_PORT = Number(process.env.BENCH_BARE_PORT ?? APP_PORT + 1);
 const SANDBOX_PORT = Number(process.env.BENCH_SANDBOX_PORT ?? 0);
 const THROTTLES = (process.env.THROTTLES ?? '1,4').split(',').map(Number);
 
@@ -28,6 +37,7 @@ const outDir = mkdtempSync(join(tmpdir(), 'zarvo-start-bench-'));
 Object.assign(process.env, sandboxEnv(sandbox.url));
 await build({ mode: 'production', logLevel: 'warn', build: { outDir, emptyOutDir: true } });
 const server = await preview({ logLevel: 'warn', preview: { port: APP_PORT, host: '127.0.0.1', strictPort: true }, build: { outDir } });
+const bare = await serveBareApp(BARE_PORT);
 
 // One canvas, painted by a script in the page, nothing else: the quickest first paint there is.
 const plain = createServer((_req, res) =>
@@ -38,29 +48,58 @@ const plain = createServer((_req, res) =>
 await new Promise<void>((ok) => plain.listen(0, '127.0.0.1', ok));
 const plainUrl = `http://127.0.0.1:${(plain.address() as { port: number }).port}/`;
 
+/** Notes the first contentful paint in `window.__start.fcp`. */
+const NOTE_FCP = `new PerformanceObserver((l) => l.getEntries().forEach((e) => {
+    if (e.name === 'first-contentful-paint') window.__start.fcp = e.startTime;
+  })).observe({ type: 'paint', buffered: true });`;
+
+/** For the one-canvas page: its first paint only. */
+const FCP_PROBE = `window.__start = {}; ${NOTE_FCP}`;
+
 /**
- * Runs in the page before its own scripts. It taps the splash at its first frame and then the
+ * Runs in the page before its own scripts. It taps the splash at its first picture and then the
  * Signals tab as soon as the hub has one, and notes when the tab shows the tap: all in the page, so
  * no round trip to this process adds to the figures.
  */
 const PROBE = `(() => {
+  performance.mark('${START_MARK}');
   localStorage.setItem('CapacitorStorage.zarvo_disclaimer_v1', 'true');
   const w = window;
   w.__start = {};
   const step = () => {
     const s = w.__start;
     if (s.hubTap === undefined) {
-      const splash = document.querySelector('[data-testid=splash]');
+      // The splash's first picture is the page's own, until the splash covers it with the same one.
+      const splash = document.querySelector('[data-testid=splash]') ?? document.getElementById('splash-first-frame');
       if (splash && s.fcp !== undefined && !s.splashTapped) { s.splashTapped = performance.now(); splash.click(); }
       const tab = document.querySelector('nav [data-tab="2"]');
-      if (tab && !s.tabTapped && !document.querySelector('[data-testid=splash]')) { s.tabTapped = performance.now(); tab.click(); }
-      if (tab && tab.getAttribute('aria-selected') === 'true') s.hubTap = performance.now();
+      const covered = document.querySelector('[data-testid=splash], #splash-first-frame');
+      if (tab && !s.tabTapped && !covered) { s.tabTapped = performance.now(); tab.click(); }
+      if (tab && tab.getAttribute('aria-selected') === 'true') { s.hubTap = performance.now(); performance.mark('${TAP_MARK}'); }
     }
     if (s.hubTap === undefined) requestAnimationFrame(step);
   };
-  new PerformanceObserver((l) => l.getEntries().forEach((e) => {
-    if (e.name === 'first-contentful-paint') w.__start.fcp = e.startTime;
-  })).observe({ type: 'paint', buffered: true });
+  ${NOTE_FCP}
+  requestAnimationFrame(step);
+})();`;
+
+/**
+ * The same for the bare tabs app, which has no splash: its third tab tapped as soon as the toolkit
+ * has drawn it, and at every frame until the router has taken the tap (one that comes before the
+ * router listens is lost), then watched until it shows itself selected.
+ */
+const BARE_PROBE = `(() => {
+  performance.mark('${START_MARK}');
+  const w = window;
+  w.__start = {};
+  const step = () => {
+    const s = w.__start;
+    const tab = document.querySelector('#tab-button-t2.hydrated');
+    if (tab && location.hash !== '#/t2') { s.tabTapped ??= performance.now(); tab.click(); }
+    if (tab && tab.classList.contains('tab-selected')) { s.hubTap = performance.now(); performance.mark('${TAP_MARK}'); }
+    else requestAnimationFrame(step);
+  };
+  ${NOTE_FCP}
   requestAnimationFrame(step);
 })();`;
 
@@ -71,24 +110,36 @@ interface Figures {
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
-async function runOnce(url: string, throttle: number, app: boolean): Promise<Figures> {
+async function runOnce(url: string, throttle: number, probe: string, trace = false): Promise<Figures> {
+  const app = probe !== FCP_PROBE;
   const browser = await launch();
   try {
     const page = await browser.newPage(390, 844, 2);
     await page.send('Page.enable');
     if (throttle > 1) await page.send('Emulation.setCPUThrottlingRate', { rate: throttle });
-    await page.send('Page.addScriptToEvaluateOnNewDocument', { source: PROBE });
+    await page.send('Page.addScriptToEvaluateOnNewDocument', { source: probe });
+    const stopTrace = trace ? await startTrace(page) : undefined;
     await page.send('Page.navigate', { url });
     const end = Date.now() + 60_000;
     for (;;) {
       const s = await page.evaluate<{ fcp?: number; hubTap?: number } | null>('window.__start ?? null');
-      if (s && s.fcp !== undefined && (!app || s.hubTap !== undefined)) return { fcp: s.fcp, hubTap: s.hubTap ?? NaN };
+      if (s && s.fcp !== undefined && (!app || s.hubTap !== undefined)) {
+        if (stopTrace) printTrace(url, analyseStart(await stopTrace()));
+        return { fcp: s.fcp, hubTap: s.hubTap ?? NaN };
+      }
       if (Date.now() > end) throw new Error(`timed out: ${JSON.stringify(s)}`);
       await sleep(200);
     }
   } finally {
     await browser.close();
   }
+}
+
+function printTrace(url: string, t: ReturnType<typeof analyseStart>): void {
+  console.log(`  traced: ${url}, main thread busy ${t.total.toFixed(0)} ms until the tap showed`);
+  for (const [what, ms] of t.rows.slice(0, 14)) console.log(`    ${ms.toFixed(0).padStart(6)} ms  ${what}`);
+  console.log('  its tasks of 20 ms or more:');
+  for (const line of t.long) console.log(`    ${line}`);
 }
 
 const median = (xs: number[]) => {
@@ -100,19 +151,31 @@ const ms = (n: number) => `${n.toFixed(0).padStart(5)} ms`;
 try {
   for (const throttle of THROTTLES) {
     const app: Figures[] = [];
+    const bareApp: Figures[] = [];
     const floor: Figures[] = [];
+    // Taken in turns, so that a burst of load on the machine weighs on all three alike.
     for (let i = 0; i < RUNS; i++) {
-      app.push(await runOnce(`http://127.0.0.1:${APP_PORT}/`, throttle, true));
-      floor.push(await runOnce(plainUrl, throttle, false));
+      app.push(await runOnce(`http://127.0.0.1:${APP_PORT}/`, throttle, PROBE));
+      bareApp.push(await runOnce(bare.url, throttle, BARE_PROBE));
+      floor.push(await runOnce(plainUrl, throttle, FCP_PROBE));
     }
+    if (process.env.START_TRACE) {
+      await runOnce(`http://127.0.0.1:${APP_PORT}/`, throttle, PROBE, true);
+      await runOnce(bare.url, throttle, BARE_PROBE, true);
+    }
+    const hub = median(app.map((f) => f.hubTap));
+    const yardstick = median(bareApp.map((f) => f.hubTap));
     const label = throttle === 1 ? 'full speed' : `CPU slowed ${throttle}×`;
     console.log(`${label}, median of ${RUNS} fresh runs:`);
     console.log(`  first contentful paint (the splash's first frame) ${ms(median(app.map((f) => f.fcp)))}   runs: ${app.map((f) => f.fcp.toFixed(0)).join(', ')}`);
     console.log(`  hub ready for a tap (splash tapped at first paint) ${ms(median(app.map((f) => f.hubTap)))}   runs: ${app.map((f) => f.hubTap.toFixed(0)).join(', ')}`);
+    console.log(`  bare tabs app ready for a tap (a tab tapped)      ${ms(yardstick)}   runs: ${bareApp.map((f) => f.hubTap.toFixed(0)).join(', ')}`);
+    console.log(`  hub against the bare tabs app                     ${(hub / yardstick).toFixed(2)}×   (goal: at most 1×)`);
     console.log(`  one canvas, no framework: first paint             ${ms(median(floor.map((f) => f.fcp)))}`);
   }
 } finally {
   plain.close();
+  await bare.close();
   await new Promise<void>((r) => server.httpServer.close(() => r()));
   await sandbox.close();
   rmSync(outDir, { recursive: true, force: true });

@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { openApp, resetSandbox } from './helpers';
+import { holdRequests, openApp, resetSandbox } from './helpers';
 
 test.beforeEach(async ({ request }) => resetSandbox(request));
 
@@ -31,12 +31,7 @@ test('a stored language outside the four falls back to French', async ({ page })
 
 test('a tap before the hub has loaded keeps the splash up until the hub can take its place', async ({ page }) => {
   // The hub's code arrives late, as on a slow phone.
-  let release!: () => void;
-  const held = new Promise<void>((ok) => (release = ok));
-  await page.route(/\/assets\/Gate-[^/]+\.js$/, async (route) => {
-    await held;
-    await route.continue();
-  });
+  const release = await holdRequests(page, /\/assets\/Gate-[^/]+\.js$/);
   await page.addInitScript(() => localStorage.setItem('CapacitorStorage.zarvo_disclaimer_v1', 'true'));
   await page.goto('/');
   const splash = page.getByTestId('splash');
@@ -47,4 +42,22 @@ test('a tap before the hub has loaded keeps the splash up until the hub can take
   release();
   await expect(page.locator('nav[role="tablist"]')).toBeVisible();
   await expect(splash).toHaveCount(0);
+});
+
+test("a tap on the page's first picture, before the splash is built, ends the splash there and keeps the picture up until the hub replaces it", async ({ page }) => {
+  // The start's own script arrives late: only the page's first picture is up.
+  const releaseEntry = await holdRequests(page, /\/assets\/index-[^/]+\.js$/);
+  const releaseGate = await holdRequests(page, /\/assets\/Gate-[^/]+\.js$/);
+  await page.addInitScript(() => localStorage.setItem('CapacitorStorage.zarvo_disclaimer_v1', 'true'));
+  await page.goto('/', { waitUntil: 'commit' });
+  const picture = page.locator('#splash-first-frame');
+  await picture.click({ position: { x: 50, y: 50 } });
+  releaseEntry();
+  await page.waitForTimeout(500);
+  // The splash is not built for a tap it has already had, and the screen is never empty.
+  await expect(page.getByTestId('splash')).toHaveCount(0);
+  await expect(picture).toBeVisible();
+  releaseGate();
+  await expect(page.locator('nav[role="tablist"]')).toBeVisible();
+  await expect(picture).toHaveCount(0);
 });

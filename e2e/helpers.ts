@@ -17,6 +17,17 @@ export async function clearFaults(request: APIRequestContext): Promise<void> {
   await request.delete(`${SANDBOX}/__control/faults`);
 }
 
+/** Holds back every request whose address matches `url` until the returned function is called: a part of the app that arrives late, as on a slow phone. */
+export async function holdRequests(page: Page, url: RegExp): Promise<() => void> {
+  let release!: () => void;
+  const held = new Promise<void>((ok) => (release = ok));
+  await page.route(url, async (route) => {
+    await held;
+    await route.continue();
+  });
+  return release;
+}
+
 export interface OpenOptions {
   /** stored interface language, e.g. "en" */
   lang?: string;

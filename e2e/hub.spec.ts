@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { openApp, resetSandbox, SANDBOX, selectTab } from './helpers';
+import { holdRequests, injectFault, openApp, resetSandbox, SANDBOX, selectTab } from './helpers';
 
 test.beforeEach(async ({ request }) => resetSandbox(request));
 
@@ -10,6 +10,33 @@ test('the hub opens on the reference panel of the Perf tab, in French, with six 
   await expect.poll(() => tabLabels(page)).toEqual(['Perf', 'Actus', 'Signaux', 'Zarvo', 'Détecteur', 'Zovar']);
   await expect(page.locator('nav [data-tab="0"]')).toHaveAttribute('aria-selected', 'true');
   await expect(page.locator('[data-seg="fox"]')).toHaveAttribute('aria-pressed', 'true');
+});
+
+test('the frame takes a tap before the tab bodies have come, each tab showing its spinner meanwhile', async ({ page }) => {
+  const release = await holdRequests(page, /\/assets\/bodies-[^/]+\.js$/);
+  await openApp(page);
+  await selectTab(page, 2);
+  await expect(page.locator('nav [data-tab="2"]')).toHaveAttribute('aria-selected', 'true');
+  await expect(page.locator('ion-spinner:visible')).toHaveCount(1);
+  await expect(page.getByTestId('signals')).toHaveCount(0);
+  release();
+  await expect(page.getByTestId('sig-count')).toBeVisible();
+  // The hidden tabs' bodies follow, and a tab shown later has its content.
+  await selectTab(page, 4);
+  await expect(page.locator('nav [data-tab="4"]')).toHaveAttribute('aria-selected', 'true');
+  await selectTab(page, 0);
+  await expect(page.getByTestId('reference')).toBeVisible();
+});
+
+test('with a service that does not answer, the hub still takes taps and its data tabs show their spinners', async ({ page, request }) => {
+  await injectFault(request, { target: 'api', kind: 'timeout' });
+  await openApp(page);
+  for (const tab of [0, 1, 2, 4]) {
+    await selectTab(page, tab);
+    await expect(page.locator(`nav [data-tab="${tab}"]`)).toHaveAttribute('aria-selected', 'true');
+    await expect(page.locator('ion-spinner:visible').first()).toBeVisible();
+  }
+  await expect(page.getByTestId('reference')).toHaveCount(0);
 });
 
 test('a language change relabels every tab and keeps the selected one', async ({ page }) => {

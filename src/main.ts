@@ -3,28 +3,38 @@
 import './app/fonts.css';
 import { BootState } from './app/bootFlow';
 import { TurboSplash } from './effects/TurboSplash';
-import { afterFirstPicture } from './effects/splash/firstFrame';
+import { afterFirstPicture, firstFrameTapped, removeFirstFrame } from './effects/splash/firstFrame';
+import { takeEarlyDialWorker } from './effects/splash/earlyWorker';
 import { devicePrefs } from './platform/devicePrefs';
 
 const boot = new BootState(devicePrefs);
 // The splash does not wait for the stored flag; the stage after it does not either (see bootView).
 void boot.load();
 
-/** Loads the rest of the app and hands the root over to it. */
-function loadApp(splash: TurboSplash): void {
+/** Loads the rest of the app and hands the root over to it; `onShown` takes the splash away. */
+function loadApp(onShown: () => void): void {
   // Both at once: the gate (Ionic and the hub) is the larger part, and the shell would only ask
   // for it once it had arrived itself.
   void import('./app/Gate').catch(() => undefined);
   import('./app/shell')
-    .then(({ startApp }) => startApp({ boot, prefs: devicePrefs, root: document.getElementById('root')!, onShown: () => splash.remove() }))
+    .then(({ startApp }) => startApp({ boot, prefs: devicePrefs, root: document.getElementById('root')!, onShown }))
     .catch((err: unknown) => console.error('the app failed to load', err));
 }
 
 // Once the page's first picture is out and its script has started the dials' worker, and a turn of
 // the page's thread after that: the worker needs one to set its drawing up (see `startEarlyDialWorker`).
 afterFirstPicture(() => {
+  // Tapped while only the page's first picture was up: the splash is over before it has begun, and
+  // building it would only hold up what follows. The picture stays until that is on screen.
+  if (firstFrameTapped()) {
+    // Nothing will paint the dials: the worker the first picture's script started goes.
+    takeEarlyDialWorker()?.terminate();
+    boot.splashDone();
+    loadApp(removeFirstFrame);
+    return;
+  }
   const splash = new TurboSplash(document.body, () => boot.splashDone());
   // Only once the first frame is out (a module that arrives sooner is run before the browser
   // paints), and once the splash's worker has started (see `settled`).
-  requestAnimationFrame(() => void splash.settled.then(() => setTimeout(() => loadApp(splash), 0)));
+  requestAnimationFrame(() => void splash.settled.then(() => setTimeout(() => loadApp(() => splash.remove()), 0)));
 });

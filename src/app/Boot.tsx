@@ -1,10 +1,13 @@
-import { lazy, Suspense, useLayoutEffect, useSyncExternalStore } from 'react';
+import { useLayoutEffect, useSyncExternalStore } from 'react';
+import { later, useLater } from '../ui/later';
 import { DisclaimerScreen } from './DisclaimerScreen';
 import type { BootState } from './bootFlow';
 
-// The gate pulls in Ionic, the hub and its charts; the start fetches it while the splash plays.
-export const loadGate = () => import('./Gate');
-const Gate = lazy(loadGate);
+// The gate pulls in Ionic and the hub's frame; the start fetches it while the splash plays. Not a
+// lazy component under a suspense boundary: the library holds back what resolves under a boundary
+// that has just shown its fallback (by up to 300 ms), and here that is the whole hub.
+const GATE = later(() => import('./Gate'));
+export const loadGate = GATE.get;
 
 /** Tells the boot that the stage it sits in is on screen (its layout effects run before the paint). */
 function Shown({ onShown }: { onShown: () => void }): null {
@@ -18,6 +21,7 @@ function Shown({ onShown }: { onShown: () => void }): null {
  * goes from the splash straight to the disclaimer or the hub, never through an empty page.
  */
 export function Boot({ boot, onShown }: { boot: BootState; onShown: () => void }) {
+  const gate = useLater(GATE);
   const view = useSyncExternalStore(
     (cb) => boot.subscribe(cb),
     () => boot.view,
@@ -32,12 +36,15 @@ export function Boot({ boot, onShown }: { boot: BootState; onShown: () => void }
           <Shown onShown={onShown} />
         </>
       );
-    case 'gate':
+    case 'gate': {
+      if (!gate) return null;
+      const Gate = gate.default;
       return (
-        <Suspense fallback={null}>
+        <>
           <Gate />
           <Shown onShown={onShown} />
-        </Suspense>
+        </>
       );
+    }
   }
 }

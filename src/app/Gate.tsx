@@ -1,5 +1,5 @@
 // Everything behind the boot: the Ionic shell, the one analytics client and the hub with its pages.
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { IonApp, IonRouterOutlet, setupIonicReact } from '@ionic/react';
 import { IonReactHashRouter } from '@ionic/react-router';
 import { App } from '@capacitor/app';
@@ -12,7 +12,7 @@ import '@ionic/react/css/typography.css';
 import './theme.css';
 import { ZarvoApi } from '../api/ZarvoApi';
 import { HubScreen } from '../screens/hub/HubScreen';
-import { Pages } from './pages';
+import { Pages, preloadPages } from './pages';
 import { startOnHub, SystemBack } from '../ui/nav';
 import { installDeviceServices } from '../platform/installDevice';
 
@@ -33,6 +33,7 @@ const ROUTER_FUTURE = { v7_startTransition: true, v7_relativeSplatPath: true } a
 export default function Gate() {
   // One client for the gate's whole life; a new gate (after a late disclaimer) makes a new one.
   const [api] = useState(() => new ZarvoApi());
+  useEffect(preloadPages, []);
   return (
     <IonApp>
       <IonReactHashRouter future={ROUTER_FUTURE}>

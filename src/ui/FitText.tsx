@@ -22,23 +22,48 @@ export interface FitTextProps {
   testId?: string;
 }
 
+interface Fit {
+  el: HTMLElement;
+  size: number;
+  floor: number;
+}
+
+// Every text to fit after this commit, fitted together before the screen is painted: all are set
+// at full size, then all measured, then all shrunk, so that a redraw that changes many figures costs
+// one layout instead of one per figure.
+const pending = new Map<HTMLElement, Fit>();
+
+function fitAll(): void {
+  const fits = [...pending.values()];
+  pending.clear();
+  for (const { el, size } of fits) {
+    el.style.fontSize = `${size}px`;
+    el.style.whiteSpace = 'nowrap';
+  }
+  const scales = fits.map(({ el, floor }) => fitScale(el.scrollWidth, el.clientWidth, floor));
+  fits.forEach(({ el, size, floor }, i) => {
+    const s = scales[i];
+    if (s === 'wrap') {
+      el.style.fontSize = `${size * floor}px`;
+      el.style.whiteSpace = 'normal';
+    } else if (s < 1) {
+      el.style.fontSize = `${size * s}px`;
+    }
+  });
+}
+
+function fitSoon(fit: Fit): void {
+  if (pending.size === 0) queueMicrotask(fitAll);
+  pending.set(fit.el, fit);
+}
+
 export function FitText({ text, style, floor = 0.6, testId }: FitTextProps) {
   const ref = useRef<HTMLDivElement>(null);
   const size = style.fontSize;
   useLayoutEffect(() => {
     const el = ref.current;
     if (!el) return;
-    const fit = () => {
-      el.style.fontSize = `${size}px`;
-      el.style.whiteSpace = 'nowrap';
-      const s = fitScale(el.scrollWidth, el.clientWidth, floor);
-      if (s === 'wrap') {
-        el.style.fontSize = `${size * floor}px`;
-        el.style.whiteSpace = 'normal';
-      } else if (s < 1) {
-        el.style.fontSize = `${size * s}px`;
-      }
-    };
+    const fit = () => fitSoon({ el, size, floor });
     fit();
     // A hidden tab has no width yet, a turned phone a new one, and the display face may still be
     // loading: each of these measures again.
@@ -48,6 +73,7 @@ export function FitText({ text, style, floor = 0.6, testId }: FitTextProps) {
     void document.fonts?.ready.then(() => !gone && fit());
     return () => {
       gone = true;
+      pending.delete(el);
       ro?.disconnect();
     };
   }, [text, size, floor]);

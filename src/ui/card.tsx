@@ -3,10 +3,14 @@ import { IonSpinner } from '@ionic/react';
 import { Glass } from './look';
 import { C } from './palette';
 
+// A card out of sight is not laid out or painted (the hub's tabs run to several screens): it keeps
+// the room it last took, a guess until it has been seen once.
+const UNSEEN: CSSProperties = { contentVisibility: 'auto', containIntrinsicSize: 'auto 180px' };
+
 /** The hub's standard card: a glowing glass card with 14 of inner spacing and the default margin. */
 export function Card({ children, style }: { children?: ReactNode; style?: CSSProperties }) {
   return (
-    <Glass glow pad={14} style={style}>
+    <Glass glow pad={14} style={{ ...UNSEEN, ...style }}>
       {children}
     </Glass>
   );

@@ -375,12 +375,15 @@ export function drawLine(ctx: CanvasRenderingContext2D, pic: Picture): void {
 
 /**
  * One chart on one canvas. The canvas fills its box and is painted at the device pixel ratio; it is
- * repainted when the data changes (animated), when the box changes size, and when the touched
- * point changes. One animation frame loop at most, stopped when the animation ends.
+ * repainted when the data changes (animated while it is in sight), when the box changes size, and
+ * when the touched point changes. One animation frame loop at most, stopped when the animation ends.
  */
 class LinePainter {
   private readonly ctx: CanvasRenderingContext2D | null;
   private readonly resizes: ResizeObserver | undefined;
+  private readonly sight: IntersectionObserver | undefined;
+  // Where the page cannot tell, a chart counts as in sight.
+  private inSight = true;
   private spec: LineSpec | undefined;
   private target: Point[] = [];
   private values: number[] = [];
@@ -409,6 +412,13 @@ class LinePainter {
       const r = canvas.getBoundingClientRect();
       this.resize(r.width, r.height);
     }
+    if (typeof IntersectionObserver === 'function') {
+      this.sight = new IntersectionObserver((entries) => {
+        const e = entries[entries.length - 1];
+        if (e) this.inSight = e.isIntersecting;
+      });
+      this.sight.observe(canvas);
+    }
     canvas.addEventListener('pointerdown', this.onPointer);
     canvas.addEventListener('pointermove', this.onPointer);
     canvas.addEventListener('pointerleave', this.onLeave);
@@ -425,9 +435,9 @@ class LinePainter {
     if (this.tip !== undefined && this.tip >= at.length) this.tip = undefined;
     // Sideways strokes move the tool-tip; up and down still scroll the page.
     this.canvas.style.touchAction = spec.tip ? 'pan-y' : '';
-    if (first || !this.visible()) {
-      // A first picture has nothing to move from, and a hidden one nothing to show: either is
-      // painted as it is (the hidden one once its box is shown and measured).
+    if (first || !this.visible() || !this.inSight) {
+      // A first picture has nothing to move from, and a hidden one or one scrolled out of sight
+      // nothing to show: each is painted as it is (the hidden one once its box is shown and measured).
       cancelAnimationFrame(this.frame);
       this.frame = 0;
       this.shown = at;
@@ -443,6 +453,7 @@ class LinePainter {
     cancelAnimationFrame(this.frame);
     this.frame = 0;
     this.resizes?.disconnect();
+    this.sight?.disconnect();
     this.canvas.removeEventListener('pointerdown', this.onPointer);
     this.canvas.removeEventListener('pointermove', this.onPointer);
     this.canvas.removeEventListener('pointerleave', this.onLeave);

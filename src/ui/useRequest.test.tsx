@@ -2,7 +2,7 @@
 import { act } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { useRequest } from './useRequest';
+import { useRequest, ViewShown } from './useRequest';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
@@ -67,5 +67,76 @@ describe('useRequest', () => {
     await render(1);
     await render(1);
     expect(pending).toHaveLength(1);
+  });
+});
+
+describe('useRequest in a view that is not shown', () => {
+  const renderIn = (counter: number, shown: boolean) =>
+    act(() =>
+      root.render(
+        <ViewShown.Provider value={shown}>
+          <View counter={counter} />
+        </ViewShown.Provider>,
+      ),
+    );
+
+  it('still asks at every request, and draws the last answer once shown again', async () => {
+    await renderIn(1, true);
+    await act(async () => pending[0].resolve('a'));
+    await renderIn(2, false);
+    await act(async () => pending[1].resolve('b'));
+    await renderIn(3, false);
+    expect(pending).toHaveLength(3);
+    await act(async () => pending[2].resolve('c'));
+    // Nothing drawn for answers nobody sees.
+    expect(host.textContent).toBe('a');
+    await renderIn(3, true);
+    expect(host.textContent).toBe('c');
+  });
+
+  it('a failure while hidden shows the spinner once shown again', async () => {
+    await renderIn(1, true);
+    await act(async () => pending[0].resolve('a'));
+    await renderIn(2, false);
+    await act(async () => pending[1].reject(new Error('down')));
+    await renderIn(2, true);
+    expect(host.textContent).toBe('spinner');
+  });
+});
+
+describe('useRequest and answers that repeat', () => {
+  let draws: number;
+  let answers: ((v: Answer) => void)[];
+  type Answer = { walls: { p: number }[]; price: number };
+  let seen: Answer[];
+
+  function Counted({ counter }: { counter: number }) {
+    const data = useRequest(() => new Promise<Answer>((resolve) => answers.push(resolve)), counter);
+    draws++;
+    if (data) seen.push(data);
+    return <span>{data ? String(data.price) : 'spinner'}</span>;
+  }
+  const answer = (i: number, v: Answer) => act(async () => answers[i](v));
+  const renderCounted = (counter: number) => act(() => root.render(<Counted counter={counter} />));
+
+  beforeEach(() => {
+    draws = 0;
+    answers = [];
+    seen = [];
+  });
+
+  it('draws nothing for an answer equal to the one shown, and keeps the parts that did not move', async () => {
+    await renderCounted(1);
+    await answer(0, { walls: [{ p: 1 }], price: 10 });
+    await renderCounted(2);
+    const before = draws;
+    await answer(1, { walls: [{ p: 1 }], price: 10 });
+    expect(draws).toBe(before);
+    await renderCounted(3);
+    await answer(2, { walls: [{ p: 1 }], price: 11 });
+    expect(host.textContent).toBe('11');
+    const [first, last] = [seen[0], seen[seen.length - 1]];
+    expect(last).not.toBe(first);
+    expect(last.walls).toBe(first.walls);
   });
 });

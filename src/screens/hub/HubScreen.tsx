@@ -1,4 +1,4 @@
-import { memo, useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore, type ComponentType, type CSSProperties } from 'react';
+import { memo, startTransition, useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore, type ComponentType, type CSSProperties } from 'react';
 import {
   IonButton,
   IonButtons,
@@ -20,20 +20,21 @@ import type { ZarvoApi } from '../../api/ZarvoApi';
 import { FollowerExecutor } from '../../executor/FollowerExecutor';
 import { appLang, setLang, tr } from '../../i18n';
 import { CoinRain } from '../../effects/CoinRain';
-import { AnnouncementTicker } from '../../effects/AnnouncementTicker';
 import { ZarvoBg, PulseDot, orbitron } from '../../ui/look';
 import { C } from '../../ui/palette';
+import { Spinner } from '../../ui/card';
+import { afterPaint, later, useLater } from '../../ui/later';
+import { ViewShown } from '../../ui/useRequest';
 import { NavBar } from './NavBar';
 import { gainsStep, langFace, LANG_MENU, RedrawCounter, statusColour } from './hubLogic';
 import { TAB_CHAT, TAB_DETECTOR, TAB_SIGNALS, type HubState, type TabProps } from './tabProps';
-import { PerfTab } from './perf/PerfTab';
-import { NewsTab } from './news/NewsTab';
-import { SignalsTab } from './signals/SignalsTab';
-import { ChatTab } from './ChatTab';
-import { DetectorTab } from './detector/DetectorTab';
-import { AutoTab } from './auto/AutoTab';
 
-const TABS: ReadonlyArray<ComponentType<TabProps>> = [PerfTab, NewsTab, SignalsTab, ChatTab, DetectorTab, AutoTab];
+// The tab bodies and the ticker come behind the frame: the frame is drawn, and takes a tap, before
+// their script has arrived or been compiled. Asked for as soon as this module runs.
+const BODIES = later(() => import('./bodies'));
+void BODIES.get().catch(() => undefined);
+const TAB_COUNT = 6;
+const ALL_TABS = (1 << TAB_COUNT) - 1;
 const REFRESH_MS = 15_000;
 const PULL_SPIN_MS = 700;
 const LONG_PRESS_MS = 500;
@@ -62,7 +63,8 @@ function Title() {
   );
 }
 
-function LangMenu({ lang }: { lang: string }) {
+/** `ready`: the hub has drawn its first frame; the menu's overlay is built after it, or at a tap before. */
+function LangMenu({ lang, ready }: { lang: string; ready: boolean }) {
   // Opened at the tapped button: a trigger named by id would be looked for before the hub's
   // toolbar is in the document, which the toolkit reports as a warning. A tap while the menu is
   // still closing opens it again as soon as it has closed (the toolkit ignores an opening then).
@@ -83,42 +85,59 @@ function LangMenu({ lang }: { lang: string }) {
       <IonButton title="Langue" aria-label="Langue" data-testid="lang-menu" onClick={(e) => open(e.nativeEvent)}>
         <span style={{ fontSize: 18 }}>{langFace(lang)}</span>
       </IonButton>
-      <IonPopover
-        isOpen={at !== undefined}
-        event={at}
-        onDidDismiss={() => {
-          shown.current = false;
-          // Drawn closed at once, so that a tap kept meanwhile opens it anew.
-          flushSync(() => setAt(undefined));
-          const next = again.current;
-          again.current = undefined;
-          if (next) open(next);
-        }}
-        dismissOnSelect
-        side="bottom"
-        alignment="end"
-        style={{ '--background': C.surface, '--width': '140px' } as CSSProperties}
-      >
-        <IonList style={{ background: C.surface, padding: 0 }}>
-          {LANG_MENU.map(([code, label]) => (
-            <IonItem
-              key={code}
-              button
-              detail={false}
-              lines="none"
-              style={{ '--background': C.surface, '--color': '#fff' } as CSSProperties}
-              onClick={() => void setLang(code)}
-            >
-              {label}
-            </IonItem>
-          ))}
-        </IonList>
-      </IonPopover>
+      {(ready || at !== undefined) && (
+        <IonPopover
+          isOpen={at !== undefined}
+          event={at}
+          onDidDismiss={() => {
+            shown.current = false;
+            // Drawn closed at once, so that a tap kept meanwhile opens it anew.
+            flushSync(() => setAt(undefined));
+            const next = again.current;
+            again.current = undefined;
+            if (next) open(next);
+          }}
+          dismissOnSelect
+          side="bottom"
+          alignment="end"
+          style={{ '--background': C.surface, '--width': '140px' } as CSSProperties}
+        >
+          <IonList style={{ background: C.surface, padding: 0 }}>
+            {LANG_MENU.map(([code, label]) => (
+              <IonItem
+                key={code}
+                button
+                detail={false}
+                lines="none"
+                style={{ '--background': C.surface, '--color': '#fff' } as CSSProperties}
+                onClick={() => void setLang(code)}
+              >
+                {label}
+              </IonItem>
+            ))}
+          </IonList>
+        </IonPopover>
+      )}
     </>
   );
 }
 
 type BaseProps = Omit<TabProps, 'redraw'>;
+
+/**
+ * Which tab bodies are drawn, one bit per tab: none in the hub's first frame, so that it takes a
+ * tap at once; then the shown one; once that has been painted, the hidden ones too, and from then on
+ * every redraw reaches all six. Each step is a transition: a tap that comes meanwhile is handled
+ * first. A tab shown before its turn is drawn in the step after the tap, not in the tap's own.
+ */
+function useLiveTabs(tab: number, ready: boolean): number {
+  const [live, setLive] = useState(0);
+  useEffect(() => {
+    if (!ready || live === ALL_TABS) return;
+    return afterPaint(() => startTransition(() => setLive((l) => (l & (1 << tab) ? ALL_TABS : l | (1 << tab)))));
+  }, [ready, live, tab]);
+  return live;
+}
 
 /** A tab body redrawn at each bump of the hub's counter, without redrawing the frame around it. */
 function RedrawnBody({ Body, base, counter }: { Body: ComponentType<TabProps>; base: BaseProps; counter: RedrawCounter }) {
@@ -138,7 +157,8 @@ const TabPane = memo(function TabPane({
   base,
   counter,
 }: {
-  Body: ComponentType<TabProps>;
+  /** absent until the body's turn has come: the pane shows the spinner of a body without its answer */
+  Body: ComponentType<TabProps> | undefined;
   shown: boolean;
   pull: boolean;
   base: BaseProps;
@@ -152,7 +172,20 @@ const TabPane = memo(function TabPane({
     },
     [refresh],
   );
-  const body = <RedrawnBody Body={Body} base={base} counter={counter} />;
+  // A pane whose turn has not come holds no scroller: the hidden ones nothing, the shown one its spinner.
+  if (!Body) {
+    return (
+      <div style={{ display: shown ? 'flex' : 'none', position: 'absolute', inset: 0, flexDirection: 'column' }}>
+        {shown && <Spinner />}
+      </div>
+    );
+  }
+  // A hidden body still asks at every redraw, but draws its answers only once it is shown again.
+  const body = (
+    <ViewShown.Provider value={shown}>
+      <RedrawnBody Body={Body} base={base} counter={counter} />
+    </ViewShown.Provider>
+  );
   return (
     <div style={{ display: shown ? 'block' : 'none', position: 'absolute', inset: 0 }}>
       {pull ? (
@@ -242,6 +275,9 @@ export function HubScreen({ api }: { api: ZarvoApi }) {
 
   const base = useMemo<BaseProps>(() => ({ api, exec, hub, setHub, goTab, refresh }), [api, exec, hub, setHub, goTab, refresh]);
 
+  const bodies = useLater(BODIES);
+  const live = useLiveTabs(tab, bodies !== undefined);
+
   const onSignals = useCallback(() => goTab(TAB_SIGNALS), [goTab]);
   const onDetector = useCallback(() => goTab(TAB_DETECTOR), [goTab]);
 
@@ -259,7 +295,7 @@ export function HubScreen({ api }: { api: ZarvoApi }) {
                 <span style={{ color: 'rgba(255,255,255,0.38)', fontSize: 12, fontWeight: 600 }}>v3.4</span>
               </div>
               <IonButtons slot="end">
-                <LangMenu lang={lang} />
+                <LangMenu lang={lang} ready={live !== 0} />
                 <IonButton title={tr('refresh')} aria-label={tr('refresh')} onClick={refresh} data-testid="refresh">
                   <IonIcon icon={refreshIcon} style={{ fontSize: 20, color: '#fff' }} />
                 </IonButton>
@@ -267,12 +303,12 @@ export function HubScreen({ api }: { api: ZarvoApi }) {
             </IonToolbar>
           </IonHeader>
           <div style={{ flex: 1, position: 'relative', minHeight: 0 }}>
-            {TABS.map((Body, i) => (
-              <TabPane key={i} Body={Body} shown={i === tab} pull={i !== TAB_CHAT} base={base} counter={counter} />
+            {Array.from({ length: TAB_COUNT }, (_, i) => (
+              <TabPane key={i} Body={live & (1 << i) ? bodies?.TABS[i] : undefined} shown={i === tab} pull={i !== TAB_CHAT} base={base} counter={counter} />
             ))}
-            {tab !== TAB_CHAT && (
+            {tab !== TAB_CHAT && bodies && live !== 0 && (
               <div style={{ position: 'absolute', left: 0, right: 0, bottom: 0, zIndex: 3 }}>
-                <AnnouncementTicker api={api} onSignals={onSignals} onDetector={onDetector} lang={lang} />
+                <bodies.AnnouncementTicker api={api} onSignals={onSignals} onDetector={onDetector} lang={lang} />
               </div>
             )}
           </div>

@@ -10,7 +10,7 @@ import { C } from '../../../ui/palette';
 import { usePageNav } from '../../../ui/nav';
 import { useRequest } from '../../../ui/useRequest';
 import { dustLine, heldPositionRows, journalShown, signalBases, type PositionRow } from './derive';
-import { sameProps } from '../reference/sameValue';
+import { sameProps } from '../../../ui/sameValue';
 
 const TITLE: CSSProperties = { color: C.purple, fontWeight: 700 };
 const H8: CSSProperties = { height: 8 };

@@ -6,7 +6,7 @@ import { orbitron } from '../../../ui/look';
 import { C } from '../../../ui/palette';
 import { useRequest } from '../../../ui/useRequest';
 import type { TabProps } from '../tabProps';
-import { sameProps } from '../reference/sameValue';
+import { sameProps } from '../../../ui/sameValue';
 import { deriveDetector, STRESS, VERDICT, type BarRow, type DetectorModel, type MarketCard as Market, type NextLevel, type Reliability, type StressBadge } from './derive';
 
 const MONO = 'ui-monospace, SFMono-Regular, Menlo, Consolas, monospace';

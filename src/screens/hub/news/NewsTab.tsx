@@ -12,7 +12,7 @@ import type { TabProps } from '../tabProps';
 import { CryptoCover } from './CryptoCover';
 import { deriveNews, type NewsModel, type Rubric, type Tile } from './derive';
 import type { RubricPage } from './RubricScreen';
-import { sameProps } from '../reference/sameValue';
+import { sameProps } from '../../../ui/sameValue';
 
 const tap: CSSProperties = { cursor: 'pointer', WebkitTapHighlightColor: 'transparent', userSelect: 'none' };
 

@@ -6,7 +6,7 @@ import { useLineChart, type LineSpec } from '../../../ui/charts';
 import { orbitron } from '../../../ui/look';
 import { C, rgba } from '../../../ui/palette';
 import { useRequest } from '../../../ui/useRequest';
-import { sameProps } from './sameValue';
+import { sameProps } from '../../../ui/sameValue';
 import { deriveMarkets, type MarketRow, type SparkModel } from './markets';
 
 const MONO = 'ui-monospace, SFMono-Regular, Menlo, Consolas, monospace';

@@ -28,7 +28,7 @@ import {
   type Tile,
 } from './derive';
 import { MarketsList } from './MarketsList';
-import { sameProps } from './sameValue';
+import { sameProps } from '../../../ui/sameValue';
 
 // The cards below are memoised on the values they show, compared by value: the panel's rows are
 // rebuilt from every answer, and prices move at most redraws while the rest mostly stays. `lang` is
