@@ -245,6 +245,8 @@ test('a failed events request leaves the spinner; an answer without events shows
   await injectFault(request, { target: 'api', kind: 'notjson', path: '/api/public/zarvo-events', count: 1 });
   await openNews(page);
   await visiblePage(page).getByTestId('events-card').click();
+  // The page loads behind the hub: until it shows, the hub's own spinners are the visible page's.
+  await expect(visiblePage(page).getByTestId('type-pills')).toBeVisible();
   await expect(visiblePage(page).getByTestId('spinner')).toBeVisible();
   await page.waitForTimeout(1_000);
   await expect(visiblePage(page).getByTestId('spinner')).toBeVisible();
