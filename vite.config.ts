@@ -64,6 +64,9 @@ export default defineConfig(({ command, mode }) => {
           // @ionic/core marks none of its components free of side effects, so the bundler keeps
           // nearly all of them; each one only defines its custom element when it is used.
           moduleSideEffects: [{ test: /@ionic[\\/]core[\\/]components[\\/].*\.js$/, sideEffects: false }],
+          // @ionic/react wraps each component in these two factories without a pure mark on every call,
+          // so components the app never renders (the nav, the tab bar and its buttons) stayed in.
+          manualPureFunctions: ['createReactComponent', 'createForwardRef'],
         },
       },
     },

@@ -2,7 +2,7 @@
 import { useState } from 'react';
 import { IonApp, IonRouterOutlet, setupIonicReact } from '@ionic/react';
 import { IonReactHashRouter } from '@ionic/react-router';
-import { App } from '@capacitor/app';
+import { App } from '../platform/phonePlugins';
 import { Capacitor } from '@capacitor/core';
 import { Route } from 'react-router-dom';
 import '@ionic/react/css/core.css';
