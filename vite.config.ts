@@ -42,6 +42,22 @@ function contentSecurityPolicy(env: Record<string, string>): Plugin {
   };
 }
 
+/**
+ * @ionic/react defines a few components (the nav, the tab bar) through wrapper calls that carry no
+ * pure mark, so the bundler kept them and the Ionic components they pull in although the app never
+ * renders them. The wrappers only build a component; marking them lets the unused ones go.
+ */
+function ionicReactPureMarks(): Plugin {
+  return {
+    name: 'zarvo-ionic-react-pure',
+    apply: 'build',
+    transform(code, id) {
+      if (!/@ionic[\\/]react[\\/]dist[\\/]index\.js$/.test(id)) return null;
+      return { code: code.replace(/(=\s*)(createReactComponent|createForwardRef|React\.memo)\(/g, '$1/*@__PURE__*/ $2('), map: null };
+    },
+  };
+}
+
 export default defineConfig(({ command, mode }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_');
   if (command === 'build' && mode === 'production' && !process.env.VITEST && !env.VITE_ZARVO_API_BASE) {
@@ -52,7 +68,7 @@ export default defineConfig(({ command, mode }) => {
   }
   return {
     base: './',
-    plugins: [react(), firstFramePlugin(), ...(command === 'build' && env.VITE_ZARVO_API_BASE ? [contentSecurityPolicy(env)] : [])],
+    plugins: [react(), firstFramePlugin(), ionicReactPureMarks(), ...(command === 'build' && env.VITE_ZARVO_API_BASE ? [contentSecurityPolicy(env)] : [])],
     server: { host: '127.0.0.1', port: Number(process.env.APP_PORT ?? 5173), strictPort: true },
     preview: { host: '127.0.0.1', port: Number(process.env.APP_PORT ?? 4173), strictPort: true },
     build: {
@@ -64,9 +80,6 @@ export default defineConfig(({ command, mode }) => {
           // @ionic/core marks none of its components free of side effects, so the bundler keeps
           // nearly all of them; each one only defines its custom element when it is used.
           moduleSideEffects: [{ test: /@ionic[\\/]core[\\/]components[\\/].*\.js$/, sideEffects: false }],
-          // @ionic/react wraps each component in these two factories without a pure mark on every call,
-          // so components the app never renders (the nav, the tab bar and its buttons) stayed in.
-          manualPureFunctions: ['createReactComponent', 'createForwardRef'],
         },
       },
     },
