@@ -4,6 +4,8 @@ import react from '@vitejs/plugin-react';
 
 import { EXCHANGE_ADDRESSES } from './src/settings.ts';
 import { firstFrameHash, firstFramePlugin } from './scripts/firstFramePlugin.ts';
+import { ionicTrimPlugin } from './scripts/ionicTrim.ts';
+import { IONIC_MODE } from './src/app/ionicMode.ts';
 
 const EXCHANGE_VARS = ['VITE_BINANCE_BASE', 'VITE_BYBIT_BASE', 'VITE_OKX_BASE', 'VITE_KUCOIN_BASE'];
 /** Every address the settings page lets the user choose, per exchange in the order of EXCHANGE_VARS. */
@@ -42,22 +44,6 @@ function contentSecurityPolicy(env: Record<string, string>): Plugin {
   };
 }
 
-/**
- * @ionic/react defines a few components (the nav, the tab bar) through wrapper calls that carry no
- * pure mark, so the bundler kept them and the Ionic components they pull in although the app never
- * renders them. The wrappers only build a component; marking them lets the unused ones go.
- */
-function ionicReactPureMarks(): Plugin {
-  return {
-    name: 'zarvo-ionic-react-pure',
-    apply: 'build',
-    transform(code, id) {
-      if (!/@ionic[\\/]react[\\/]dist[\\/]index\.js$/.test(id)) return null;
-      return { code: code.replace(/(=\s*)(createReactComponent|createForwardRef|React\.memo)\(/g, '$1/*@__PURE__*/ $2('), map: null };
-    },
-  };
-}
-
 export default defineConfig(({ command, mode }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_');
   if (command === 'build' && mode === 'production' && !process.env.VITEST && !env.VITE_ZARVO_API_BASE) {
@@ -68,7 +54,7 @@ export default defineConfig(({ command, mode }) => {
   }
   return {
     base: './',
-    plugins: [react(), firstFramePlugin(), ionicReactPureMarks(), ...(command === 'build' && env.VITE_ZARVO_API_BASE ? [contentSecurityPolicy(env)] : [])],
+    plugins: [react(), firstFramePlugin(), ionicTrimPlugin(IONIC_MODE), ...(command === 'build' && env.VITE_ZARVO_API_BASE ? [contentSecurityPolicy(env)] : [])],
     server: { host: '127.0.0.1', port: Number(process.env.APP_PORT ?? 5173), strictPort: true },
     preview: { host: '127.0.0.1', port: Number(process.env.APP_PORT ?? 4173), strictPort: true },
     build: {
