@@ -2,7 +2,7 @@
 import { useEffect, useState } from 'react';
 import { IonApp, IonRouterOutlet, setupIonicReact } from '@ionic/react';
 import { IonReactHashRouter } from '@ionic/react-router';
-import { App } from '@capacitor/app';
+import { App } from '../platform/phonePlugins';
 import { Capacitor } from '@capacitor/core';
 import { Route } from 'react-router-dom';
 import '@ionic/react/css/core.css';
@@ -15,9 +15,10 @@ import { HubScreen } from '../screens/hub/HubScreen';
 import { Pages, preloadPages } from './pages';
 import { startOnHub, SystemBack } from '../ui/nav';
 import { installDeviceServices } from '../platform/installDevice';
+import { IONIC_MODE } from './ionicMode';
 
 // The back key is handled by the app everywhere (also in a desktop browser, where nothing sends it).
-setupIonicReact({ mode: 'md', animated: true, hardwareBackButton: true });
+setupIonicReact({ mode: IONIC_MODE, animated: true, hardwareBackButton: true });
 
 // With a listener of its own the shell passes the back key to the page instead of leaving the app.
 if (Capacitor.isNativePlatform()) void App.addListener('backButton', () => undefined).catch(() => undefined);

@@ -2,6 +2,7 @@
 // service's payloads, so it is checked first: only http and https leave the app, never
 // javascript:, data:, file:, intent: or an app-relative path that would land inside the app itself.
 import { Capacitor } from '@capacitor/core';
+import { Browser } from './phonePlugins';
 
 /** The address in its normalised form when it is an absolute http(s) address, otherwise undefined. */
 export function safeWebAddress(address: unknown): string | undefined {
@@ -31,8 +32,6 @@ export interface BrowserDeps {
 const deviceDeps = (): BrowserDeps => ({
   native: Capacitor.isNativePlatform(),
   openNative: async (url) => {
-    // Loaded on first use: the web build never needs the plugin.
-    const { Browser } = await import('@capacitor/browser');
     await Browser.open({ url });
   },
   openWindow: (url) => {

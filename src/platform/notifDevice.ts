@@ -3,7 +3,7 @@
 // dialog, when the user first turns the bot on (LocalNotifier.permit); the web build never asks, its
 // note says how to allow alerts. Without the permission nothing is shown and nothing fails.
 import { Capacitor } from '@capacitor/core';
-import { LocalNotifications } from '@capacitor/local-notifications';
+import { LocalNotifications } from './phonePlugins';
 import { devicePrefs } from './devicePrefs';
 import { LocalNotifier, NOTIF_CHANNEL, NOTIFICATION_ICON, type NotificationPlatform } from './notif';
 

@@ -2,7 +2,7 @@
 // it, keep it in a drive), a download of a .txt file in a browser. A refusal of the platform raises
 // with its reason; a share sheet the user closes is not one.
 import { Capacitor } from '@capacitor/core';
-import { Share } from '@capacitor/share';
+import { Share } from './phonePlugins';
 
 export interface TextExport {
   save(name: string, text: string): Promise<void>;
