@@ -246,7 +246,7 @@ test('a failed events request leaves the spinner; an answer without events shows
   await openNews(page);
   await visiblePage(page).getByTestId('events-card').click();
   // The page loads behind the hub: until it shows, the hub's own spinners are the visible page's.
-  await expect(visiblePage(page).getByTestId('type-pills')).toBeVisible();
+  await expect(visiblePage(page).locator('ion-title', { hasText: '📅 Crypto events' })).toBeVisible();
   await expect(visiblePage(page).getByTestId('spinner')).toBeVisible();
   await page.waitForTimeout(1_000);
   await expect(visiblePage(page).getByTestId('spinner')).toBeVisible();
