@@ -83,10 +83,17 @@ async function networkQuiet(page: Session, quietMs = 400): Promise<void> {
 
 const pct = (xs: number[], p: number) => [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.floor((xs.length - 1) * p))];
 
-// `redraw` and `refresh` on the Signals tab, whose long list is windowed; `perf`: a redraw with
-// the Perf tab shown, whose reference panel, charts and markets take most answers that move.
-type Trigger = 'redraw' | 'refresh' | 'perf';
-const TARGETS: Record<Trigger, string> = { redraw: 'nav [data-tab="2"]', refresh: '[data-testid="refresh"]', perf: 'nav [data-tab="0"]' };
+// `redraw` and `refresh` on the Signals tab, whose long list is windowed; `perf` and `perfRefresh`
+// the same with the Perf tab shown (the tab the hub opens on), whose reference panel, charts and
+// markets take most answers that move.
+type Trigger = 'redraw' | 'refresh' | 'perf' | 'perfRefresh';
+const TARGETS: Record<Trigger, string> = {
+  redraw: 'nav [data-tab="2"]',
+  refresh: '[data-testid="refresh"]',
+  perf: 'nav [data-tab="0"]',
+  perfRefresh: '[data-testid="refresh"]',
+};
+const ON_PERF: ReadonlySet<Trigger> = new Set(['perf', 'perfRefresh']);
 
 async function centre(page: Session, selectorOrText: { css?: string; text?: string }): Promise<{ x: number; y: number }> {
   const find = selectorOrText.css
@@ -117,7 +124,7 @@ async function run(throttle: number, trigger: Trigger): Promise<number[]> {
   await until(page, "document.body.innerText.includes('Tout charger')", 'the Load all button');
   await tapAt(page, await centre(page, { text: 'Tout charger' }));
   await until(page, `document.body.innerText.includes('${SIGNALS} signaux')`, 'the whole history');
-  if (trigger === 'perf') {
+  if (ON_PERF.has(trigger)) {
     await tapAt(page, await centre(page, { css: TARGETS.perf }));
     await until(page, `document.querySelector('nav [data-tab="0"]').getAttribute('aria-selected') === 'true'`, 'the Perf tab');
   }
@@ -196,11 +203,16 @@ for (const throttle of (process.env.THROTTLES ?? '1,4').split(',').map(Number)) 
   console.log(`bare tabs app, one tab switch, ${speedLabel(throttle)}: median ${pct(costs, 0.5).toFixed(2)} ms, p95 ${pct(costs, 0.95).toFixed(2)} ms of script over ${RUNS} runs`);
 }
 
-for (const trigger of (process.env.BENCH_TRIGGERS ?? 'redraw,perf,refresh').split(',') as Trigger[]) {
+for (const trigger of (process.env.BENCH_TRIGGERS ?? 'redraw,perf,refresh,perfRefresh').split(',') as Trigger[]) {
   for (const throttle of (process.env.THROTTLES ?? '1,4').split(',').map(Number)) {
     const costs = await run(throttle, trigger);
     const label = speedLabel(throttle);
-    const what = { redraw: 'one hub redraw', perf: 'one hub redraw on the Perf tab', refresh: 'a refresh (two redraws and a gains check)' }[trigger];
+    const what = {
+      redraw: 'one hub redraw',
+      perf: 'one hub redraw on the Perf tab',
+      refresh: 'a refresh (two redraws and a gains check)',
+      perfRefresh: 'a refresh on the Perf tab',
+    }[trigger];
     console.log(
       `${what} with ${SIGNALS} signals, ${label}: median ${pct(costs, 0.5).toFixed(2)} ms, p95 ${pct(costs, 0.95).toFixed(2)} ms of script over ${RUNS} runs` +
         (throttle === 1 && trigger === 'redraw' ? `   (budget ${BUDGET_MS} ms)` : throttle === 4 ? `   (budget ${FRAME_MS} ms)` : ''),
