@@ -157,8 +157,11 @@ async function run(throttle: number, trigger: Trigger): Promise<number[]> {
     await page.send('Profiler.enable');
     await page.send('Profiler.setSamplingInterval', { interval: Number(process.env.BENCH_PROFILE_US ?? 100) });
     await page.send('Profiler.start');
-    await tapAt(page, at);
-    await networkQuiet(page);
+    // Several taps in one profile (BENCH_PROFILE_TAPS) for figures that are not one sample's luck.
+    for (let i = 0; i < Number(process.env.BENCH_PROFILE_TAPS ?? 1); i++) {
+      await tapAt(page, at);
+      await networkQuiet(page);
+    }
     const { profile } = await page.send<{ profile: { nodes: { id: number; callFrame: { functionName: string; url: string; lineNumber: number } }[]; samples: number[]; timeDeltas: number[] } }>('Profiler.stop');
     if (process.env.BENCH_PROFILE_OUT) writeFileSync(process.env.BENCH_PROFILE_OUT, JSON.stringify(profile));
     const self = new Map<number, number>();
