@@ -373,9 +373,6 @@ export function drawLine(ctx: CanvasRenderingContext2D, pic: Picture): void {
   }
 }
 
-// A chart this near its scroller's edge counts as in sight: it is painted before it scrolls in.
-const SIGHT_MARGIN = '200px 0px';
-
 /**
  * One chart on one canvas. The canvas fills its box and is painted at the device pixel ratio; it is
  * repainted when the data changes (animated while it is in sight), when the box changes size, and
@@ -420,14 +417,15 @@ class LinePainter {
       this.resize(r.width, r.height);
     }
     if (typeof IntersectionObserver === 'function') {
-      // The scroll margin reaches through the tab's own scroller, which the root margin does not.
-      const options = { rootMargin: SIGHT_MARGIN, scrollMargin: SIGHT_MARGIN } as IntersectionObserverInit;
+      // Sight is the screen itself, no margin: a chart just below the fold would otherwise animate
+      // at every refresh for nobody. One scrolled in shows its previous picture for a frame, as
+      // any chart does until its answer has come.
       this.sight = new IntersectionObserver((entries) => {
         const e = entries[entries.length - 1];
         if (!e) return;
         this.inSight = e.isIntersecting;
         if (this.inSight && this.stale && this.frame === 0) this.paint();
-      }, options);
+      });
       this.sight.observe(canvas);
     }
     canvas.addEventListener('pointerdown', this.onPointer);
