@@ -24,105 +24,79 @@ export interface FitTextProps {
 }
 
 interface Fit {
-  el: HTMLElement;
   text: string;
   size: number;
   floor: number;
-  /** the text's width at full size, measured off the page; absent where the page cannot */
-  measure: ((text: string) => number) | undefined;
+  /** the canvas face of the full-size text */
+  face: string;
+  /** the box's width, once the observer below has given it */
+  width?: number;
 }
 
-function setScale({ el, size, floor }: Fit, s: number | 'wrap'): void {
-  el.style.fontSize = `${s === 'wrap' ? size * floor : size * s}px`;
-  el.style.whiteSpace = s === 'wrap' ? 'normal' : 'nowrap';
-}
-
-// Every text to fit after this commit, fitted together before the screen is painted. A figure whose
-// box width is known (from the observer below) is measured on a canvas and set once, without laying
-// out the page: reading a width from the page in the middle of a redraw made it lay out everything
-// the redraw had just changed, on the redraw's own time. The others (a figure just built) are set
-// at full size, then all measured, then all shrunk: one layout for all instead of one each.
-const pending = new Map<HTMLElement, Fit>();
-const widths = new Map<HTMLElement, number>();
+// The figures on screen. Each is fitted after each commit, before the paint, and again when its box
+// changes (a hidden tab has no width yet, a turned phone a new one) or a face has loaded: its text
+// measured on a canvas against the width its box last reported, and its size set once. Nothing is
+// read from the page: reading a width or asking whether the fonts are ready in the middle of a
+// redraw made the page lay out, or restyle, everything the redraw had just changed, on its time.
+const fits = new Map<HTMLElement, Fit>();
+const pending = new Set<HTMLElement>();
+let boxes: ResizeObserver | undefined;
 
 function fitAll(): void {
-  const fits = [...pending.values()];
+  for (const el of pending) {
+    const f = fits.get(el);
+    const need = f && faceMeasure(f.face)?.(f.text);
+    if (!f || f.width === undefined || need === undefined) continue;
+    const s = fitScale(need, f.width, f.floor);
+    el.style.fontSize = `${s === 'wrap' ? f.size * f.floor : f.size * s}px`;
+    el.style.whiteSpace = s === 'wrap' ? 'normal' : 'nowrap';
+  }
   pending.clear();
-  const onPage: Fit[] = [];
-  for (const fit of fits) {
-    const have = widths.get(fit.el);
-    if (have === undefined || !fit.measure) onPage.push(fit);
-    else setScale(fit, fitScale(fit.measure(fit.text), have, fit.floor));
-  }
-  if (onPage.length === 0) return;
-  for (const { el, size } of onPage) {
-    el.style.fontSize = `${size}px`;
-    el.style.whiteSpace = 'nowrap';
-  }
-  const scales = onPage.map(({ el, floor }) => fitScale(el.scrollWidth, el.clientWidth, floor));
-  onPage.forEach((fit, i) => setScale(fit, scales[i]));
 }
 
-function fitSoon(fit: Fit): void {
+function fitSoon(el: HTMLElement): void {
   if (pending.size === 0) queueMicrotask(fitAll);
-  pending.set(fit.el, fit);
+  pending.add(el);
 }
 
-// The figures on screen, each measured again when its box changes (a hidden tab has no width yet,
-// a turned phone a new one) and when a face has loaded. One observer and one font listener serve
-// them all, set up at the first figure: asking the page whether its fonts are ready at each change
-// of a figure made it recompute its styles in the middle of every redraw.
-const mounted = new Map<HTMLElement, Fit>();
-let boxes: ResizeObserver | undefined;
-let watching = false;
-
+/** One observer and one font listener for all the figures, set up at the first. */
 function watch(el: HTMLElement): void {
-  if (!watching) {
-    watching = true;
-    const again = () => mounted.forEach(fitSoon);
+  if (!boxes && typeof ResizeObserver === 'function') {
+    boxes = new ResizeObserver((entries) =>
+      entries.forEach((e) => {
+        const f = fits.get(e.target as HTMLElement);
+        if (f) f.width = e.contentRect.width;
+        fitSoon(e.target as HTMLElement);
+      }),
+    );
+    const again = () => fits.forEach((_, box) => fitSoon(box));
     void document.fonts?.ready.then(again);
     document.fonts?.addEventListener?.('loadingdone', again);
-    if (typeof ResizeObserver === 'function') {
-      boxes = new ResizeObserver((entries) => {
-        for (const e of entries) {
-          const box = e.target as HTMLElement;
-          const fit = mounted.get(box);
-          if (!fit) continue;
-          widths.set(box, e.contentRect.width);
-          fitSoon(fit);
-        }
-      });
-    }
   }
   boxes?.observe(el);
 }
 
-/** The canvas face of a style: its weight, size and family. */
-const faceOf = (style: FitTextProps['style']): string => `${style.fontStyle ?? 'normal'} ${style.fontWeight ?? 400} ${style.fontSize}px ${style.fontFamily ?? 'sans-serif'}`;
-
 export function FitText({ text, style, floor = 0.6, testId }: FitTextProps) {
   const ref = useRef<HTMLDivElement>(null);
   const size = style.fontSize;
-  const face = faceOf(style);
-  const spacing = typeof style.letterSpacing === 'number' ? style.letterSpacing : 0;
+  const face = `${style.fontWeight ?? 400} ${size}px ${style.fontFamily ?? 'sans-serif'}`;
   useLayoutEffect(() => {
     const el = ref.current;
     if (!el) return;
     watch(el);
     return () => {
-      mounted.delete(el);
+      fits.delete(el);
       pending.delete(el);
-      widths.delete(el);
       boxes?.unobserve(el);
     };
   }, []);
   useLayoutEffect(() => {
     const el = ref.current;
     if (!el) return;
-    const fit = { el, text, size, floor, measure: faceMeasure(face, spacing) };
-    mounted.set(el, fit);
-    fitSoon(fit);
-  }, [text, size, floor, face, spacing]);
+    // The width the box last reported stays.
+    fits.set(el, { ...fits.get(el), text, size, floor, face });
+    fitSoon(el);
+  }, [text, size, floor, face]);
   return (
     <div ref={ref} data-testid={testId} style={{ ...style, minWidth: 0, overflowWrap: 'anywhere' }}>
       {text}

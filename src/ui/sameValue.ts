@@ -41,13 +41,12 @@ export function keepUnchanged<T>(prev: unknown, next: T): T {
   // Most answers repeat most of the last one: nothing is copied until the first part that moved.
   if (Array.isArray(next)) {
     if (!Array.isArray(prev)) return next;
-    if (prev.length !== next.length) return next.map((v: unknown, i) => keepUnchanged(prev[i], v)) as T;
-    let out: unknown[] | undefined;
-    for (let i = 0; i < next.length; i++) {
-      const kept = keepUnchanged(prev[i], next[i] as unknown);
+    let out: unknown[] | undefined = prev.length === next.length ? undefined : [];
+    next.forEach((v: unknown, i) => {
+      const kept = keepUnchanged(prev[i], v);
       if (out === undefined && kept !== prev[i]) out = prev.slice(0, i);
       out?.push(kept);
-    }
+    });
     return (out ?? prev) as T;
   }
   if (!isPlain(next) || !isPlain(prev)) return next;
