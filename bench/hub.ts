@@ -1,5 +1,5 @@
 // Script time of a whole hub redraw in the production app, with a signal history of 5,000 entries:
-// every tab body is rendered at each redraw and every data tab asks the service again. Two figures:
+// every tab body is rendered at each redraw and every data tab asks the service again. Two kinds of figure:
 // one redraw (a tap on the selected tab, which redraws and does nothing else), and a refresh (the
 // refresh button or the 15-second timer: a redraw, a gains check, and the redraw at its end). The
 // app runs in headless Chromium at a phone's size against an in-process sandbox whose history
@@ -7,7 +7,12 @@
 // metrics, read over a bare protocol pipe: a test driver's network tracking would add its own script) from the tap until the network and the page are quiet again; the budget for one redraw
 // is 8 ms at full speed and one frame (16.7 ms) with the CPU slowed 4×. Beside them, measured the same
 // way in the same run: a tab switch in the bare Ionic React tabs app of bench/bare/ (six tabs of 20
-// list items, no data), what the toolkit alone costs for a tap.
+// list items, no data), what the toolkit alone costs for a tap. Each figure is taken with the
+// Signals tab shown and with the Perf tab shown.
+//
+// THROTTLES=1,4 picks the speeds, BENCH_TRIGGERS the figures (redraw, perf, refresh, perfRefresh),
+// BENCH_RUNS the taps per figure. BENCH_PROFILE=1 builds unminified and prints the functions that
+// took the most time over BENCH_PROFILE_TAPS more taps (BENCH_PROFILE_OUT keeps the profile).
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
