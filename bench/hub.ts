@@ -1,5 +1,5 @@
 // Script time of a whole hub redraw in the production app, with a signal history of 5,000 entries:
-// every tab body is rendered at each redraw and every data tab asks the service again. Two figures:
+// every tab body is rendered at each redraw and every data tab asks the service again. Two kinds of figure:
 // one redraw (a tap on the selected tab, which redraws and does nothing else), and a refresh (the
 // refresh button or the 15-second timer: a redraw, a gains check, and the redraw at its end). The
 // app runs in headless Chromium at a phone's size against an in-process sandbox whose history
@@ -7,7 +7,12 @@
 // metrics, read over a bare protocol pipe: a test driver's network tracking would add its own script) from the tap until the network and the page are quiet again; the budget for one redraw
 // is 8 ms at full speed and one frame (16.7 ms) with the CPU slowed 4×. Beside them, measured the same
 // way in the same run: a tab switch in the bare Ionic React tabs app of bench/bare/ (six tabs of 20
-// list items, no data), what the toolkit alone costs for a tap.
+// list items, no data), what the toolkit alone costs for a tap. Each figure is taken with the
+// Signals tab shown and with the Perf tab shown.
+//
+// THROTTLES=1,4 picks the speeds, BENCH_TRIGGERS the figures (redraw, perf, refresh, perfRefresh),
+// BENCH_RUNS the taps per figure. BENCH_PROFILE=1 builds unminified and prints the functions that
+// took the most time over BENCH_PROFILE_TAPS more taps (BENCH_PROFILE_OUT keeps the profile).
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -83,10 +88,17 @@ async function networkQuiet(page: Session, quietMs = 400): Promise<void> {
 
 const pct = (xs: number[], p: number) => [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.floor((xs.length - 1) * p))];
 
-// `redraw` and `refresh` on the Signals tab, whose long list is windowed; `perf`: a redraw with
-// the Perf tab shown, whose reference panel, charts and markets take most answers that move.
-type Trigger = 'redraw' | 'refresh' | 'perf';
-const TARGETS: Record<Trigger, string> = { redraw: 'nav [data-tab="2"]', refresh: '[data-testid="refresh"]', perf: 'nav [data-tab="0"]' };
+// `redraw` and `refresh` on the Signals tab, whose long list is windowed; `perf` and `perfRefresh`
+// the same with the Perf tab shown (the tab the hub opens on), whose reference panel, charts and
+// markets take most answers that move.
+type Trigger = 'redraw' | 'refresh' | 'perf' | 'perfRefresh';
+const TARGETS: Record<Trigger, string> = {
+  redraw: 'nav [data-tab="2"]',
+  refresh: '[data-testid="refresh"]',
+  perf: 'nav [data-tab="0"]',
+  perfRefresh: '[data-testid="refresh"]',
+};
+const ON_PERF: ReadonlySet<Trigger> = new Set(['perf', 'perfRefresh']);
 
 async function centre(page: Session, selectorOrText: { css?: string; text?: string }): Promise<{ x: number; y: number }> {
   const find = selectorOrText.css
@@ -117,7 +129,7 @@ async function run(throttle: number, trigger: Trigger): Promise<number[]> {
   await until(page, "document.body.innerText.includes('Tout charger')", 'the Load all button');
   await tapAt(page, await centre(page, { text: 'Tout charger' }));
   await until(page, `document.body.innerText.includes('${SIGNALS} signaux')`, 'the whole history');
-  if (trigger === 'perf') {
+  if (ON_PERF.has(trigger)) {
     await tapAt(page, await centre(page, { css: TARGETS.perf }));
     await until(page, `document.querySelector('nav [data-tab="0"]').getAttribute('aria-selected') === 'true'`, 'the Perf tab');
   }
@@ -150,8 +162,11 @@ async function run(throttle: number, trigger: Trigger): Promise<number[]> {
     await page.send('Profiler.enable');
     await page.send('Profiler.setSamplingInterval', { interval: Number(process.env.BENCH_PROFILE_US ?? 100) });
     await page.send('Profiler.start');
-    await tapAt(page, at);
-    await networkQuiet(page);
+    // Several taps in one profile (BENCH_PROFILE_TAPS) for figures that are not one sample's luck.
+    for (let i = 0; i < Number(process.env.BENCH_PROFILE_TAPS ?? 1); i++) {
+      await tapAt(page, at);
+      await networkQuiet(page);
+    }
     const { profile } = await page.send<{ profile: { nodes: { id: number; callFrame: { functionName: string; url: string; lineNumber: number } }[]; samples: number[]; timeDeltas: number[] } }>('Profiler.stop');
     if (process.env.BENCH_PROFILE_OUT) writeFileSync(process.env.BENCH_PROFILE_OUT, JSON.stringify(profile));
     const self = new Map<number, number>();
@@ -196,11 +211,16 @@ for (const throttle of (process.env.THROTTLES ?? '1,4').split(',').map(Number)) 
   console.log(`bare tabs app, one tab switch, ${speedLabel(throttle)}: median ${pct(costs, 0.5).toFixed(2)} ms, p95 ${pct(costs, 0.95).toFixed(2)} ms of script over ${RUNS} runs`);
 }
 
-for (const trigger of (process.env.BENCH_TRIGGERS ?? 'redraw,perf,refresh').split(',') as Trigger[]) {
+for (const trigger of (process.env.BENCH_TRIGGERS ?? 'redraw,perf,refresh,perfRefresh').split(',') as Trigger[]) {
   for (const throttle of (process.env.THROTTLES ?? '1,4').split(',').map(Number)) {
     const costs = await run(throttle, trigger);
     const label = speedLabel(throttle);
-    const what = { redraw: 'one hub redraw', perf: 'one hub redraw on the Perf tab', refresh: 'a refresh (two redraws and a gains check)' }[trigger];
+    const what = {
+      redraw: 'one hub redraw',
+      perf: 'one hub redraw on the Perf tab',
+      refresh: 'a refresh (two redraws and a gains check)',
+      perfRefresh: 'a refresh on the Perf tab',
+    }[trigger];
     console.log(
       `${what} with ${SIGNALS} signals, ${label}: median ${pct(costs, 0.5).toFixed(2)} ms, p95 ${pct(costs, 0.95).toFixed(2)} ms of script over ${RUNS} runs` +
         (throttle === 1 && trigger === 'redraw' ? `   (budget ${BUDGET_MS} ms)` : throttle === 4 ? `   (budget ${FRAME_MS} ms)` : ''),

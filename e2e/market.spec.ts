@@ -140,6 +140,32 @@ test('the reference panel shows the portfolio, its curves and the live prices', 
   for (const text of await rows.allInnerTexts()) expect(text).toMatch(/\$\d+(\.\d+)?\s*[▲▼] \d+\.\d\d%/);
 });
 
+test("a tile's figure that grows at a redraw shrinks to fit its tile, and takes its full size back when it shortens", async ({ page, request }) => {
+  await page.setViewportSize({ width: 320, height: 700 });
+  const live = async (gains: number) => {
+    await request.delete(`${SANDBOX}/__control/answers`);
+    await answer(request, '/api/public/zarvo-live', { ok: true, realized_gains: gains, closed_wins: 1 });
+  };
+  await live(12.5);
+  await openApp(page, { lang: 'en' });
+  const tile = body(page, 'reference').getByTestId('tile-perf_gains');
+  const look = () => tile.evaluate((el) => ({ size: parseFloat(getComputedStyle(el).fontSize), fits: el.scrollWidth <= el.clientWidth + 1 }));
+  await expect(tile).toHaveText('+$12.50');
+  await expect.poll(look).toEqual({ size: 18, fits: true });
+  for (const [gains, text] of [
+    [98765432109.87, '+$98765432109.87'],
+    [7, '+$7.00'],
+  ] as const) {
+    await live(gains);
+    await page.getByTestId('refresh').click();
+    await expect(tile).toHaveText(text);
+    const { size, fits } = await look();
+    expect(fits).toBe(true);
+    if (gains > 1e6) expect(size).toBeLessThan(18);
+    else expect(size).toBe(18);
+  }
+});
+
 test('the reference panel says unavailable when the service says so', async ({ page, request }) => {
   await answer(request, '/api/public/zarvo-live', { ok: false });
   await openApp(page, { lang: 'en' });

@@ -1,6 +1,7 @@
 // A figure that must be read whole on any screen: it keeps to one line and shrinks its type until
 // it fits its box, down to a floor; a text still too wide at the floor wraps instead of being cut.
 import { useLayoutEffect, useRef, type CSSProperties } from 'react';
+import { faceMeasure } from './textWidth';
 
 /**
  * The type size, as a share of the given one, at which a line `need` wide fits in `have`, or
@@ -23,60 +24,79 @@ export interface FitTextProps {
 }
 
 interface Fit {
-  el: HTMLElement;
+  text: string;
   size: number;
   floor: number;
+  /** the canvas face of the full-size text */
+  face: string;
+  /** the box's width, once the observer below has given it */
+  width?: number;
 }
 
-// Every text to fit after this commit, fitted together before the screen is painted: all are set
-// at full size, then all measured, then all shrunk, so that a redraw that changes many figures costs
-// one layout instead of one per figure.
-const pending = new Map<HTMLElement, Fit>();
+// The figures on screen. Each is fitted after each commit, before the paint, and again when its box
+// changes (a hidden tab has no width yet, a turned phone a new one) or a face has loaded: its text
+// measured on a canvas against the width its box last reported, and its size set once. Nothing is
+// read from the page: reading a width or asking whether the fonts are ready in the middle of a
+// redraw made the page lay out, or restyle, everything the redraw had just changed, on its time.
+const fits = new Map<HTMLElement, Fit>();
+const pending = new Set<HTMLElement>();
+let boxes: ResizeObserver | undefined;
 
 function fitAll(): void {
-  const fits = [...pending.values()];
-  pending.clear();
-  for (const { el, size } of fits) {
-    el.style.fontSize = `${size}px`;
-    el.style.whiteSpace = 'nowrap';
+  for (const el of pending) {
+    const f = fits.get(el);
+    const need = f && faceMeasure(f.face)?.(f.text);
+    if (!f || f.width === undefined || need === undefined) continue;
+    const s = fitScale(need, f.width, f.floor);
+    el.style.fontSize = `${s === 'wrap' ? f.size * f.floor : f.size * s}px`;
+    el.style.whiteSpace = s === 'wrap' ? 'normal' : 'nowrap';
   }
-  const scales = fits.map(({ el, floor }) => fitScale(el.scrollWidth, el.clientWidth, floor));
-  fits.forEach(({ el, size, floor }, i) => {
-    const s = scales[i];
-    if (s === 'wrap') {
-      el.style.fontSize = `${size * floor}px`;
-      el.style.whiteSpace = 'normal';
-    } else if (s < 1) {
-      el.style.fontSize = `${size * s}px`;
-    }
-  });
+  pending.clear();
 }
 
-function fitSoon(fit: Fit): void {
+function fitSoon(el: HTMLElement): void {
   if (pending.size === 0) queueMicrotask(fitAll);
-  pending.set(fit.el, fit);
+  pending.add(el);
+}
+
+/** One observer and one font listener for all the figures, set up at the first. */
+function watch(el: HTMLElement): void {
+  if (!boxes && typeof ResizeObserver === 'function') {
+    boxes = new ResizeObserver((entries) =>
+      entries.forEach((e) => {
+        const f = fits.get(e.target as HTMLElement);
+        if (f) f.width = e.contentRect.width;
+        fitSoon(e.target as HTMLElement);
+      }),
+    );
+    const again = () => fits.forEach((_, box) => fitSoon(box));
+    void document.fonts?.ready.then(again);
+    document.fonts?.addEventListener?.('loadingdone', again);
+  }
+  boxes?.observe(el);
 }
 
 export function FitText({ text, style, floor = 0.6, testId }: FitTextProps) {
   const ref = useRef<HTMLDivElement>(null);
   const size = style.fontSize;
+  const face = `${style.fontWeight ?? 400} ${size}px ${style.fontFamily ?? 'sans-serif'}`;
   useLayoutEffect(() => {
     const el = ref.current;
     if (!el) return;
-    const fit = () => fitSoon({ el, size, floor });
-    fit();
-    // A hidden tab has no width yet, a turned phone a new one, and the display face may still be
-    // loading: each of these measures again.
-    const ro = typeof ResizeObserver === 'function' ? new ResizeObserver(fit) : undefined;
-    ro?.observe(el);
-    let gone = false;
-    void document.fonts?.ready.then(() => !gone && fit());
+    watch(el);
     return () => {
-      gone = true;
+      fits.delete(el);
       pending.delete(el);
-      ro?.disconnect();
+      boxes?.unobserve(el);
     };
-  }, [text, size, floor]);
+  }, []);
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (!el) return;
+    // The width the box last reported stays.
+    fits.set(el, { ...fits.get(el), text, size, floor, face });
+    fitSoon(el);
+  }, [text, size, floor, face]);
   return (
     <div ref={ref} data-testid={testId} style={{ ...style, minWidth: 0, overflowWrap: 'anywhere' }}>
       {text}

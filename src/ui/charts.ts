@@ -377,6 +377,8 @@ export function drawLine(ctx: CanvasRenderingContext2D, pic: Picture): void {
  * One chart on one canvas. The canvas fills its box and is painted at the device pixel ratio; it is
  * repainted when the data changes (animated while it is in sight), when the box changes size, and
  * when the touched point changes. One animation frame loop at most, stopped when the animation ends.
+ * Out of sight it paints nothing: the hub redraws every chart at each refresh, and most of them are
+ * below the fold. Its last picture is painted when it comes back into sight.
  */
 class LinePainter {
   private readonly ctx: CanvasRenderingContext2D | null;
@@ -384,6 +386,8 @@ class LinePainter {
   private readonly sight: IntersectionObserver | undefined;
   // Where the page cannot tell, a chart counts as in sight.
   private inSight = true;
+  // What is on the canvas is not the picture of `shown` (it changed, or was resized, out of sight).
+  private stale = false;
   private spec: LineSpec | undefined;
   private target: Point[] = [];
   private values: number[] = [];
@@ -413,9 +417,14 @@ class LinePainter {
       this.resize(r.width, r.height);
     }
     if (typeof IntersectionObserver === 'function') {
+      // Sight is the screen itself, no margin: a chart just below the fold would otherwise animate
+      // at every refresh for nobody. One scrolled in shows its previous picture for a frame, as
+      // any chart does until its answer has come.
       this.sight = new IntersectionObserver((entries) => {
         const e = entries[entries.length - 1];
-        if (e) this.inSight = e.isIntersecting;
+        if (!e) return;
+        this.inSight = e.isIntersecting;
+        if (this.inSight && this.stale && this.frame === 0) this.paint();
       });
       this.sight.observe(canvas);
     }
@@ -437,11 +446,13 @@ class LinePainter {
     this.canvas.style.touchAction = spec.tip ? 'pan-y' : '';
     if (first || !this.visible() || !this.inSight) {
       // A first picture has nothing to move from, and a hidden one or one scrolled out of sight
-      // nothing to show: each is painted as it is (the hidden one once its box is shown and measured).
+      // nothing to show: each is set as it is, painted now if it is the first, otherwise once it is
+      // in sight (the hidden one once its box is shown and measured).
       cancelAnimationFrame(this.frame);
       this.frame = 0;
       this.shown = at;
-      this.paint();
+      if (first) this.paint();
+      else this.paintInSight();
       return;
     }
     this.from = this.shown;
@@ -484,12 +495,18 @@ class LinePainter {
     this.canvas.width = Math.max(0, Math.round(width * dpr));
     this.canvas.height = Math.max(0, Math.round(height * dpr));
     // Resizing clears the canvas; a running animation paints its next frame anyway.
-    if (this.frame === 0) this.paint();
+    if (this.frame === 0) this.paintInSight();
+  }
+
+  private paintInSight(): void {
+    if (this.inSight) this.paint();
+    else this.stale = true;
   }
 
   private paint(): void {
     const { ctx, spec } = this;
     if (!ctx || !spec || !this.visible()) return;
+    this.stale = false;
     drawLine(ctx, { spec, at: this.shown, values: this.values, tip: this.tip, width: this.width, height: this.height, dpr: this.dpr });
   }
 

@@ -38,25 +38,29 @@ export const sameProps = <P extends object>(a: Readonly<P>, b: Readonly<P>): boo
  */
 export function keepUnchanged<T>(prev: unknown, next: T): T {
   if (Object.is(prev, next)) return next;
+  // Most answers repeat most of the last one: nothing is copied until the first part that moved.
   if (Array.isArray(next)) {
     if (!Array.isArray(prev)) return next;
-    let same = prev.length === next.length;
-    const out = next.map((v: unknown, i) => {
+    let out: unknown[] | undefined = prev.length === next.length ? undefined : [];
+    next.forEach((v: unknown, i) => {
       const kept = keepUnchanged(prev[i], v);
-      if (kept !== prev[i]) same = false;
-      return kept;
+      if (out === undefined && kept !== prev[i]) out = prev.slice(0, i);
+      out?.push(kept);
     });
-    return (same ? prev : out) as T;
+    return (out ?? prev) as T;
   }
   if (!isPlain(next) || !isPlain(prev)) return next;
   const keys = Object.keys(next);
   const before = Object.keys(prev);
-  let same = keys.length === before.length;
-  const out: Record<string, unknown> = {};
+  const sameKeys = keys.length === before.length && keys.every((k, i) => before[i] === k);
+  let out: Record<string, unknown> | undefined = sameKeys ? undefined : {};
   keys.forEach((k, i) => {
     const kept = keepUnchanged(prev[k], next[k]);
-    out[k] = kept;
-    if (before[i] !== k || kept !== prev[k]) same = false;
+    if (out === undefined && kept !== prev[k]) {
+      out = {};
+      for (let j = 0; j < i; j++) out[keys[j]] = prev[keys[j]];
+    }
+    if (out !== undefined) out[k] = kept;
   });
-  return (same ? prev : out) as T;
+  return (out ?? prev) as T;
 }

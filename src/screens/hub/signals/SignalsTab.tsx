@@ -6,7 +6,8 @@ import { Spinner, tint, white } from '../../../ui/card';
 import { C } from '../../../ui/palette';
 import { useRequest } from '../../../ui/useRequest';
 import type { TabProps } from '../tabProps';
-import { CARD, cardLayout, deriveSignals, detailPieces, OUTCOME, sameRow, visibleRange, type CardLayout, type Measure, type SignalRow, type SignalsModel } from './derive';
+import { faceMeasure } from '../../../ui/textWidth';
+import { CARD, cardLayout, deriveSignals, detailPieces, OUTCOME, sameRow, visibleRange, type CardLayout, type SignalRow, type SignalsModel } from './derive';
 
 // The full history runs to thousands of signals: only the cards near the viewport are in the
 // document. All cards have one height so a row's place is its index times the row's height; on a
@@ -166,19 +167,6 @@ function useWindow(ref: RefObject<HTMLElement | null>, count: number, row: numbe
   }, [ref, scroller, count, row]);
 
   return [Math.min(range[0], count), Math.min(range[1], count)];
-}
-
-let canvas: CanvasRenderingContext2D | null | undefined;
-
-/** Widths of texts in one of the card's faces, or nothing where the page cannot measure (tests without a canvas). */
-function faceMeasure(font: string, spacing = 0): Measure | undefined {
-  canvas ??= typeof document === 'undefined' ? null : (document.createElement('canvas').getContext('2d') ?? null);
-  const ctx = canvas;
-  if (!ctx) return undefined;
-  return (t) => {
-    ctx.font = font;
-    return ctx.measureText(t).width + spacing * [...t].length;
-  };
 }
 
 /** The cards' layout for the list's width and the current language, measured again once the text face has loaded. */
