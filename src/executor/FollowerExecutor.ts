@@ -76,7 +76,6 @@ export interface PanicLeft {
   why: string;
 }
 
-/** Why the last start was refused, for the screen to show beside the switch. */
 /** Why the bot is stopped, for the panel to say: kept in the store, so it survives a restart. */
 export interface StopNote {
   why: StopReason;
@@ -84,11 +83,14 @@ export interface StopNote {
   note: string | null;
 }
 
-/** A resumed start: how long the bot was away (ms). */
-interface Resumed {
-  away: number;
+/** A start the bot makes by itself, not the user's switch: a resume after a restart, or a restart
+ *  on a newly saved account. Its refusal stays as why the bot is stopped. */
+interface OwnStart {
+  /** a resume: how long the bot was away (ms) */
+  away?: number;
 }
 
+/** Why the last start was refused, for the screen to show beside the switch. */
 export interface StartRefusal {
   text: string;
   /** when, ms since 1970 */
@@ -144,7 +146,6 @@ export class FollowerExecutor {
   private readonly _desk: OrderDesk;
   private _ticking = false;
   private _tickRun: Promise<void> | null = null;
-  // While set, no tick runs and a tick under way buys nothing more.
   // The account the connector of the running bot was built for (`connectionText`).
   private _connText: string | null = null;
   // Bumped by every stop: a start still waiting on the exchange or the store sees it and gives up.
@@ -314,28 +315,28 @@ export class FollowerExecutor {
     return this._startWith(null);
   }
 
-  private _startWith(resumed: Resumed | null): Promise<void> {
+  private _startWith(own: OwnStart | null): Promise<void> {
     if (this.running) return Promise.resolve();
     // A second press while the first is still checking the key is the same start.
     if (this._starting && this._starting.gen === this._gen) return this._starting.done;
     const gen = this._gen;
-    const done = this._start(gen, resumed).finally(() => {
+    const done = this._start(gen, own).finally(() => {
       if (this._starting?.done === done) this._starting = null;
     });
     this._starting = { gen, done };
     return done;
   }
 
-  // One journal line, and the same text kept for the switch; a restart that does not go through
-  // also says so in the panel, and is tried again at the next start-up of the app.
-  private _refuse(text: string, resumed: Resumed | null = null): void {
+  // One journal line, and the same text kept for the switch; a start the bot made by itself that
+  // does not go through also says so in the panel (a resume is tried again at the next start-up).
+  private _refuse(text: string, own: OwnStart | null = null): void {
     this.startRefusal = { text, at: this._now() };
-    if (resumed) this.stopNote = { why: 'refused', note: text };
+    if (own) this.stopNote = { why: 'refused', note: text };
     this._log(text);
     void this._saveRunQuietly();
   }
 
-  private async _start(gen: number, resumed: Resumed | null): Promise<void> {
+  private async _start(gen: number, own: OwnStart | null): Promise<void> {
     if (this.elsewhere) {
       this._refuse('⛔ ' + tr('exec_elsewhere'));
       return;
@@ -345,7 +346,7 @@ export class FollowerExecutor {
     if (this._loading) await this._loading;
     if (this._panicking) await this._panicking;
     if (gen !== this._gen || this.running) return;
-    const refuse = (text: string) => this._refuse(text, resumed);
+    const refuse = (text: string) => this._refuse(text, own);
     try {
       // What the store holds now, not what this page read when it opened: another page may have
       // run the bot since.
@@ -410,7 +411,7 @@ export class FollowerExecutor {
     this._log(tr('exec_keys_note'));
     this.backgroundOff = !inBackground;
     if (!inBackground) this._log(tr('exec_no_background'));
-    if (resumed) this._log(trp('exec_resumed', { t: awayText(resumed.away) }));
+    if (own?.away !== undefined) this._log(trp('exec_resumed', { t: awayText(own.away) }));
     await this._saveRunQuietly();
     if (gen !== this._gen) return;
     this.notify();
@@ -421,7 +422,8 @@ export class FollowerExecutor {
   }
 
   /** Stops the bot, and stores that it is stopped and why, so that it stays stopped after a
-   *  restart and says why. The ledger, the connector and the gains stay; a tick under way finishes. */
+   *  restart and says why. The ledger, the connector and the gains stay; a tick under way finishes
+   *  the order it is sending and sends no other. */
   async stop(why: StopReason = 'user', note: string | null = null): Promise<void> {
     this._gen++;
     this.running = false;
@@ -488,7 +490,7 @@ export class FollowerExecutor {
     if (this.elsewhere || this.running || this._runProblem !== null || !st?.running) return;
     // Real orders only in the mode the user last ran: the settings may have turned live since.
     if (st.dry && !this.config.dryRun) {
-      this._refuse(tr('exec_resume_mode'), { away: 0 });
+      this._refuse(tr('exec_resume_mode'), {});
       return;
     }
     await this._startWith({ away: Math.max(0, this._now() - st.seen) });
@@ -741,13 +743,7 @@ export class FollowerExecutor {
     if (live && connectionText(config) !== was) {
       this._log(tr('exec_conn_changed'));
       await this.stop();
-      await this.start();
-      // The new account refused: the reason stays beside the switch, not only for a moment.
-      if (!this.running && !this.starting && this.startRefusal) {
-        this.stopNote = { why: 'refused', note: this.startRefusal.text };
-        await this._saveRunQuietly();
-        this.notify();
-      }
+      await this._startWith({});
     }
   }
 
