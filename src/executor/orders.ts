@@ -221,7 +221,7 @@ export class OrderDesk {
         }
       }
       const carried = Math.max(0, qty - e.qty);
-      const intent = await this._intend(id, 'sell', e.coin, qty, { outside: held - this._booked(base), dust: carried > 0 ? carried : undefined });
+      const intent = await this._intend(id, 'sell', e.coin, qty, { outside: this._outside(e.coin, held), dust: carried > 0 ? carried : undefined });
       let report: OrderReport;
       try {
         report = await conn.marketSellQty(e.coin, qty, intent.cid);
