@@ -139,6 +139,22 @@ test('news tiles: pictures, the drawn cover without one or when it fails, and ta
   expect(await opened(context, () => tile(page, 'The NFT market picks up again').click(), 1_500)).toBeUndefined();
 });
 
+test('a drawn cover writes the bitcoin sign in a face the app ships, not a missing-glyph box', async ({ page, request }) => {
+  await answer(request, '/api/public/zarvo-newsletters', { newsletters: [], news: [{ title: 'Bitcoin holds above its range' }] });
+  await openNews(page);
+  const glyph = tile(page, 'Bitcoin holds above its range').getByTestId('cover').getByText('₿', { exact: true });
+  await expect(glyph).toBeVisible();
+  // The face the browser really drew the sign with, once the page's faces have settled.
+  await page.evaluate(() => document.fonts.ready);
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('DOM.enable');
+  await cdp.send('CSS.enable');
+  const { root } = await cdp.send('DOM.getDocument', { depth: -1, pierce: true });
+  const { nodeIds } = await cdp.send('DOM.querySelectorAll', { nodeId: root.nodeId, selector: '[data-testid="cover"] > div' });
+  const faces = await Promise.all(nodeIds.map((nodeId) => cdp.send('CSS.getPlatformFontsForNode', { nodeId })));
+  expect(faces.flatMap((f) => f.fonts)).toEqual([expect.objectContaining({ postScriptName: 'Inter-Black', isCustomFont: true })]);
+});
+
 test('the tab copes with newsletters and news that miss their fields', async ({ page, request, context }) => {
   await answer(request, '/api/public/zarvo-newsletters', {
     newsletters: [{ title: 'No category at all' }, { category: 'rapport' }, { category: 'archive', title: 'Old' }, 'junk'],
