@@ -228,7 +228,7 @@ export const en = defineTexts({
   auto_why_damaged: "Not resumed: {why}",
   auto_why_lost: "Stopped here: another window of the app took the bot.",
   journal_title: "Bot journal",
-  journal_all: "Whole journal ({n} lines)",
+  journal_all: "Whole journal ({n} line(s))",
   journal_export: "Export (.txt)",
   journal_export_done: "Journal exported.",
   journal_export_failed: "Export failed: {why}. The journal is intact.",

@@ -228,7 +228,7 @@ export const es = defineTexts({
   auto_why_damaged: "No reanudado: {why}",
   auto_why_lost: "Detenido aquí: otra ventana de la app tomó el bot.",
   journal_title: "Diario del bot",
-  journal_all: "Diario completo ({n} líneas)",
+  journal_all: "Diario completo ({n} línea(s))",
   journal_export: "Exportar (.txt)",
   journal_export_done: "Diario exportado.",
   journal_export_failed: "Exportación imposible: {why}. El diario sigue intacto.",

@@ -228,7 +228,7 @@ export const fr = {
   auto_why_damaged: "Non repris : {why}",
   auto_why_lost: "Arrêté ici : une autre fenêtre de l'app a pris le bot.",
   journal_title: "Journal du bot",
-  journal_all: "Tout le journal ({n} lignes)",
+  journal_all: "Tout le journal ({n} ligne(s))",
   journal_export: "Exporter (.txt)",
   journal_export_done: "Journal exporté.",
   journal_export_failed: "Export impossible : {why}. Le journal reste intact.",

@@ -228,7 +228,7 @@ export const pt = defineTexts({
   auto_why_damaged: "Não retomado: {why}",
   auto_why_lost: "Parado aqui: outra janela do app assumiu o bot.",
   journal_title: "Diário do bot",
-  journal_all: "Diário completo ({n} linhas)",
+  journal_all: "Diário completo ({n} linha(s))",
   journal_export: "Exportar (.txt)",
   journal_export_done: "Diário exportado.",
   journal_export_failed: "Exportação impossível: {why}. O diário continua intacto.",
