@@ -6,9 +6,11 @@ import { posix } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build, type Plugin, type Rollup } from 'vite';
 import { DIAL_WORKER_META } from '../src/effects/splash/earlyWorker.ts';
+import type { DialTexts } from '../src/effects/splash/firstFrameMarkup.ts';
 import { LATER_SHEET } from '../src/effects/splash/laterSheets.ts';
 
 const ENTRY = fileURLToPath(new URL('../src/firstFrame.ts', import.meta.url));
+const MARKUP = fileURLToPath(new URL('../src/effects/splash/firstFrameMarkup.ts', import.meta.url));
 
 let code: Promise<string> | null = null;
 
@@ -21,18 +23,33 @@ export function firstFrameScript(): Promise<string> {
   return code;
 }
 
-async function bundle(): Promise<string> {
+/** One script built from `entry` alone, as a module or as a script for the page. */
+async function buildOne(entry: string, format: 'es' | 'iife', define: Record<string, string> = {}): Promise<string> {
   const out = await build({
     configFile: false,
     logLevel: 'silent',
-    build: { write: false, target: 'es2022', minify: true, lib: { entry: ENTRY, formats: ['iife'], name: 'zarvoFirstFrame' } },
+    define,
+    build: { write: false, target: 'es2022', minify: format === 'iife', lib: { entry, formats: [format], name: 'zarvoFirstFrame' } },
   });
   const chunk = [out].flat().flatMap((o) => ('output' in o ? o.output : [])).find((c) => c.type === 'chunk');
-  if (!chunk || chunk.type !== 'chunk') throw new Error('the first-frame script did not build');
+  if (!chunk || chunk.type !== 'chunk') throw new Error(`${entry} did not build`);
+  return chunk.code;
+}
+
+/** The dials' texts, by the very code the page would write them with, run here. */
+async function dialTexts(): Promise<DialTexts> {
+  const code = await buildOne(MARKUP, 'es');
+  const markup = (await import(`data:text/javascript;base64,${Buffer.from(code).toString('base64')}`)) as { firstFrameTexts(): DialTexts };
+  return markup.firstFrameTexts();
+}
+
+async function bundle(): Promise<string> {
+  // The dials' texts are the same on every device: written here once instead of at every start.
+  const code = await buildOne(ENTRY, 'iife', { __ZARVO_DIAL_TEXTS__: JSON.stringify(await dialTexts()) });
   // Inside <script>…</script> only this sequence could end the element early. The comment asks the
   // engine to compile every function of the script with it, in one pass: nearly all of them run
   // before the first picture, and one by one each would be parsed twice, as it is first called.
-  return `${COMPILE_ALL}\n${chunk.code.trim().replace(/<\/script/gi, '<\\/script')}`;
+  return `${COMPILE_ALL}\n${code.trim().replace(/<\/script/gi, '<\\/script')}`;
 }
 
 /** The policy's source expression that lets exactly this inline script run. */
