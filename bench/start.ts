@@ -10,7 +10,8 @@
 // there, until it shows itself selected. That is the yardstick of the hub's figure.
 //
 // START_TRACE=1 adds a traced run of the app and of the bare app per speed and prints where their
-// main thread's time went until the tap showed (traced runs are not in the medians).
+// main thread's time went until the tap showed, and for the app and the one-canvas page until their
+// first contentful paint (traced runs are not in the medians).
 //
 // THROTTLES=1,4 picks the speeds; RUNS=n (5 unless told) runs per speed, median printed;
 // BENCH_PORT (18770), BENCH_BARE_PORT (the next one) and BENCH_SANDBOX_PORT (any free one) place
@@ -54,7 +55,7 @@ const NOTE_FCP = `new PerformanceObserver((l) => l.getEntries().forEach((e) => {
   })).observe({ type: 'paint', buffered: true });`;
 
 /** For the one-canvas page: its first paint only. */
-const FCP_PROBE = `window.__start = {}; ${NOTE_FCP}`;
+const FCP_PROBE = `performance.mark('${START_MARK}'); window.__start = {}; ${NOTE_FCP}`;
 
 /**
  * Runs in the page before its own scripts. It taps the splash at its first picture and then the
@@ -124,7 +125,11 @@ async function runOnce(url: string, throttle: number, probe: string, trace = fal
     for (;;) {
       const s = await page.evaluate<{ fcp?: number; hubTap?: number } | null>('window.__start ?? null');
       if (s && s.fcp !== undefined && (!app || s.hubTap !== undefined)) {
-        if (stopTrace) printTrace(url, analyseStart(await stopTrace()));
+        if (stopTrace) {
+          const events = await stopTrace();
+          if (app) printTrace(url, 'the tap showed', analyseStart(events));
+          if (probe !== BARE_PROBE) printTrace(url, 'its first contentful paint', analyseStart(events, 'first paint'));
+        }
         return { fcp: s.fcp, hubTap: s.hubTap ?? NaN };
       }
       if (Date.now() > end) throw new Error(`timed out: ${JSON.stringify(s)}`);
@@ -135,8 +140,8 @@ async function runOnce(url: string, throttle: number, probe: string, trace = fal
   }
 }
 
-function printTrace(url: string, t: ReturnType<typeof analyseStart>): void {
-  console.log(`  traced: ${url}, main thread busy ${t.total.toFixed(0)} ms until the tap showed`);
+function printTrace(url: string, until: string, t: ReturnType<typeof analyseStart>): void {
+  console.log(`  traced: ${url}, main thread busy ${t.total.toFixed(0)} ms until ${until}`);
   for (const [what, ms] of t.rows.slice(0, 14)) console.log(`    ${ms.toFixed(0).padStart(6)} ms  ${what}`);
   console.log('  its tasks of 20 ms or more:');
   for (const line of t.long) console.log(`    ${line}`);
@@ -162,6 +167,7 @@ try {
     if (process.env.START_TRACE) {
       await runOnce(`http://127.0.0.1:${APP_PORT}/`, throttle, PROBE, true);
       await runOnce(bare.url, throttle, BARE_PROBE, true);
+      await runOnce(plainUrl, throttle, FCP_PROBE, true);
     }
     const hub = median(app.map((f) => f.hubTap));
     const yardstick = median(bareApp.map((f) => f.hubTap));

@@ -1,6 +1,6 @@
 // Where the start's time goes on the page's main thread, read from a Chromium trace: from the first
 // mark the probe sets (before the page's scripts) to the mark it sets when the tapped tab shows
-// itself selected. Tasks are split into what they did (script compiled, script run, style, layout,
+// itself selected, or to the page's first contentful paint. Tasks are split into what they did (script compiled, script run, style, layout,
 // paint, parsing the page) and script is told by file, so a cost can be named with its figure.
 import type { Session } from './cdpPipe';
 
@@ -42,12 +42,12 @@ export async function startTrace(page: Session): Promise<() => Promise<TraceEven
 
 const file = (url: string | undefined) => (url ? (url.split('/').pop() ?? url).replace(/\?.*$/, '') || url : '(inline)');
 
-/** Milliseconds per kind of work on the main thread between the two marks, largest first. */
-export function analyseStart(events: TraceEvent[]): { total: number; rows: [string, number][]; long: string[] } {
+/** Milliseconds per kind of work on the main thread from the start mark to the tap's (or to the first contentful paint), largest first. */
+export function analyseStart(events: TraceEvent[], until: 'tap' | 'first paint' = 'tap'): { total: number; rows: [string, number][]; long: string[] } {
   const mark = (name: string) => events.find((e) => e.name === name && e.cat.includes('blink.user_timing'));
   const start = mark(START_MARK);
-  const end = mark(TAP_MARK);
-  if (!start || !end) throw new Error('the trace holds no start marks');
+  const end = until === 'tap' ? mark(TAP_MARK) : events.find((e) => e.name === 'firstContentfulPaint' && e.pid === start?.pid);
+  if (!start || !end) throw new Error(`the trace holds no start mark or no ${until}`);
   const mainTid = events.find((e) => e.ph === 'M' && e.name === 'thread_name' && e.pid === start.pid && e.args?.name === 'CrRendererMain')?.tid;
   const main = events
     .filter((e) => e.ph === 'X' && e.pid === start.pid && e.tid === mainTid && e.ts >= start.ts && e.ts <= end.ts)

@@ -5,11 +5,11 @@ import { inlineStyleSheets, placeFirstFrame } from './firstFramePlugin';
 const sheet = (source: string) => ({ type: 'asset', fileName: 'assets/index-a1.css', source }) as unknown as Rollup.OutputAsset;
 
 describe('the page\'s style sheets written into it', () => {
-  it('replaces the link with the sheet, its addresses made relative to the page, and drops the file', () => {
+  it('replaces the link with the sheet held back in a template, its addresses made relative to the page, and drops the file', () => {
     const bundle: Rollup.OutputBundle = { 'assets/index-a1.css': sheet("@font-face{src:url(./f-1.woff2)format(\"woff2\")}a{background:url('./img/b.png')}") };
     const html = '<head><link rel="stylesheet" crossorigin href="./assets/index-a1.css"></head>';
     expect(inlineStyleSheets(html, bundle, './')).toBe(
-      "<head><style>@font-face{src:url(./assets/f-1.woff2)format(\"woff2\")}a{background:url('./assets/img/b.png')}</style></head>",
+      "<head><template data-later-sheet><style>@font-face{src:url(./assets/f-1.woff2)format(\"woff2\")}a{background:url('./assets/img/b.png')}</style></template></head>",
     );
     expect(bundle).toEqual({});
   });
@@ -19,17 +19,21 @@ describe('the page\'s style sheets written into it', () => {
     expect(inlineStyleSheets(html, {}, './')).toBe(html);
   });
 
-  it('refuses a sheet that would end the style element early', () => {
-    const bundle: Rollup.OutputBundle = { 'assets/index-a1.css': sheet('a::after{content:"</style><script>"}') };
+  it.each([
+    ['the style element', 'a::after{content:"</style><script>"}'],
+    ['the template', 'a::after{content:"</template><script>"}'],
+  ])('refuses a sheet that would end %s early', (_case, source) => {
+    const bundle: Rollup.OutputBundle = { 'assets/index-a1.css': sheet(source) };
     expect(() => inlineStyleSheets('<link rel="stylesheet" href="./assets/index-a1.css">', bundle, './')).toThrow(/cannot be written/);
   });
 });
 
 describe('where the first picture\'s script goes', () => {
   const tags = '<meta name="w"><script>first</script>';
+  const held = '<template data-later-sheet><style>@font-face{}</style></template>';
   it.each([
-    ['ahead of the page\'s own script', '<head><style>a{}</style><script type="module" src="./i.js"></script><style>@font-face{}</style></head>', '<head><style>a{}</style>' + tags + '<script type="module" src="./i.js"></script><style>@font-face{}</style></head>'],
-    ['ahead of the faces\' style when it comes first', '<head><style>@font-face{}</style><script type="module" src="./i.js"></script></head>', '<head>' + tags + '<style>@font-face{}</style><script type="module" src="./i.js"></script></head>'],
+    ['ahead of the page\'s own script', '<head><style>a{}</style><script type="module" src="./i.js"></script>' + held + '</head>', '<head><style>a{}</style>' + tags + '<script type="module" src="./i.js"></script>' + held + '</head>'],
+    ['ahead of the held-back sheets when they come first', '<head>' + held + '<script type="module" src="./i.js"></script></head>', '<head>' + tags + held + '<script type="module" src="./i.js"></script></head>'],
     ['at the end of the head when the page\'s script is in the body', '<head><title>t</title></head><body><script type="module" src="/m.ts"></script></body>', '<head><title>t</title>' + tags + '</head><body><script type="module" src="/m.ts"></script></body>'],
   ])('%s', (_case, html, out) => expect(placeFirstFrame(html, tags)).toBe(out));
 

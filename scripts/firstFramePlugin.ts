@@ -6,10 +6,16 @@ import { posix } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build, type Plugin, type Rollup } from 'vite';
 import { DIAL_WORKER_META } from '../src/effects/splash/earlyWorker.ts';
+import type { DialTexts } from '../src/effects/splash/firstFrameMarkup.ts';
+import { LATER_SHEET } from '../src/effects/splash/laterSheets.ts';
 
 const ENTRY = fileURLToPath(new URL('../src/firstFrame.ts', import.meta.url));
+const MARKUP = fileURLToPath(new URL('../src/effects/splash/firstFrameMarkup.ts', import.meta.url));
 
 let code: Promise<string> | null = null;
+
+/** The engine's hint that a script's functions are all called as it loads. */
+const COMPILE_ALL = '//# allFunctionsCalledOnLoad';
 
 /** The first picture's script, built once per process. */
 export function firstFrameScript(): Promise<string> {
@@ -17,16 +23,33 @@ export function firstFrameScript(): Promise<string> {
   return code;
 }
 
-async function bundle(): Promise<string> {
+/** One script built from `entry` alone, as a module or as a script for the page. */
+async function buildOne(entry: string, format: 'es' | 'iife', define: Record<string, string> = {}): Promise<string> {
   const out = await build({
     configFile: false,
     logLevel: 'silent',
-    build: { write: false, target: 'es2022', minify: true, lib: { entry: ENTRY, formats: ['iife'], name: 'zarvoFirstFrame' } },
+    define,
+    build: { write: false, target: 'es2022', minify: format === 'iife', lib: { entry, formats: [format], name: 'zarvoFirstFrame' } },
   });
   const chunk = [out].flat().flatMap((o) => ('output' in o ? o.output : [])).find((c) => c.type === 'chunk');
-  if (!chunk || chunk.type !== 'chunk') throw new Error('the first-frame script did not build');
-  // Inside <script>…</script> only this sequence could end the element early.
-  return chunk.code.trim().replace(/<\/script/gi, '<\\/script');
+  if (!chunk || chunk.type !== 'chunk') throw new Error(`${entry} did not build`);
+  return chunk.code;
+}
+
+/** The dials' texts, by the very code the page would write them with, run here. */
+async function dialTexts(): Promise<DialTexts> {
+  const code = await buildOne(MARKUP, 'es');
+  const markup = (await import(`data:text/javascript;base64,${Buffer.from(code).toString('base64')}`)) as { firstFrameTexts(): DialTexts };
+  return markup.firstFrameTexts();
+}
+
+async function bundle(): Promise<string> {
+  // The dials' texts are the same on every device: written here once instead of at every start.
+  const code = await buildOne(ENTRY, 'iife', { __ZARVO_DIAL_TEXTS__: JSON.stringify(await dialTexts()) });
+  // Inside <script>…</script> only this sequence could end the element early. The comment asks the
+  // engine to compile every function of the script with it, in one pass: nearly all of them run
+  // before the first picture, and one by one each would be parsed twice, as it is first called.
+  return `${COMPILE_ALL}\n${code.trim().replace(/<\/script/gi, '<\\/script')}`;
 }
 
 /** The policy's source expression that lets exactly this inline script run. */
@@ -36,19 +59,20 @@ export async function firstFrameHash(): Promise<string> {
 
 /**
  * The page's own style sheets written into it: a linked sheet holds the first script back until it
- * has arrived, and the page paints an empty frame meanwhile. Their addresses are made relative to
- * the page instead of to the sheet.
+ * has arrived, and the page paints an empty frame meanwhile. Each is held back in a template until
+ * the first picture is out (see `showLaterSheets`). Their addresses are made relative to the page
+ * instead of to the sheet.
  */
 export function inlineStyleSheets(html: string, bundle: Rollup.OutputBundle, base: string): string {
   return html.replace(/<link rel="stylesheet"[^>]*href="([^"]+)"[^>]*>/g, (tag, href: string) => {
     const file = href.startsWith(base) ? href.slice(base.length) : href;
     const sheet = bundle[file];
     if (!sheet || sheet.type !== 'asset' || typeof sheet.source !== 'string') return tag;
-    if (/<\/style/i.test(sheet.source)) throw new Error(`${file} cannot be written into the page`);
+    if (/<\/(style|template)/i.test(sheet.source)) throw new Error(`${file} cannot be written into the page`);
     const dir = posix.dirname(file);
     const css = sheet.source.replace(/url\(\s*(['"]?)\.\/([^'")]+)\1\s*\)/g, (_m, q: string, path: string) => `url(${q}${base}${posix.join(dir, path)}${q})`);
     delete bundle[file];
-    return `<style>${css}</style>`;
+    return `<template ${LATER_SHEET}><style>${css}</style></template>`;
   });
 }
 
@@ -63,7 +87,7 @@ export function placeFirstFrame(html: string, tags: string): string {
   const from = viewport ? viewport.index + viewport[0].length : 0;
   const head = html.indexOf('</head>');
   if (head < 0) throw new Error('index.html has no head for the first picture');
-  const next = html.slice(from).search(/<script type="module"|<style>@font-face/);
+  const next = html.slice(from).search(new RegExp(`<script type="module"|<template ${LATER_SHEET}`));
   const i = next >= 0 && from + next < head ? from + next : head;
   return html.slice(0, i) + tags + html.slice(i);
 }

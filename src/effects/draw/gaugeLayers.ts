@@ -151,48 +151,64 @@ export class GaugeView {
   }
 }
 
+/** Inline style as a record of properties by their script names, as `Object.assign(el.style, …)` takes it. */
+export type Css = Partial<Record<keyof CSSStyleDeclaration & string, string>>;
+
+/** A dial's square's style, to be placed by its transform (see `cornerTransform`). */
+export const dialSquareCss = (size: number): Css => ({ position: 'absolute', left: '0px', top: '0px', width: `${size}px`, height: `${size}px`, transformOrigin: '0 0', pointerEvents: 'none' });
+
 /** A dial's square on the page, to be placed by its transform (see `cornerTransform`). */
 export function dialSquare(size: number): HTMLDivElement {
   const el = document.createElement('div');
-  Object.assign(el.style, { position: 'absolute', left: '0px', top: '0px', width: `${size}px`, height: `${size}px`, transformOrigin: '0 0', pointerEvents: 'none' });
+  Object.assign(el.style, dialSquareCss(size));
   return el;
+}
+
+/** The side in device px and the style of the canvas for what a dial's value moves (see `movingCanvas`). */
+export function movingCanvasLook(d: Dial, size: number, dpr: number): { px: number; css: Css } {
+  const { pad, px } = dialCanvasSize(d, size, dpr);
+  return { px, css: { position: 'absolute', left: `${-pad}px`, top: `${-pad}px`, width: `${px / dpr}px`, height: `${px / dpr}px`, pointerEvents: 'none' } };
 }
 
 /** The canvas for what a dial's value moves, reaching past its square as far as that can (see `dialCanvasSize`). */
 export function movingCanvas(d: Dial, size: number, dpr: number): HTMLCanvasElement {
-  const { pad, px } = dialCanvasSize(d, size, dpr);
+  const { px, css } = movingCanvasLook(d, size, dpr);
   const canvas = makeCanvas(px, px);
-  Object.assign(canvas.style, { position: 'absolute', left: `${-pad}px`, top: `${-pad}px`, width: `${px / dpr}px`, height: `${px / dpr}px`, pointerEvents: 'none' });
+  Object.assign(canvas.style, css);
   return canvas;
 }
+
+/** The big dial's figure's box, its top at `top`, centred on the dial (see `figureElement`). */
+export const figureCss = (size: number, top: number): Css => ({
+  position: 'absolute',
+  left: '0px',
+  top: `${top}px`,
+  width: `${size}px`,
+  textAlign: 'center',
+  height: '38px',
+  font: `900 38px ${displayFace()}`,
+  lineHeight: '1',
+  // A new figure lays out only itself; its glow is left to spill over the box.
+  contain: 'layout size style',
+  whiteSpace: 'pre',
+  pointerEvents: 'none',
+});
 
 /** The big dial's figure as text on the page, its top at `top`, centred on the dial (see `writeFigure`). */
 export function figureElement(parent: HTMLElement, size: number, top: number): HTMLDivElement {
   const el = document.createElement('div');
-  Object.assign(el.style, {
-    position: 'absolute',
-    left: '0px',
-    top: `${top}px`,
-    width: `${size}px`,
-    textAlign: 'center',
-    height: '38px',
-    font: `900 38px ${displayFace()}`,
-    lineHeight: '1',
-    // A new figure lays out only itself; its glow is left to spill over the box.
-    contain: 'layout size style',
-    whiteSpace: 'pre',
-    pointerEvents: 'none',
-  });
+  Object.assign(el.style, figureCss(size, top));
   parent.appendChild(el);
   return el;
 }
 
-/**
- * Shows a figure in its element, glow and all: the page lays it out and rasterises it off its own
- * thread. An element drawn scaled by `scale` gets a glow that comes out the same size.
- */
-export function writeFigure(el: HTMLElement, figure: Readout, scale = 1): void {
+/** A figure's colour and glow, for an element drawn scaled by `scale`: the glow comes out the same size. */
+export function figureLook(figure: Readout, scale = 1): Css {
+  return { color: rgba(figure.colour), textShadow: `0 0 ${READOUT_GLOW.blur / scale}px ${rgba(figure.colour, READOUT_GLOW.opacity)}` };
+}
+
+/** Shows a figure in its element, glow and all: the page lays it out and rasterises it off its own thread. */
+export function writeFigure(el: HTMLElement, figure: Readout): void {
   el.textContent = figure.text;
-  el.style.color = rgba(figure.colour);
-  el.style.textShadow = `0 0 ${READOUT_GLOW.blur / scale}px ${rgba(figure.colour, READOUT_GLOW.opacity)}`;
+  Object.assign(el.style, figureLook(figure));
 }
