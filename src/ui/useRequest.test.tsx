@@ -1,8 +1,9 @@
 // @vitest-environment jsdom
-import { act } from 'react';
+import { act, useState } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { useRequest, ViewShown } from './useRequest';
+import { RedrawCounter } from '../screens/hub/hubLogic';
+import { Redraws, useRedraws, useRequest, ViewShown } from './useRequest';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
@@ -138,5 +139,85 @@ describe('useRequest and answers that repeat', () => {
     const [first, last] = [seen[0], seen[seen.length - 1]];
     expect(last).not.toBe(first);
     expect(last.walls).toBe(first.walls);
+  });
+});
+
+describe('useRequest under the redraws of a screen', () => {
+  let counter: RedrawCounter;
+  let draws: number;
+  let resolvers: ((v: string) => void)[];
+
+  function Asking({ k }: { k: string }) {
+    const data = useRequest(() => new Promise<string>((resolve) => resolvers.push(resolve)), k);
+    draws++;
+    return <span>{data ?? 'spinner'}</span>;
+  }
+  function OwnState() {
+    const n = useRedraws();
+    draws++;
+    return <span>{n}</span>;
+  }
+  const show = (view: React.ReactNode) => act(() => root.render(<Redraws.Provider value={counter}>{view}</Redraws.Provider>));
+  const redraw = () => act(async () => counter.bump());
+
+  beforeEach(() => {
+    counter = new RedrawCounter();
+    draws = 0;
+    resolvers = [];
+  });
+
+  it('asks again at each redraw without drawing the view, and draws only an answer that moved', async () => {
+    await show(<Asking k="a" />);
+    await act(async () => resolvers[0]('x'));
+    const drawn = draws;
+    await redraw();
+    expect(resolvers).toHaveLength(2);
+    expect(draws).toBe(drawn);
+    await act(async () => resolvers[1]('x'));
+    expect(draws).toBe(drawn);
+    await redraw();
+    await act(async () => resolvers[2]('y'));
+    expect(host.textContent).toBe('y');
+    expect(draws).toBe(drawn + 1);
+  });
+
+  it('asks once, with the new key, for a redraw that comes with it', async () => {
+    const keys: string[] = [];
+    // As the hub does: a tap changes what the view asks for and redraws in the same turn.
+    function Host() {
+      const [k, setK] = useState('a');
+      const data = useRequest(() => {
+        keys.push(k);
+        return Promise.resolve(k);
+      }, k);
+      return (
+        <button
+          onClick={() => {
+            setK('b');
+            counter.bump();
+          }}
+        >
+          {data}
+        </button>
+      );
+    }
+    await show(<Host />);
+    await act(async () => host.querySelector('button')!.click());
+    expect(keys).toEqual(['a', 'b']);
+  });
+
+  it('asks nothing at a redraw once the view is gone', async () => {
+    await show(<Asking k="a" />);
+    await show(null);
+    await redraw();
+    expect(resolvers).toHaveLength(1);
+  });
+
+  it('draws a view with state of its own at each redraw', async () => {
+    await show(<OwnState />);
+    await redraw();
+    await redraw();
+    expect(host.textContent).toBe('2');
+    expect(draws).toBe(3);
   });
 });

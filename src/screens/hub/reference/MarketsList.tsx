@@ -73,9 +73,9 @@ export const MarketsView = memo(function MarketsView({ payload }: { payload: unk
   );
 });
 
-/** The live prices; asks again whenever `trigger` changes (each new draw of the panel). */
-export function MarketsList({ api, trigger }: { api: ZarvoApi; trigger: unknown }) {
-  const payload = useRequest(() => api.markets(), trigger);
+/** The live prices; asked again at every redraw. */
+export function MarketsList({ api }: { api: ZarvoApi }) {
+  const payload = useRequest(() => api.markets());
   if (payload === undefined) return <Spinner height={120} />;
   return <MarketsView payload={payload} lang={appLang.value} />;
 }

@@ -261,8 +261,8 @@ export const EquityView = memo(function EquityView({ payload }: { payload: unkno
   return <ChartBox height={120} spec={spec} />;
 });
 
-function EquityChart({ api, trigger }: { api: ZarvoApi; trigger: unknown }) {
-  const payload = useRequest(() => api.equity(), trigger);
+function EquityChart({ api }: { api: ZarvoApi }) {
+  const payload = useRequest(() => api.equity());
   if (payload === undefined) return <Spinner height={120} />;
   return <EquityView payload={payload} lang={appLang.value} />;
 }
@@ -285,8 +285,8 @@ export const PnlView = memo(function PnlView({ payload }: { payload: unknown; la
   );
 });
 
-function PnlChart({ api, trigger }: { api: ZarvoApi; trigger: unknown }) {
-  const payload = useRequest(() => api.signalsHistory({ full: true }), trigger);
+function PnlChart({ api }: { api: ZarvoApi }) {
+  const payload = useRequest(() => api.signalsHistory({ full: true }));
   if (payload === undefined) return <Spinner height={150} />;
   return <PnlView payload={payload} lang={appLang.value} />;
 }
@@ -350,9 +350,9 @@ const SourceLine = memo(function SourceLine(_: { lang: string }) {
 
 /**
  * The panel drawn from one `live` payload. Its charts and the markets list ask again at every
- * redraw (`redraw` is their trigger); the cards draw again only when what they show has changed.
+ * redraw by themselves; the cards draw again only when what they show has changed.
  */
-export function ReferenceView({ live, api, redraw }: { live: unknown; api: ZarvoApi; redraw: unknown }) {
+export function ReferenceView({ live, api }: { live: unknown; api: ZarvoApi }) {
   const lang = appLang.value;
   const model = useMemo(
     () =>
@@ -382,23 +382,23 @@ export function ReferenceView({ live, api, redraw }: { live: unknown; api: Zarvo
       <PositionsCard pos={pos} lang={lang} />
       <Card>
         <EquityHeading text={equity.text} colour={equity.colour} lang={lang} />
-        <EquityChart api={api} trigger={redraw} />
+        <EquityChart api={api} />
       </Card>
       <Card>
         <EdgeHeading effect={effect} lang={lang} />
-        <PnlChart api={api} trigger={redraw} />
+        <PnlChart api={api} />
       </Card>
       <PricesHeader lang={lang} />
       <Card>
-        <MarketsList api={api} trigger={redraw} />
+        <MarketsList api={api} />
       </Card>
       <SourceLine lang={lang} />
     </div>
   );
 }
 
-export function ReferencePanel({ api, redraw }: TabProps) {
-  const live = useRequest(() => api.live(), redraw);
+export function ReferencePanel({ api }: TabProps) {
+  const live = useRequest(() => api.live());
   if (live === undefined) return <Spinner />;
-  return <ReferenceView live={live} api={api} redraw={redraw} />;
+  return <ReferenceView live={live} api={api} />;
 }
