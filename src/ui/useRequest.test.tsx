@@ -140,6 +140,32 @@ describe('useRequest and answers that repeat', () => {
     expect(last).not.toBe(first);
     expect(last.walls).toBe(first.walls);
   });
+
+  it('compares what came in while hidden with what was drawn once shown again', async () => {
+    const renderShown = (counter: number, shown: boolean) =>
+      act(() =>
+        root.render(
+          <ViewShown.Provider value={shown}>
+            <Counted counter={counter} />
+          </ViewShown.Provider>,
+        ),
+      );
+    await renderShown(1, true);
+    await answer(0, { walls: [{ p: 1 }], price: 10 });
+    await renderShown(2, false);
+    await answer(1, { walls: [{ p: 1 }], price: 12 });
+    await renderShown(3, false);
+    await answer(2, { walls: [{ p: 1 }], price: 10 });
+    const before = draws;
+    // Back on screen with an answer equal to the one drawn: nothing to draw, the same object kept.
+    await renderShown(3, true);
+    expect(draws).toBe(before + 1);
+    expect(seen.at(-1)).toBe(seen[0]);
+    await renderShown(4, true);
+    await answer(3, { walls: [{ p: 1 }], price: 11 });
+    expect(host.textContent).toBe('11');
+    expect(seen.at(-1)!.walls).toBe(seen[0].walls);
+  });
 });
 
 describe('useRequest under the redraws of a screen', () => {

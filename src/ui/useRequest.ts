@@ -49,7 +49,9 @@ export function useRequest<T>(fetcher: () => Promise<T>, key?: unknown): T | und
   const latest = useRef(fetcher);
   latest.current = fetcher;
   const seq = useRef(0);
-  // The answer held: drawn at once while the view is shown, when it is shown again otherwise.
+  // The answer drawn, and the newest one: drawn at once while the view is shown, when it is shown
+  // again otherwise. A hidden view's answers are not compared with the drawn one until then.
+  const drawn = useRef<T | undefined>(undefined);
   const held = useRef<T | undefined>(undefined);
   const shown = useContext(ViewShown);
   const onScreen = useRef(shown);
@@ -57,7 +59,14 @@ export function useRequest<T>(fetcher: () => Promise<T>, key?: unknown): T | und
   const redraws = useContext(Redraws);
   // Every call in one turn (a redraw, a new key, the first draw) makes one request, sent once the
   // turn's draw is done.
-  const [askSoon] = useState(() => {
+  const [[askSoon, draw]] = useState(() => {
+    const draw = (answer: T | undefined) => {
+      const v = answer === undefined ? undefined : keepUnchanged(drawn.current, answer);
+      held.current = v;
+      if (Object.is(v, drawn.current)) return;
+      drawn.current = v;
+      setData(() => v);
+    };
     let queued = false;
     const ask = () => {
       queued = false;
@@ -65,18 +74,17 @@ export function useRequest<T>(fetcher: () => Promise<T>, key?: unknown): T | und
       const mine = ++seq.current;
       const keep = (answer: T | undefined) => {
         if (mine !== seq.current) return;
-        const v = answer === undefined ? undefined : keepUnchanged(held.current, answer);
-        if (Object.is(v, held.current)) return;
-        held.current = v;
-        if (onScreen.current) setData(() => v);
+        if (onScreen.current) draw(answer);
+        else held.current = answer;
       };
       latest.current().then(keep, () => keep(undefined));
     };
-    return () => {
+    const askSoon = () => {
       if (queued) return;
       queued = true;
       queueMicrotask(ask);
     };
+    return [askSoon, draw] as const;
   });
 
   useEffect(() => askSoon(), [key, askSoon]);
@@ -84,8 +92,8 @@ export function useRequest<T>(fetcher: () => Promise<T>, key?: unknown): T | und
 
   // Shown again: what came in meanwhile is drawn before the screen shows the view.
   useLayoutEffect(() => {
-    if (shown) setData(() => held.current);
-  }, [shown]);
+    if (shown) draw(held.current);
+  }, [shown, draw]);
 
   // Unmount: no request of this component may write any more.
   useEffect(
