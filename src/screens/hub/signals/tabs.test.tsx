@@ -47,7 +47,7 @@ async function fail(method: string) {
   await act(async () => last(method).reject(new Error('status 500')));
 }
 
-function props(hub: HubState = { fullHistory: false, perfView: 'fox' }, setHub = vi.fn()): TabProps {
+function props(hub: HubState = { fullHistory: false, perfView: 'fox' }, setHub: TabProps['setHub'] = vi.fn()): TabProps {
   return { api, exec: {} as TabProps['exec'], hub, setHub, goTab: vi.fn(), refresh: vi.fn() };
 }
 
