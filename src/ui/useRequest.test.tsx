@@ -239,11 +239,23 @@ describe('useRequest under the redraws of a screen', () => {
     expect(resolvers).toHaveLength(1);
   });
 
-  it('draws a view with state of its own at each redraw', async () => {
-    await show(<OwnState />);
+  it('draws a view with state of its own at each redraw while shown, and once shown again', async () => {
+    const showIn = (shown: boolean) =>
+      show(
+        <ViewShown.Provider value={shown}>
+          <OwnState />
+        </ViewShown.Provider>,
+      );
+    await showIn(true);
     await redraw();
     await redraw();
     expect(host.textContent).toBe('2');
     expect(draws).toBe(3);
+    await showIn(false);
+    await redraw();
+    await redraw();
+    expect(draws).toBe(4);
+    await showIn(true);
+    expect(host.textContent).toBe('4');
   });
 });

@@ -21,15 +21,18 @@ export interface RedrawSource {
  */
 export const Redraws = createContext<RedrawSource | undefined>(undefined);
 
-const NO_REDRAWS = { read: () => 0, subscribe: () => () => undefined };
+const UNSUBSCRIBED = () => () => undefined;
+const NO_REDRAWS: RedrawSource = { read: () => 0, subscribe: UNSUBSCRIBED };
 
 /**
  * For a view that shows state of its own besides its answers (the bot's settings and journal):
- * drawn again at every redraw of the screen, so that it reads that state again.
+ * drawn again at every redraw of the screen while it is shown, so that it reads that state again.
+ * Out of sight it is drawn once it is shown again, which draws it anyway.
  */
 export function useRedraws(): number {
   const source = useContext(Redraws) ?? NO_REDRAWS;
-  return useSyncExternalStore(source.subscribe, source.read);
+  const shown = useContext(ViewShown);
+  return useSyncExternalStore(shown ? source.subscribe : UNSUBSCRIBED, source.read);
 }
 
 /**
