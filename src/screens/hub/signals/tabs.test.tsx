@@ -101,6 +101,24 @@ describe.each<[string, ComponentType<TabProps>, string, unknown, string]>([
   });
 });
 
+describe('reference panel', () => {
+  it('draws its charts and markets in the new language at a change of language, without a new answer', async () => {
+    await draw(ReferencePanel, props());
+    await answer('live', { ok: true });
+    await answer('markets', { ok: false });
+    await answer('signalsHistory', { signals: [] });
+    expect(host.textContent).toContain('Markets unavailable.');
+    expect(host.textContent).toContain('No closed trade yet.');
+    const asked = calls.length;
+    // As the hub's pane does when the language changes: the body is drawn again.
+    appLang.value = 'fr';
+    await draw(ReferencePanel, props());
+    expect(host.textContent).toContain('Marchés indisponibles.');
+    expect(host.textContent).toContain("Aucun trade clôturé pour l'instant.");
+    expect(calls.length).toBe(asked);
+  });
+});
+
 describe('Signals tab', () => {
   const history = (n: number) => ({
     count: n,
