@@ -1,5 +1,5 @@
 // Script time of a whole hub redraw in the production app, with a signal history of 5,000 entries:
-// every tab body is rendered at each redraw and every data tab asks the service again. Two kinds of figure:
+// every data tab asks the service again at each redraw, and draws what its answers change. Two kinds of figure:
 // one redraw (a tap on the selected tab, which redraws and does nothing else), and a refresh (the
 // refresh button or the 15-second timer: a redraw, a gains check, and the redraw at its end). The
 // app runs in headless Chromium at a phone's size against an in-process sandbox whose history

@@ -1,11 +1,12 @@
 // The Signals tab alone on a page, fed by a fake service holding a full history, with hooks the
 // benchmark drives: mount, redraw (as the hub does: bump the counter), scroll.
-import { useState } from 'react';
 import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import type { ZarvoApi } from '../src/api/ZarvoApi';
+import { RedrawCounter } from '../src/screens/hub/hubLogic';
 import { SignalsTab } from '../src/screens/hub/signals/SignalsTab';
 import type { HubState, TabProps } from '../src/screens/hub/tabProps';
+import { Redraws } from '../src/ui/useRequest';
 
 const COINS = ['BTC', 'ETH', 'SOL', 'XRP', 'ADA', 'DOGE', 'AVAX', 'LINK', 'DOT', 'MATIC'];
 
@@ -55,17 +56,18 @@ const api = {
   },
 } as unknown as ZarvoApi;
 
-let bump: () => void = () => {};
+const counter = new RedrawCounter();
+const bump = () => counter.bump();
+const hub: HubState = { fullHistory: true, perfView: 'fox' };
+const props: TabProps = { api, exec: {} as TabProps['exec'], hub, setHub: () => {}, goTab: () => {}, refresh: () => {} };
 
 function Host() {
-  const [redraw, setRedraw] = useState(0);
-  bump = () => setRedraw((r) => r + 1);
-  const hub: HubState = { fullHistory: true, perfView: 'fox' };
-  const props: TabProps = { api, exec: {} as TabProps['exec'], redraw, hub, setHub: () => {}, goTab: () => {}, refresh: () => {} };
   return (
-    <div id="scroller" style={{ height: '100vh', overflowY: 'auto', padding: '12px 14px 90px', boxSizing: 'border-box' }}>
-      <SignalsTab {...props} />
-    </div>
+    <Redraws.Provider value={counter}>
+      <div id="scroller" style={{ height: '100vh', overflowY: 'auto', padding: '12px 14px 90px', boxSizing: 'border-box' }}>
+        <SignalsTab {...props} />
+      </div>
+    </Redraws.Provider>
   );
 }
 

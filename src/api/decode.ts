@@ -48,13 +48,21 @@ function bytesAsCodes(bytes: Uint8Array, max: number, set: string): string {
   return out;
 }
 
+// One strict decoder per character set: a whole body decoded at once leaves no state behind.
+const decoders = new Map<string, TextDecoder>();
+
 /** The body as text. Throws on malformed bytes and on a character set this platform lacks. */
 export function decodeText(bytes: Uint8Array, contentType: string | null | undefined): string {
   const set = charsetOf(contentType);
   if (LATIN1.has(set)) return bytesAsCodes(bytes, 0xff, set);
   if (ASCII.has(set)) return bytesAsCodes(bytes, 0x7f, set);
   if (WIN1252.has(set)) return bytesAsCodes(bytes, 0xff, set).replace(/[\x80-\x9f]/g, (c) => WIN1252_HIGH[c.charCodeAt(0) - 0x80]);
-  return new TextDecoder(set, { fatal: true }).decode(bytes);
+  let decoder = decoders.get(set);
+  if (!decoder) {
+    decoder = new TextDecoder(set, { fatal: true });
+    decoders.set(set, decoder);
+  }
+  return decoder.decode(bytes);
 }
 
 export type Reviver = (key: string, value: unknown, context?: { source?: string }) => unknown;

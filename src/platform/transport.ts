@@ -40,11 +40,24 @@ export function fetchTransport(doFetch?: typeof fetch): Transport {
     // A typed array is a valid body; the cast only bridges lib.dom's narrower BufferSource.
     if (call.body !== undefined) init.body = call.body as BodyInit;
     const res = await (doFetch ?? globalThis.fetch)(call.url, init);
-    const headers: Record<string, string> = {};
-    res.headers.forEach((value, name) => {
-      headers[name] = value;
-    });
-    return { status: res.status, contentType: res.headers.get('content-type'), headers, bytes: new Uint8Array(await res.arrayBuffer()) };
+    const bytes = new Uint8Array(await res.arrayBuffer());
+    // Listed on first reading: the service's client reads none of them, at every request of a redraw.
+    let headers: Record<string, string> | undefined;
+    return {
+      status: res.status,
+      contentType: res.headers.get('content-type'),
+      get headers() {
+        if (!headers) {
+          const all: Record<string, string> = {};
+          res.headers.forEach((value, name) => {
+            all[name] = value;
+          });
+          headers = all;
+        }
+        return headers;
+      },
+      bytes,
+    };
   };
 }
 

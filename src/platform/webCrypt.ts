@@ -68,7 +68,20 @@ export class WebCryptStore implements SecureStore {
     return new TextDecoder('utf-8', { fatal: true }).decode(plain);
   }
 
-  async set(name: string, value: string): Promise<void> {
+  // The last write asked for, done or not. Sealing takes a while and two seals may end in either
+  // order: each write starts once the one before it is done, so the newest value is the one kept.
+  private writing: Promise<unknown> = Promise.resolve();
+
+  set(name: string, value: string): Promise<void> {
+    const done = this.writing.then(
+      () => this.write(name, value),
+      () => this.write(name, value),
+    );
+    this.writing = done;
+    return done;
+  }
+
+  private async write(name: string, value: string): Promise<void> {
     const { db, key } = await this.open();
     const iv = crypto.getRandomValues(new Uint8Array(12));
     const data = await this.subtle.encrypt({ name: 'AES-GCM', iv }, key, new TextEncoder().encode(value));

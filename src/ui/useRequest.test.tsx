@@ -1,8 +1,9 @@
 // @vitest-environment jsdom
-import { act } from 'react';
+import { act, useState } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { useRequest, ViewShown } from './useRequest';
+import { RedrawCounter } from '../screens/hub/hubLogic';
+import { Redraws, useRedraws, useRequest, ViewShown } from './useRequest';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
@@ -138,5 +139,123 @@ describe('useRequest and answers that repeat', () => {
     const [first, last] = [seen[0], seen[seen.length - 1]];
     expect(last).not.toBe(first);
     expect(last.walls).toBe(first.walls);
+  });
+
+  it('compares what came in while hidden with what was drawn once shown again', async () => {
+    const renderShown = (counter: number, shown: boolean) =>
+      act(() =>
+        root.render(
+          <ViewShown.Provider value={shown}>
+            <Counted counter={counter} />
+          </ViewShown.Provider>,
+        ),
+      );
+    await renderShown(1, true);
+    await answer(0, { walls: [{ p: 1 }], price: 10 });
+    await renderShown(2, false);
+    await answer(1, { walls: [{ p: 1 }], price: 12 });
+    await renderShown(3, false);
+    await answer(2, { walls: [{ p: 1 }], price: 10 });
+    const before = draws;
+    // Back on screen with an answer equal to the one drawn: nothing to draw, the same object kept.
+    await renderShown(3, true);
+    expect(draws).toBe(before + 1);
+    expect(seen.at(-1)).toBe(seen[0]);
+    await renderShown(4, true);
+    await answer(3, { walls: [{ p: 1 }], price: 11 });
+    expect(host.textContent).toBe('11');
+    expect(seen.at(-1)!.walls).toBe(seen[0].walls);
+  });
+});
+
+describe('useRequest under the redraws of a screen', () => {
+  let counter: RedrawCounter;
+  let draws: number;
+  let resolvers: ((v: string) => void)[];
+
+  function Asking({ k }: { k: string }) {
+    const data = useRequest(() => new Promise<string>((resolve) => resolvers.push(resolve)), k);
+    draws++;
+    return <span>{data ?? 'spinner'}</span>;
+  }
+  function OwnState() {
+    const n = useRedraws();
+    draws++;
+    return <span>{n}</span>;
+  }
+  const show = (view: React.ReactNode) => act(() => root.render(<Redraws.Provider value={counter}>{view}</Redraws.Provider>));
+  const redraw = () => act(async () => counter.bump());
+
+  beforeEach(() => {
+    counter = new RedrawCounter();
+    draws = 0;
+    resolvers = [];
+  });
+
+  it('asks again at each redraw without drawing the view, and draws only an answer that moved', async () => {
+    await show(<Asking k="a" />);
+    await act(async () => resolvers[0]('x'));
+    const drawn = draws;
+    await redraw();
+    expect(resolvers).toHaveLength(2);
+    expect(draws).toBe(drawn);
+    await act(async () => resolvers[1]('x'));
+    expect(draws).toBe(drawn);
+    await redraw();
+    await act(async () => resolvers[2]('y'));
+    expect(host.textContent).toBe('y');
+    expect(draws).toBe(drawn + 1);
+  });
+
+  it('asks once, with the new key, for a redraw that comes with it', async () => {
+    const keys: string[] = [];
+    // As the hub does: a tap changes what the view asks for and redraws in the same turn.
+    function Host() {
+      const [k, setK] = useState('a');
+      const data = useRequest(() => {
+        keys.push(k);
+        return Promise.resolve(k);
+      }, k);
+      return (
+        <button
+          onClick={() => {
+            setK('b');
+            counter.bump();
+          }}
+        >
+          {data}
+        </button>
+      );
+    }
+    await show(<Host />);
+    await act(async () => host.querySelector('button')!.click());
+    expect(keys).toEqual(['a', 'b']);
+  });
+
+  it('asks nothing at a redraw once the view is gone', async () => {
+    await show(<Asking k="a" />);
+    await show(null);
+    await redraw();
+    expect(resolvers).toHaveLength(1);
+  });
+
+  it('draws a view with state of its own at each redraw while shown, and once shown again', async () => {
+    const showIn = (shown: boolean) =>
+      show(
+        <ViewShown.Provider value={shown}>
+          <OwnState />
+        </ViewShown.Provider>,
+      );
+    await showIn(true);
+    await redraw();
+    await redraw();
+    expect(host.textContent).toBe('2');
+    expect(draws).toBe(3);
+    await showIn(false);
+    await redraw();
+    await redraw();
+    expect(draws).toBe(4);
+    await showIn(true);
+    expect(host.textContent).toBe('4');
   });
 });

@@ -1,4 +1,4 @@
-import { createContext, useContext, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { createContext, useContext, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { keepUnchanged } from './sameValue';
 
 /**
@@ -8,44 +8,95 @@ import { keepUnchanged } from './sameValue';
  */
 export const ViewShown = createContext(true);
 
+/** What tells the views below that the screen is redrawn: `read` goes up at every redraw. */
+export interface RedrawSource {
+  read(): number;
+  subscribe(fn: () => void): () => void;
+}
+
 /**
- * One request per value of `counter`. The last answer stays on screen while a newer request is
- * pending; a failure clears it (the view shows its spinner again); an answer that a newer request
- * has replaced is dropped; nothing is set once the component is gone. An answer keeps the parts of
- * the last one that have not moved (see `keepUnchanged`), so what is derived from those parts is
- * not derived again; an answer equal to the one held sets nothing, and the view does no work for
- * it, not even a render.
- *
- * `fetcher` is read at the time of each request, so it may close over the latest props.
+ * The redraws of the screen the views below belong to. Each one makes every request below ask
+ * again, without drawing the view that holds it: a view is drawn when its answer has moved, not
+ * because the screen was redrawn.
  */
-export function useRequest<T>(fetcher: () => Promise<T>, counter: unknown): T | undefined {
+export const Redraws = createContext<RedrawSource | undefined>(undefined);
+
+const UNSUBSCRIBED = () => () => undefined;
+const NO_REDRAWS: RedrawSource = { read: () => 0, subscribe: UNSUBSCRIBED };
+
+/**
+ * For a view that shows state of its own besides its answers (the bot's settings and journal):
+ * drawn again at every redraw of the screen while it is shown, so that it reads that state again.
+ * Out of sight it is drawn once it is shown again, which draws it anyway.
+ */
+export function useRedraws(): number {
+  const source = useContext(Redraws) ?? NO_REDRAWS;
+  const shown = useContext(ViewShown);
+  return useSyncExternalStore(shown ? source.subscribe : UNSUBSCRIBED, source.read);
+}
+
+/**
+ * One request when the view is first drawn, whenever `key` changes, and at every redraw of the
+ * screen (`Redraws`). The last answer stays on screen while a newer request is pending; a failure
+ * clears it (the view shows its spinner again); an answer that a newer request has replaced is
+ * dropped; nothing is set once the component is gone. An answer keeps the parts of the last one
+ * that have not moved (see `keepUnchanged`), so what is derived from those parts is not derived
+ * again; an answer equal to the one held sets nothing, and the view does no work for it, not even
+ * a render.
+ *
+ * The request goes out once the change that called for it has been drawn: `fetcher` is read then,
+ * so it closes over the props of that draw, and a redraw that comes with a new key asks once.
+ */
+export function useRequest<T>(fetcher: () => Promise<T>, key?: unknown): T | undefined {
   const [data, setData] = useState<T | undefined>(undefined);
   const latest = useRef(fetcher);
   latest.current = fetcher;
   const seq = useRef(0);
-  // The answer held: drawn at once while the view is shown, when it is shown again otherwise.
+  // The answer drawn, and the newest one: drawn at once while the view is shown, when it is shown
+  // again otherwise. A hidden view's answers are not compared with the drawn one until then.
+  const drawn = useRef<T | undefined>(undefined);
   const held = useRef<T | undefined>(undefined);
   const shown = useContext(ViewShown);
   const onScreen = useRef(shown);
   onScreen.current = shown;
-
-  useEffect(() => {
-    const mine = ++seq.current;
-    const current = () => mine === seq.current;
-    const keep = (answer: T | undefined) => {
-      if (!current()) return;
-      const v = answer === undefined ? undefined : keepUnchanged(held.current, answer);
-      if (Object.is(v, held.current)) return;
+  const redraws = useContext(Redraws);
+  // Every call in one turn (a redraw, a new key, the first draw) makes one request, sent once the
+  // turn's draw is done.
+  const [[askSoon, draw]] = useState(() => {
+    const draw = (answer: T | undefined) => {
+      const v = answer === undefined ? undefined : keepUnchanged(drawn.current, answer);
       held.current = v;
-      if (onScreen.current) setData(() => v);
+      if (Object.is(v, drawn.current)) return;
+      drawn.current = v;
+      setData(() => v);
     };
-    latest.current().then(keep, () => keep(undefined));
-  }, [counter]);
+    let queued = false;
+    const ask = () => {
+      queued = false;
+      if (Number.isNaN(seq.current)) return;
+      const mine = ++seq.current;
+      const keep = (answer: T | undefined) => {
+        if (mine !== seq.current) return;
+        if (onScreen.current) draw(answer);
+        else held.current = answer;
+      };
+      latest.current().then(keep, () => keep(undefined));
+    };
+    const askSoon = () => {
+      if (queued) return;
+      queued = true;
+      queueMicrotask(ask);
+    };
+    return [askSoon, draw] as const;
+  });
+
+  useEffect(() => askSoon(), [key, askSoon]);
+  useEffect(() => redraws?.subscribe(askSoon), [redraws, askSoon]);
 
   // Shown again: what came in meanwhile is drawn before the screen shows the view.
   useLayoutEffect(() => {
-    if (shown) setData(() => held.current);
-  }, [shown]);
+    if (shown) draw(held.current);
+  }, [shown, draw]);
 
   // Unmount: no request of this component may write any more.
   useEffect(

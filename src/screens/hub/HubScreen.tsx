@@ -1,4 +1,4 @@
-import { memo, startTransition, useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore, type ComponentType, type CSSProperties } from 'react';
+import { memo, startTransition, useCallback, useEffect, useMemo, useRef, useState, type ComponentType, type CSSProperties } from 'react';
 import {
   IonButton,
   IonButtons,
@@ -24,7 +24,7 @@ import { ZarvoBg, PulseDot, orbitron } from '../../ui/look';
 import { C } from '../../ui/palette';
 import { Spinner } from '../../ui/card';
 import { afterPaint, later, useLater } from '../../ui/later';
-import { ViewShown } from '../../ui/useRequest';
+import { Redraws, ViewShown } from '../../ui/useRequest';
 import { NavBar } from './NavBar';
 import { gainsStep, langFace, LANG_MENU, RedrawCounter, statusColour } from './hubLogic';
 import { TAB_CHAT, TAB_DETECTOR, TAB_SIGNALS, type HubState, type TabProps } from './tabProps';
@@ -122,8 +122,6 @@ function LangMenu({ lang, ready }: { lang: string; ready: boolean }) {
   );
 }
 
-type BaseProps = Omit<TabProps, 'redraw'>;
-
 /**
  * Which tab bodies are drawn, one bit per tab: none in the hub's first frame, so that it takes a
  * tap at once; then the shown one; once that has been painted, the hidden ones too, and from then on
@@ -139,30 +137,24 @@ function useLiveTabs(tab: number, ready: boolean): number {
   return live;
 }
 
-/** A tab body redrawn at each bump of the hub's counter, without redrawing the frame around it. */
-function RedrawnBody({ Body, base, counter }: { Body: ComponentType<TabProps>; base: BaseProps; counter: RedrawCounter }) {
-  const redraw = useSyncExternalStore(counter.subscribe, counter.read);
-  return <Body {...base} redraw={redraw} />;
-}
-
 /**
- * One tab body in its own scroller, so each tab keeps its scroll position. The scroller and its
- * pull-down control are drawn again only when the tab is shown or hidden: a redraw reaches the
- * body alone.
+ * One tab body in its own scroller, so each tab keeps its scroll position. Drawn again when the tab
+ * is shown or hidden, or the language changes: a redraw of the hub reaches the body's requests
+ * (through `Redraws`), and the body draws what their answers change.
  */
 const TabPane = memo(function TabPane({
   Body,
   shown,
   pull,
   base,
-  counter,
 }: {
   /** absent until the body's turn has come: the pane shows the spinner of a body without its answer */
   Body: ComponentType<TabProps> | undefined;
   shown: boolean;
   pull: boolean;
-  base: BaseProps;
-  counter: RedrawCounter;
+  base: TabProps;
+  /** the language drawn in */
+  lang: string;
 }) {
   const { refresh } = base;
   const onPull = useCallback(
@@ -183,7 +175,7 @@ const TabPane = memo(function TabPane({
   // A hidden body still asks at every redraw, but draws its answers only once it is shown again.
   const body = (
     <ViewShown.Provider value={shown}>
-      <RedrawnBody Body={Body} base={base} counter={counter} />
+      <Body {...base} />
     </ViewShown.Provider>
   );
   return (
@@ -273,7 +265,7 @@ export function HubScreen({ api }: { api: ZarvoApi }) {
     [bump],
   );
 
-  const base = useMemo<BaseProps>(() => ({ api, exec, hub, setHub, goTab, refresh }), [api, exec, hub, setHub, goTab, refresh]);
+  const base = useMemo<TabProps>(() => ({ api, exec, hub, setHub, goTab, refresh }), [api, exec, hub, setHub, goTab, refresh]);
 
   const bodies = useLater(BODIES);
   const live = useLiveTabs(tab, bodies !== undefined);
@@ -303,9 +295,11 @@ export function HubScreen({ api }: { api: ZarvoApi }) {
             </IonToolbar>
           </IonHeader>
           <div style={{ flex: 1, position: 'relative', minHeight: 0 }}>
-            {Array.from({ length: TAB_COUNT }, (_, i) => (
-              <TabPane key={i} Body={live & (1 << i) ? bodies?.TABS[i] : undefined} shown={i === tab} pull={i !== TAB_CHAT} base={base} counter={counter} />
-            ))}
+            <Redraws.Provider value={counter}>
+              {Array.from({ length: TAB_COUNT }, (_, i) => (
+                <TabPane key={i} Body={live & (1 << i) ? bodies?.TABS[i] : undefined} shown={i === tab} pull={i !== TAB_CHAT} base={base} lang={lang} />
+              ))}
+            </Redraws.Provider>
             {tab !== TAB_CHAT && bodies && live !== 0 && (
               <div style={{ position: 'absolute', left: 0, right: 0, bottom: 0, zIndex: 3 }}>
                 <bodies.AnnouncementTicker api={api} onSignals={onSignals} onDetector={onDetector} lang={lang} />

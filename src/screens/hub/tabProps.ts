@@ -1,5 +1,6 @@
-// What the hub hands to every tab body. Tab bodies are rendered at every redraw, the hidden ones
-// too, so `redraw` changing is the signal to ask the service again (see useRequest).
+// What the hub hands to every tab body. Every redraw of the hub reaches every body's requests, the
+// hidden ones' too, through the hub's `Redraws` (see useRequest); a body that shows the bot's own
+// state is drawn again at each redraw (useRedraws).
 import type { ZarvoApi } from '../../api/ZarvoApi';
 import type { FollowerExecutor } from '../../executor/FollowerExecutor';
 
@@ -20,8 +21,6 @@ export interface HubState {
 export interface TabProps {
   api: ZarvoApi;
   exec: FollowerExecutor;
-  /** bumped at every hub redraw */
-  redraw: number;
   hub: HubState;
   /** change hub state (and redraw) */
   setHub: (patch: Partial<HubState>) => void;

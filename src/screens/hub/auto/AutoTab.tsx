@@ -1,4 +1,5 @@
 import { appLang, trp } from '../../../i18n';
+import { useRedraws } from '../../../ui/useRequest';
 import type { TabProps } from '../tabProps';
 import { AlertsOff } from './AlertsOff';
 import { ControlPanel } from './ControlPanel';
@@ -15,7 +16,8 @@ const GAP = { height: 12 } as const;
  * settings in place, so each piece is handed the values it shows, and draws again only when one
  * of them (or the language) has changed.
  */
-export function AutoTab({ api, exec, redraw, refresh }: TabProps) {
+export function AutoTab({ api, exec, refresh }: TabProps) {
+  useRedraws();
   const lang = appLang.value;
   const cfg = exec.config;
   // A page that only shows the bot tells what the store says the other page's bot does.
@@ -53,7 +55,7 @@ export function AutoTab({ api, exec, redraw, refresh }: TabProps) {
         lang={lang}
       />
       <div style={GAP} />
-      <MyPositions api={api} exec={exec} redraw={redraw} lang={lang} />
+      <MyPositions api={api} exec={exec} lang={lang} />
       <JournalBox exec={exec} journal={exec.journal} lang={lang} />
     </div>
   );

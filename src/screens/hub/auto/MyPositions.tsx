@@ -87,10 +87,10 @@ const PositionsCard = memo(function PositionsCard({ rows, dust }: { rows: readon
  * What the bot holds, each pair tagged by whether the service still has a signal open on its coin.
  * Every redraw asks the service again; until it answers (or after a failure) nothing is aligned.
  */
-export function MyPositions({ api, exec, redraw, lang }: { api: ZarvoApi; exec: FollowerExecutor; redraw: number; lang: string }) {
-  const payload = useRequest(() => api.signals(), redraw);
+export function MyPositions({ api, exec, lang }: { api: ZarvoApi; exec: FollowerExecutor; lang: string }) {
+  const payload = useRequest(() => api.signals());
   // Quantities come from the ledger as it is now, prices from the last read of them.
-  const prices = useRequest(() => exec.heldPrices(), redraw);
+  const prices = useRequest(() => exec.heldPrices());
   const rows = heldPositionRows(exec.heldRows(), signalBases(payload), prices);
   return <PositionsCard rows={rows} dust={dustLine(exec.dust)} lang={lang} />;
 }

@@ -239,8 +239,8 @@ export const DetectorView = memo(function DetectorView({ model, lang }: { model:
   );
 });
 
-export function DetectorTab({ api, redraw }: TabProps) {
-  const payload = useRequest(() => api.dashboard(), redraw);
+export function DetectorTab({ api }: TabProps) {
+  const payload = useRequest(() => api.dashboard());
   const model = useMemo(() => (payload === undefined ? undefined : deriveDetector(payload)), [payload]);
   if (!model) return <Spinner />;
   return <DetectorView model={model} lang={appLang.value} />;

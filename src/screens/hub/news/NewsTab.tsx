@@ -228,11 +228,10 @@ const NewsBody = memo(function NewsBody({ model, lang }: { model: NewsModel; lan
   );
 });
 
-export function NewsTab({ api, redraw }: TabProps) {
+export function NewsTab({ api }: TabProps) {
   const lang = appLang.value;
-  // The language is part of the key: a change asks again in the new language even if the
-  // hub's counter were to stay put.
-  const payload = useRequest(() => api.newsletters(appLang.value), `${redraw}|${lang}`);
+  // The language is the key: a change asks again in the new language even without a redraw.
+  const payload = useRequest(() => api.newsletters(appLang.value), lang);
   const model = useMemo(() => (payload === undefined ? undefined : deriveNews(payload)), [payload]);
 
   if (!model) return <Spinner />;

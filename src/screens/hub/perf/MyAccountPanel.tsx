@@ -6,7 +6,7 @@ import { DryMark } from '../../../ui/DryMark';
 import { FitText } from '../../../ui/FitText';
 import { Glass, orbitron } from '../../../ui/look';
 import { argb, C } from '../../../ui/palette';
-import { useRequest } from '../../../ui/useRequest';
+import { useRedraws, useRequest } from '../../../ui/useRequest';
 import { TAB_AUTO, type TabProps } from '../tabProps';
 import { dryFooter, footer, headline, miniCurve, positionRows, showsDashboard, tiles, type Summary, type Tile } from './derive';
 
@@ -58,9 +58,11 @@ function Invitation({ goTab }: { goTab: (i: number) => void }) {
 }
 
 /** The user's own account as the bot runs it. */
-export function MyAccountPanel({ exec, redraw, goTab }: TabProps) {
+export function MyAccountPanel({ exec, goTab }: TabProps) {
+  // The bot's settings are read at every redraw, which may have changed them.
+  useRedraws();
   // A failed summary reads as an empty one: the invitation shows until a request succeeds.
-  const summary: Summary = useRequest(() => exec.perfSummary(), redraw) ?? {};
+  const summary: Summary = useRequest(() => exec.perfSummary()) ?? {};
   const cfg = exec.config;
   if (!showsDashboard(summary)) return <Invitation goTab={goTab} />;
   const head = headline(summary, cfg.capitalUsd);

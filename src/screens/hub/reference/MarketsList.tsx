@@ -1,6 +1,6 @@
 import { memo, useMemo } from 'react';
 import type { ZarvoApi } from '../../../api/ZarvoApi';
-import { appLang, tr } from '../../../i18n';
+import { tr } from '../../../i18n';
 import { Spinner, white } from '../../../ui/card';
 import { useLineChart, type LineSpec } from '../../../ui/charts';
 import { orbitron } from '../../../ui/look';
@@ -73,9 +73,12 @@ export const MarketsView = memo(function MarketsView({ payload }: { payload: unk
   );
 });
 
-/** The live prices; asks again whenever `trigger` changes (each new draw of the panel). */
-export function MarketsList({ api, trigger }: { api: ZarvoApi; trigger: unknown }) {
-  const payload = useRequest(() => api.markets(), trigger);
+/**
+ * The live prices; asked again at every redraw. Memoised on the language it is drawn in: the panel
+ * around it draws again at each new reference answer, which changes nothing here.
+ */
+export const MarketsList = memo(function MarketsList({ api, lang }: { api: ZarvoApi; lang: string }) {
+  const payload = useRequest(() => api.markets());
   if (payload === undefined) return <Spinner height={120} />;
-  return <MarketsView payload={payload} lang={appLang.value} />;
-}
+  return <MarketsView payload={payload} lang={lang} />;
+});

@@ -261,11 +261,13 @@ export const EquityView = memo(function EquityView({ payload }: { payload: unkno
   return <ChartBox height={120} spec={spec} />;
 });
 
-function EquityChart({ api, trigger }: { api: ZarvoApi; trigger: unknown }) {
-  const payload = useRequest(() => api.equity(), trigger);
+// The charts are memoised on the language they are drawn in: the panel draws again at each new
+// reference answer, which changes nothing in them; they follow their own answers.
+const EquityChart = memo(function EquityChart({ api, lang }: { api: ZarvoApi; lang: string }) {
+  const payload = useRequest(() => api.equity());
   if (payload === undefined) return <Spinner height={120} />;
-  return <EquityView payload={payload} lang={appLang.value} />;
-}
+  return <EquityView payload={payload} lang={lang} />;
+});
 
 export const PnlView = memo(function PnlView({ payload }: { payload: unknown; lang?: string }) {
   const series = useMemo(() => cumulative(payload), [payload]);
@@ -285,11 +287,11 @@ export const PnlView = memo(function PnlView({ payload }: { payload: unknown; la
   );
 });
 
-function PnlChart({ api, trigger }: { api: ZarvoApi; trigger: unknown }) {
-  const payload = useRequest(() => api.signalsHistory({ full: true }), trigger);
+const PnlChart = memo(function PnlChart({ api, lang }: { api: ZarvoApi; lang: string }) {
+  const payload = useRequest(() => api.signalsHistory({ full: true }));
   if (payload === undefined) return <Spinner height={150} />;
-  return <PnlView payload={payload} lang={appLang.value} />;
-}
+  return <PnlView payload={payload} lang={lang} />;
+});
 
 const HEADING: CSSProperties = { display: 'flex', alignItems: 'baseline', justifyContent: 'space-between', gap: 8, marginBottom: 8 };
 const HEADING_LEFT: CSSProperties = { color: C.purple, fontWeight: 700, fontSize: 14 };
@@ -350,9 +352,9 @@ const SourceLine = memo(function SourceLine(_: { lang: string }) {
 
 /**
  * The panel drawn from one `live` payload. Its charts and the markets list ask again at every
- * redraw (`redraw` is their trigger); the cards draw again only when what they show has changed.
+ * redraw by themselves; the cards draw again only when what they show has changed.
  */
-export function ReferenceView({ live, api, redraw }: { live: unknown; api: ZarvoApi; redraw: unknown }) {
+export function ReferenceView({ live, api }: { live: unknown; api: ZarvoApi }) {
   const lang = appLang.value;
   const model = useMemo(
     () =>
@@ -382,23 +384,23 @@ export function ReferenceView({ live, api, redraw }: { live: unknown; api: Zarvo
       <PositionsCard pos={pos} lang={lang} />
       <Card>
         <EquityHeading text={equity.text} colour={equity.colour} lang={lang} />
-        <EquityChart api={api} trigger={redraw} />
+        <EquityChart api={api} lang={lang} />
       </Card>
       <Card>
         <EdgeHeading effect={effect} lang={lang} />
-        <PnlChart api={api} trigger={redraw} />
+        <PnlChart api={api} lang={lang} />
       </Card>
       <PricesHeader lang={lang} />
       <Card>
-        <MarketsList api={api} trigger={redraw} />
+        <MarketsList api={api} lang={lang} />
       </Card>
       <SourceLine lang={lang} />
     </div>
   );
 }
 
-export function ReferencePanel({ api, redraw }: TabProps) {
-  const live = useRequest(() => api.live(), redraw);
+export function ReferencePanel({ api }: TabProps) {
+  const live = useRequest(() => api.live());
   if (live === undefined) return <Spinner />;
-  return <ReferenceView live={live} api={api} redraw={redraw} />;
+  return <ReferenceView live={live} api={api} />;
 }

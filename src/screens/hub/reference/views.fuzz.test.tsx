@@ -58,7 +58,7 @@ const api = { markets: () => never, equity: () => never, signalsHistory: () => n
 const VIEWS: Array<[string, (payload: unknown) => React.ReactElement]> = [
   ['detector', (p) => <DetectorView model={deriveDetector(p)} lang="fr" />],
   ['signals', (p) => <SignalsView model={deriveSignals(p)} lang="en" onLoadAll={() => {}} />],
-  ['reference panel', (p) => <ReferenceView live={p} api={api} redraw={0} />],
+  ['reference panel', (p) => <ReferenceView live={p} api={api} />],
   ['equity chart', (p) => <EquityView payload={p} />],
   ['cumulative chart', (p) => <PnlView payload={p} />],
   ['markets list', (p) => <MarketsView payload={p} />],

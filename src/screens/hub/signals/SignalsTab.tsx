@@ -248,8 +248,8 @@ export const SignalsView = memo(function SignalsView({ model, lang, onLoadAll }:
   );
 });
 
-export function SignalsTab({ api, redraw, hub, setHub }: TabProps) {
-  const payload = useRequest(() => api.signalsHistory({ full: hub.fullHistory }), redraw);
+export function SignalsTab({ api, hub, setHub }: TabProps) {
+  const payload = useRequest(() => api.signalsHistory({ full: hub.fullHistory }), hub.fullHistory);
   const model = useMemo(() => (payload === undefined ? undefined : deriveSignals(payload)), [payload]);
   const loadAll = useCallback(() => setHub({ fullHistory: true }), [setHub]);
   if (!model) return <Spinner />;
