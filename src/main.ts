@@ -6,6 +6,10 @@ import { TurboSplash } from './effects/TurboSplash';
 import { afterFirstPicture, firstFrameTapped, removeFirstFrame } from './effects/splash/firstFrame';
 import { takeEarlyDialWorker } from './effects/splash/earlyWorker';
 import { devicePrefs } from './platform/devicePrefs';
+import { afterFirstPaintReported } from './app/firstPaint';
+
+/** The longest the splash waits for the browser to report the first picture on screen. */
+const PAINT_REPORT_MS = 250;
 
 const boot = new BootState(devicePrefs);
 // The splash does not wait for the stored flag; the stage after it does not either (see bootView).
@@ -21,9 +25,11 @@ function loadApp(onShown: () => void): void {
     .catch((err: unknown) => console.error('the app failed to load', err));
 }
 
-// Once the page's first picture is out and its script has started the dials' worker, and a turn of
-// the page's thread after that: the worker needs one to set its drawing up (see `startEarlyDialWorker`).
-afterFirstPicture(() => {
+// Once the browser reports the page's first picture on screen: building the splash keeps the page's
+// thread for several frames, and a tap on the picture before that is taken only once it is over, by a
+// splash built for nothing. Then once the picture's script has started the dials' worker, and a turn
+// of the page's thread after that: the worker needs one to set its drawing up (see `startEarlyDialWorker`).
+afterFirstPaintReported(() => afterFirstPicture(() => {
   // Tapped while only the page's first picture was up: the splash is over before it has begun, and
   // building it would only hold up what follows. The picture stays until that is on screen.
   if (firstFrameTapped()) {
@@ -37,4 +43,4 @@ afterFirstPicture(() => {
   // Only once the first frame is out (a module that arrives sooner is run before the browser
   // paints), and once the splash's worker has started (see `settled`).
   requestAnimationFrame(() => void splash.settled.then(() => setTimeout(() => loadApp(() => splash.remove()), 0)));
-});
+}), PAINT_REPORT_MS);
