@@ -3,10 +3,10 @@
 import './app/fonts.css';
 import { BootState } from './app/bootFlow';
 import { TurboSplash } from './effects/TurboSplash';
-import { afterFirstPicture, firstFrameTapped, removeFirstFrame } from './effects/splash/firstFrame';
+import { afterFirstPicture, FIRST_FRAME_ID, firstFrameTapped, removeFirstFrame } from './effects/splash/firstFrame';
 import { takeEarlyDialWorker } from './effects/splash/earlyWorker';
 import { devicePrefs } from './platform/devicePrefs';
-import { afterFirstPaintReported } from './app/firstPaint';
+import { afterFirstPaintReported, fromFirstPicture } from './app/firstPaint';
 
 /** The longest the splash waits for the browser to report the first picture on screen. */
 const PAINT_REPORT_MS = 250;
@@ -14,6 +14,16 @@ const PAINT_REPORT_MS = 250;
 const boot = new BootState(devicePrefs);
 // The splash does not wait for the stored flag; the stage after it does not either (see bootView).
 void boot.load();
+
+/**
+ * The text faces of the app's screens, asked for with its chunks: they are in when the hub is first
+ * laid out, instead of being asked for by that layout and swapped in with a second one.
+ */
+function askForTextFaces(): void {
+  document.fonts?.forEach((face) => {
+    if (face.family.replace(/["']/g, '') === 'Inter') void face.load().catch(() => undefined);
+  });
+}
 
 /** Loads the rest of the app and hands the root over to it; `onShown` takes the splash away. */
 function loadApp(onShown: () => void): void {
@@ -23,24 +33,30 @@ function loadApp(onShown: () => void): void {
   import('./app/shell')
     .then(({ startApp }) => startApp({ boot, prefs: devicePrefs, root: document.getElementById('root')!, onShown }))
     .catch((err: unknown) => console.error('the app failed to load', err));
+  askForTextFaces();
 }
 
-// Once the browser reports the page's first picture on screen: building the splash keeps the page's
-// thread for several frames, and a tap on the picture before that is taken only once it is over, by a
-// splash built for nothing. Then once the picture's script has started the dials' worker, and a turn
-// of the page's thread after that: the worker needs one to set its drawing up (see `startEarlyDialWorker`).
-afterFirstPaintReported(() => afterFirstPicture(() => {
-  // Tapped while only the page's first picture was up: the splash is over before it has begun, and
-  // building it would only hold up what follows. The picture stays until that is on screen.
-  if (firstFrameTapped()) {
+// A tap on the first picture asks for the app at once. Otherwise the splash is built once the
+// browser reports that picture on screen: building it keeps the page's thread for several frames,
+// and a tap on the picture before that would be taken only once it was over, by a splash built for
+// nothing. Then once the picture's script has started the dials' worker, and a turn of the page's
+// thread after that: the worker needs one to set its drawing up (see `startEarlyDialWorker`).
+fromFirstPicture({
+  picture: document.getElementById(FIRST_FRAME_ID),
+  tappedBefore: firstFrameTapped,
+  ready: (go) => afterFirstPaintReported(() => afterFirstPicture(go), PAINT_REPORT_MS),
+  // The splash is over before it has begun, and building it would only hold up what follows. The
+  // picture stays until that is on screen.
+  skip: () => {
     // Nothing will paint the dials: the worker the first picture's script started goes.
     takeEarlyDialWorker()?.terminate();
     boot.splashDone();
     loadApp(removeFirstFrame);
-    return;
-  }
-  const splash = new TurboSplash(document.body, () => boot.splashDone());
-  // Only once the first frame is out (a module that arrives sooner is run before the browser
-  // paints), and once the splash's worker has started (see `settled`).
-  requestAnimationFrame(() => void splash.settled.then(() => setTimeout(() => loadApp(() => splash.remove()), 0)));
-}), PAINT_REPORT_MS);
+  },
+  build: () => {
+    const splash = new TurboSplash(document.body, () => boot.splashDone());
+    // Only once the first frame is out (a module that arrives sooner is run before the browser
+    // paints), and once the splash's worker has started (see `settled`).
+    requestAnimationFrame(() => void splash.settled.then(() => setTimeout(() => loadApp(() => splash.remove()), 0)));
+  },
+});

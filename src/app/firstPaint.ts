@@ -37,3 +37,21 @@ export function afterFirstPaintReported(fn: () => void, maxMs: number, reports: 
   if (called) stopReports();
   else stop = stopReports;
 }
+
+/**
+ * What the start does once past the page's first picture: `build` the splash when `ready` says its
+ * turn has come, or `skip` it for a tap on the picture. A tap before this was set up is kept on the
+ * picture (`tappedBefore`); one while the splash waits for its turn skips it at once, so that the app
+ * is asked for at the tap, not at that turn. Each of the two runs once, and only one of them.
+ */
+export function fromFirstPicture(o: { picture: EventTarget | null; tappedBefore: () => boolean; ready: (go: () => void) => void; skip: () => void; build: () => void }): void {
+  let decided = false;
+  const decide = (what: () => void) => {
+    if (decided) return;
+    decided = true;
+    what();
+  };
+  if (o.tappedBefore()) return decide(o.skip);
+  o.picture?.addEventListener('click', () => decide(o.skip), { once: true });
+  o.ready(() => decide(o.tappedBefore() ? o.skip : o.build));
+}

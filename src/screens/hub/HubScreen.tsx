@@ -260,9 +260,11 @@ export function HubScreen({ api }: { api: ZarvoApi }) {
     void checkGains();
   }, [bump, checkGains]);
 
+  // The tapped tab shows itself selected in the next frame, its last answers with it; the redraw that
+  // asks every tab again comes once that frame is out, so a slow phone does not hold the tap's frame for it.
   const goTab = useCallback((i: number) => {
     setTab(i);
-    bump();
+    afterPaint(bump);
   }, [bump]);
 
   const setHub = useCallback(
