@@ -6,10 +6,7 @@ import { TurboSplash } from './effects/TurboSplash';
 import { afterFirstPicture, FIRST_FRAME_ID, firstFrameTapped, removeFirstFrame } from './effects/splash/firstFrame';
 import { takeEarlyDialWorker } from './effects/splash/earlyWorker';
 import { devicePrefs } from './platform/devicePrefs';
-import { afterFirstPaintReported, fromFirstPicture } from './app/firstPaint';
-
-/** The longest the splash waits for the browser to report the first picture on screen. */
-const PAINT_REPORT_MS = 250;
+import { afterFirstPaintReported, fromFirstPicture, PAINT_REPORT_MS } from './app/firstPaint';
 
 const boot = new BootState(devicePrefs);
 // The splash does not wait for the stored flag; the stage after it does not either (see bootView).

@@ -2,6 +2,9 @@
 // first contentful paint once that frame is on screen. On a slow phone the report comes several
 // frames after the paint itself, and only while the page's thread has room for it.
 
+/** The longest the splash waits for the browser to report the first picture on screen. */
+export const PAINT_REPORT_MS = 250;
+
 /** Calls `reported` once the browser has reported the page's first contentful paint; gives a way to stop listening, or undefined where nothing can report it. */
 export type PaintReports = (reported: () => void) => (() => void) | undefined;
 
