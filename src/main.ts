@@ -14,12 +14,18 @@ void boot.load();
 
 /**
  * The text faces of the app's screens, asked for with its chunks: they are in when the hub is first
- * laid out, instead of being asked for by that layout and swapped in with a second one.
+ * laid out, instead of being asked for by that layout and swapped in with a second one. Each weight
+ * is asked for by a space, so that only the faces of the common letters come, not those kept for
+ * rarer signs, which only a page that writes one needs.
  */
 function askForTextFaces(): void {
-  document.fonts?.forEach((face) => {
-    if (face.family.replace(/["']/g, '') === 'Inter') void face.load().catch(() => undefined);
+  const fonts = document.fonts;
+  if (!fonts) return;
+  const weights = new Set<string>();
+  fonts.forEach((face) => {
+    if (face.family.replace(/["']/g, '') === 'Inter') weights.add(face.weight);
   });
+  for (const w of weights) void fonts.load(`${w} 1em Inter`, ' ').catch(() => undefined);
 }
 
 /** Loads the rest of the app and hands the root over to it; `onShown` takes the splash away. */
