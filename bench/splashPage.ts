@@ -2,6 +2,7 @@
 import '../src/app/fonts.css';
 import { TurboSplash } from '../src/effects/TurboSplash';
 import { afterFirstPicture } from '../src/effects/splash/firstFrame';
+import { afterFirstPaintReported, PAINT_REPORT_MS } from '../src/app/firstPaint';
 
 declare global {
   interface Window {
@@ -13,8 +14,9 @@ declare global {
   }
 }
 
-// As the app's entry does: the splash is built once the first picture's script has started the dials' worker.
-await new Promise<void>((r) => afterFirstPicture(r));
+// As the app's entry does: the splash is built once the first picture is reported on screen and its
+// script has started the dials' worker.
+await new Promise<void>((r) => afterFirstPaintReported(() => afterFirstPicture(r), PAINT_REPORT_MS));
 const frames = (window.__painterFrames = { at: [] as number[], work: [] as number[] });
 const splash = new TurboSplash(
   document.body,

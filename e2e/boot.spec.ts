@@ -61,3 +61,32 @@ test("a tap on the page's first picture, before the splash is built, ends the sp
   await expect(page.locator('nav[role="tablist"]')).toBeVisible();
   await expect(picture).toHaveCount(0);
 });
+
+test('from the first picture tapped to the hub, every frame shows the picture or the hub, never an empty or hidden page', async ({ page }) => {
+  await page.addInitScript(() => {
+    localStorage.setItem('CapacitorStorage.zarvo_disclaimer_v1', 'true');
+    const w = window as unknown as { __empty: number; __hub: boolean };
+    w.__empty = 0;
+    w.__hub = false;
+    let tapped = false;
+    const look = () => {
+      // Tapped at its first frame, from the page: a driver's tap would come after the splash is built.
+      const picture = document.getElementById('splash-first-frame');
+      if (picture && !tapped) {
+        tapped = true;
+        picture.click();
+      }
+      const cover = document.querySelector('#splash-first-frame, [data-testid=splash]');
+      const nav = document.querySelector('nav[role="tablist"]');
+      const hub = !!nav && !nav.closest('.ion-page-invisible, .ion-page-hidden');
+      if (!cover && !hub) w.__empty++;
+      w.__hub = hub && !cover;
+      if (!w.__hub) requestAnimationFrame(look);
+    };
+    requestAnimationFrame(look);
+  });
+  await page.goto('/');
+  await expect.poll(() => page.evaluate(() => (window as unknown as { __hub: boolean }).__hub)).toBe(true);
+  await expect(page.getByTestId('splash')).toHaveCount(0);
+  expect(await page.evaluate(() => (window as unknown as { __empty: number }).__empty)).toBe(0);
+});

@@ -28,6 +28,19 @@ test('the frame takes a tap before the tab bodies have come, each tab showing it
   await expect(page.getByTestId('reference')).toBeVisible();
 });
 
+test('a tab tap shows the tab selected and then redraws every tab, each asking the service again', async ({ page }) => {
+  await openApp(page);
+  await selectTab(page, 2);
+  await expect(page.getByTestId('sig-count')).toBeVisible();
+  const asked: string[] = [];
+  page.on('request', (r) => asked.push(new URL(r.url()).pathname));
+  await selectTab(page, 4);
+  await expect(page.locator('nav [data-tab="4"]')).toHaveAttribute('aria-selected', 'true');
+  // The News and Perf tabs, hidden before the tap and after it, ask again with the others.
+  await expect.poll(() => asked.filter((p) => p.endsWith('/zarvo-newsletters')).length).toBeGreaterThan(0);
+  await expect.poll(() => asked.filter((p) => p.endsWith('/zarvo-dashboard')).length).toBeGreaterThan(0);
+});
+
 test('with a service that does not answer, the hub still takes taps and its data tabs show their spinners', async ({ page, request }) => {
   await injectFault(request, { target: 'api', kind: 'timeout' });
   await openApp(page);

@@ -3,13 +3,30 @@
 import './app/fonts.css';
 import { BootState } from './app/bootFlow';
 import { TurboSplash } from './effects/TurboSplash';
-import { afterFirstPicture, firstFrameTapped, removeFirstFrame } from './effects/splash/firstFrame';
+import { afterFirstPicture, FIRST_FRAME_ID, firstFrameTapped, removeFirstFrame } from './effects/splash/firstFrame';
 import { takeEarlyDialWorker } from './effects/splash/earlyWorker';
 import { devicePrefs } from './platform/devicePrefs';
+import { afterFirstPaintReported, fromFirstPicture, PAINT_REPORT_MS } from './app/firstPaint';
 
 const boot = new BootState(devicePrefs);
 // The splash does not wait for the stored flag; the stage after it does not either (see bootView).
 void boot.load();
+
+/**
+ * The text faces of the app's screens, asked for with its chunks: they are in when the hub is first
+ * laid out, instead of being asked for by that layout and swapped in with a second one. Each weight
+ * is asked for by a space, so that only the faces of the common letters come, not those kept for
+ * rarer signs, which only a page that writes one needs.
+ */
+function askForTextFaces(): void {
+  const fonts = document.fonts;
+  if (!fonts) return;
+  const weights = new Set<string>();
+  fonts.forEach((face) => {
+    if (face.family.replace(/["']/g, '') === 'Inter') weights.add(face.weight);
+  });
+  for (const w of weights) void fonts.load(`${w} 1em Inter`, ' ').catch(() => undefined);
+}
 
 /** Loads the rest of the app and hands the root over to it; `onShown` takes the splash away. */
 function loadApp(onShown: () => void): void {
@@ -19,22 +36,30 @@ function loadApp(onShown: () => void): void {
   import('./app/shell')
     .then(({ startApp }) => startApp({ boot, prefs: devicePrefs, root: document.getElementById('root')!, onShown }))
     .catch((err: unknown) => console.error('the app failed to load', err));
+  askForTextFaces();
 }
 
-// Once the page's first picture is out and its script has started the dials' worker, and a turn of
-// the page's thread after that: the worker needs one to set its drawing up (see `startEarlyDialWorker`).
-afterFirstPicture(() => {
-  // Tapped while only the page's first picture was up: the splash is over before it has begun, and
-  // building it would only hold up what follows. The picture stays until that is on screen.
-  if (firstFrameTapped()) {
+// A tap on the first picture asks for the app at once. Otherwise the splash is built once the
+// browser reports that picture on screen: building it keeps the page's thread for several frames,
+// and a tap on the picture before that would be taken only once it was over, by a splash built for
+// nothing. Then once the picture's script has started the dials' worker, and a turn of the page's
+// thread after that: the worker needs one to set its drawing up (see `startEarlyDialWorker`).
+fromFirstPicture({
+  picture: document.getElementById(FIRST_FRAME_ID),
+  tappedBefore: firstFrameTapped,
+  ready: (go) => afterFirstPaintReported(() => afterFirstPicture(go), PAINT_REPORT_MS),
+  // The splash is over before it has begun, and building it would only hold up what follows. The
+  // picture stays until that is on screen.
+  skip: () => {
     // Nothing will paint the dials: the worker the first picture's script started goes.
     takeEarlyDialWorker()?.terminate();
     boot.splashDone();
     loadApp(removeFirstFrame);
-    return;
-  }
-  const splash = new TurboSplash(document.body, () => boot.splashDone());
-  // Only once the first frame is out (a module that arrives sooner is run before the browser
-  // paints), and once the splash's worker has started (see `settled`).
-  requestAnimationFrame(() => void splash.settled.then(() => setTimeout(() => loadApp(() => splash.remove()), 0)));
+  },
+  build: () => {
+    const splash = new TurboSplash(document.body, () => boot.splashDone());
+    // Only once the first frame is out (a module that arrives sooner is run before the browser
+    // paints), and once the splash's worker has started (see `settled`).
+    requestAnimationFrame(() => void splash.settled.then(() => setTimeout(() => loadApp(() => splash.remove()), 0)));
+  },
 });

@@ -39,12 +39,8 @@ export function Boot({ boot, onShown }: { boot: BootState; onShown: () => void }
     case 'gate': {
       if (!gate) return null;
       const Gate = gate.default;
-      return (
-        <>
-          <Gate />
-          <Shown onShown={onShown} />
-        </>
-      );
+      // The gate says when its hub can be seen: the toolkit shows a page a frame or more after drawing it.
+      return <Gate onShown={onShown} />;
     }
   }
 }

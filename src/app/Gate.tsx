@@ -31,7 +31,8 @@ startOnHub();
 // The router's next major behaviour, taken now: it also keeps its start-up warnings off the console.
 const ROUTER_FUTURE = { v7_startTransition: true, v7_relativeSplatPath: true } as const;
 
-export default function Gate() {
+/** `onShown`: the hub can be seen, so what covered the screen until then can go. */
+export default function Gate({ onShown }: { onShown: () => void }) {
   // One client for the gate's whole life; a new gate (after a late disclaimer) makes a new one.
   const [api] = useState(() => new ZarvoApi());
   useEffect(preloadPages, []);
@@ -40,7 +41,7 @@ export default function Gate() {
       <IonReactHashRouter future={ROUTER_FUTURE}>
         <SystemBack onHub={toBackground} />
         <IonRouterOutlet>
-          <Route path="/" element={<HubScreen api={api} />} />
+          <Route path="/" element={<HubScreen api={api} onShown={onShown} />} />
           {Pages(api)}
         </IonRouterOutlet>
       </IonReactHashRouter>

@@ -62,3 +62,24 @@ export function afterPaint(fn: () => void): () => void {
     clearTimeout(timer);
   };
 }
+
+/**
+ * Calls `fn` once the toolkit's page that holds `el` can be seen: the toolkit keeps a page it has
+ * just mounted hidden until its parts are ready, a frame or more after the page's first drawing.
+ * Gives a way to stop waiting.
+ */
+export function whenPageSeen(el: Element, fn: () => void): () => void {
+  const page = el.closest('.ion-page');
+  const hidden = () => page?.classList.contains('ion-page-invisible') === true;
+  if (!page || !hidden()) {
+    fn();
+    return () => undefined;
+  }
+  const watch = new MutationObserver(() => {
+    if (hidden()) return;
+    watch.disconnect();
+    fn();
+  });
+  watch.observe(page, { attributes: true, attributeFilter: ['class'] });
+  return () => watch.disconnect();
+}

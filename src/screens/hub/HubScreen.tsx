@@ -1,4 +1,4 @@
-import { memo, startTransition, useCallback, useEffect, useMemo, useRef, useState, type ComponentType, type CSSProperties } from 'react';
+import { memo, startTransition, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ComponentType, type CSSProperties } from 'react';
 import {
   IonButton,
   IonButtons,
@@ -23,7 +23,7 @@ import { CoinRain } from '../../effects/CoinRain';
 import { ZarvoBg, PulseDot, orbitron } from '../../ui/look';
 import { C } from '../../ui/palette';
 import { Spinner } from '../../ui/card';
-import { afterPaint, later, useLater } from '../../ui/later';
+import { afterPaint, later, useLater, whenPageSeen } from '../../ui/later';
 import { Redraws, ViewShown } from '../../ui/useRequest';
 import { NavBar } from './NavBar';
 import { gainsStep, langFace, LANG_MENU, RedrawCounter, statusColour } from './hubLogic';
@@ -194,7 +194,8 @@ const TabPane = memo(function TabPane({
   );
 });
 
-export function HubScreen({ api }: { api: ZarvoApi }) {
+/** `onShown`, when given, is called once the hub can be seen. */
+export function HubScreen({ api, onShown }: { api: ZarvoApi; onShown?: () => void }) {
   const [exec] = useState(() => new FollowerExecutor(api));
   const [tab, setTab] = useState(0);
   const [hub, setHubState] = useState<HubState>({ fullHistory: false, perfView: 'fox' });
@@ -252,9 +253,11 @@ export function HubScreen({ api }: { api: ZarvoApi }) {
     void checkGains();
   }, [bump, checkGains]);
 
+  // The tapped tab shows itself selected in the next frame, its last answers with it; the redraw that
+  // asks every tab again comes once that frame is out, so a slow phone does not hold the tap's frame for it.
   const goTab = useCallback((i: number) => {
     setTab(i);
-    bump();
+    afterPaint(bump);
   }, [bump]);
 
   const setHub = useCallback(
@@ -270,13 +273,16 @@ export function HubScreen({ api }: { api: ZarvoApi }) {
   const bodies = useLater(BODIES);
   const live = useLiveTabs(tab, bodies !== undefined);
 
+  const frame = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => (onShown && frame.current ? whenPageSeen(frame.current, onShown) : undefined), [onShown]);
+
   const onSignals = useCallback(() => goTab(TAB_SIGNALS), [goTab]);
   const onDetector = useCallback(() => goTab(TAB_DETECTOR), [goTab]);
 
   return (
     <IonPage>
       <ZarvoBg style={{ display: 'flex', flexDirection: 'column' }}>
-        <div style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
+        <div ref={frame} style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
           <IonHeader className="ion-no-border" style={{ background: 'transparent' }}>
             <IonToolbar style={{ '--background': 'transparent', '--color': '#fff' } as CSSProperties}>
               <div slot="start" style={{ display: 'flex', alignItems: 'center', gap: 10, paddingLeft: 14 }}>
