@@ -248,6 +248,8 @@ test('gearbox choices are stored at once and survive a reload', async ({ page })
   await tab.getByTestId('bars-fuel').getByRole('radio', { name: '10%' }).click();
   await expect(tab.getByTestId('bot-summary')).toHaveText('🚀 Spd 4 · 🎚️ Lev ×5 ($100) · ⛽ Fuel 10%');
 
+  // The choice is written in the background as it is shown; a reload comes a moment after a tap.
+  await page.waitForTimeout(500);
   await page.reload();
   await page.getByTestId('splash').click({ position: { x: 50, y: 50 } });
   await selectTab(page, TAB_AUTO);

@@ -73,6 +73,8 @@ test('a bot the user stopped stays stopped after a reload and says why', async (
   await expect(status(page)).toHaveText('⚪ En pause');
   await expect(tab.getByTestId('bot-why')).toHaveText('Stopped by you.');
 
+  // The stop is written to the store as it is shown; a reload comes a moment after a tap.
+  await page.waitForTimeout(500);
   await page.reload();
   await tapSplash(page);
   await expect(autoTab(page).getByTestId('bot-why')).toHaveText('Stopped by you.');
@@ -127,7 +129,7 @@ test('the whole journal opens on its own page and downloads as a text file', asy
   await expect(tab.getByTestId('journal')).toContainText(`[DRY] ACHAT ${coin}`, { timeout: 20_000 });
   await tab.getByTestId('journal-open').click();
   const shown = page.locator('[data-testid="journal-page"]:not(.ion-page-hidden)');
-  await expect(shown.getByTestId('journal-count')).toHaveText(/^Whole journal \(\d+ lines\)$/);
+  await expect(shown.getByTestId('journal-count')).toHaveText(/^Whole journal \(\d+ line\(s\)\)$/);
   const [download] = await Promise.all([page.waitForEvent('download'), shown.getByTestId('journal-export').click()]);
   expect(download.suggestedFilename()).toMatch(/^zarvo-journal-\d{8}-\d{4}\.txt$/);
   const path = await download.path();

@@ -24,6 +24,25 @@ describe('WebCryptStore', () => {
     expect(await store.get('cfg')).toBe('second');
   });
 
+  it('writes a burst to one entry as the write under way and then the newest value alone', async () => {
+    const sealed: string[] = [];
+    const subtle = slowSubtle({ a: 30 });
+    const encrypt = subtle.encrypt.bind(subtle);
+    subtle.encrypt = (alg, key, data) => (sealed.push(new TextDecoder().decode(data as Uint8Array)), encrypt(alg, key, data));
+    const store = new WebCryptStore(fakeIndexedDb(), subtle);
+    await Promise.all(['a', 'b', 'c', 'd'].map((v) => store.set('cfg', v)));
+    expect(sealed).toEqual(['a', 'd']);
+    expect(await store.get('cfg')).toBe('d');
+  });
+
+  it('writes one entry without waiting for a slow write of another', async () => {
+    const store = new WebCryptStore(fakeIndexedDb(), slowSubtle({ 'long journal': 60 }));
+    const done: string[] = [];
+    await Promise.all([store.set('journal', 'long journal').then(() => done.push('journal')), store.set('cfg', 'gear 5').then(() => done.push('cfg'))]);
+    expect(done).toEqual(['cfg', 'journal']);
+    expect([await store.get('journal'), await store.get('cfg')]).toEqual(['long journal', 'gear 5']);
+  });
+
   it('writes again after a write that failed', async () => {
     let fail = true;
     const real = crypto.subtle;

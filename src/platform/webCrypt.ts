@@ -32,6 +32,12 @@ function openDb(idb: IDBFactory): Promise<IDBDatabase> {
   });
 }
 
+/** An entry's writes: the newest value not yet under way, and who waits for it. */
+interface WriteQueue {
+  value?: string;
+  waiting: Array<{ ok: () => void; fail: (e: unknown) => void }>;
+}
+
 export class WebCryptStore implements SecureStore {
   private ready: Promise<{ db: IDBDatabase; key: CryptoKey }> | null = null;
 
@@ -68,17 +74,40 @@ export class WebCryptStore implements SecureStore {
     return new TextDecoder('utf-8', { fatal: true }).decode(plain);
   }
 
-  // The last write asked for, done or not. Sealing takes a while and two seals may end in either
-  // order: each write starts once the one before it is done, so the newest value is the one kept.
-  private writing: Promise<unknown> = Promise.resolve();
+  // Per entry, whether a write is under way and the newest value asked for since it began. Seals
+  // may end in either order, so an entry is written once at a time; values asked for meanwhile are
+  // not each written in turn, only the newest, so a burst of taps is on disk one write after the
+  // first. Entries do not wait for each other: a long journal does not hold back the settings.
+  private readonly queues = new Map<string, WriteQueue>();
 
+  /** Resolves once `value`, or a newer value of the same entry, is written. */
   set(name: string, value: string): Promise<void> {
-    const done = this.writing.then(
-      () => this.write(name, value),
-      () => this.write(name, value),
-    );
-    this.writing = done;
-    return done;
+    return new Promise((ok, fail) => {
+      const queued = this.queues.get(name);
+      if (queued) {
+        queued.value = value;
+        queued.waiting.push({ ok, fail });
+        return;
+      }
+      const q: WriteQueue = { value, waiting: [{ ok, fail }] };
+      this.queues.set(name, q);
+      void this.drain(name, q);
+    });
+  }
+
+  private async drain(name: string, q: WriteQueue): Promise<void> {
+    while (q.value !== undefined) {
+      const { value, waiting } = q;
+      q.value = undefined;
+      q.waiting = [];
+      try {
+        await this.write(name, value);
+        for (const w of waiting) w.ok();
+      } catch (e) {
+        for (const w of waiting) w.fail(e);
+      }
+    }
+    this.queues.delete(name);
   }
 
   private async write(name: string, value: string): Promise<void> {
