@@ -1,22 +1,14 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { ZarvoError } from '../api/ZarvoApi';
 import { ExchangeError } from '../exchange/wire';
 import { appLang } from '../i18n';
 import { MemoryNotifier } from '../platform/notif';
 import { clockText, FollowerExecutor, JOURNAL_MAX } from './FollowerExecutor';
-import { cfg, FAKE, FakeExchange, flush, rig, texts, type Rig } from './testing/testkit';
+import { cfg, FakeExchange, flush, rig, texts, type Rig } from './testing/testkit';
+import { onTestClock, T0 } from './testing/clock';
 
-const T0 = new Date(2025, 0, 15, 9, 30, 0);
 
-beforeEach(() => {
-  vi.useFakeTimers(FAKE);
-  vi.setSystemTime(T0);
-  appLang.value = 'en';
-});
-afterEach(() => {
-  vi.useRealTimers();
-  appLang.value = 'fr';
-});
+onTestClock();
 
 /** Runs one tick of a bot that counts as started, without the start sequence. */
 async function tickOnce(r: Rig) {

@@ -1,6 +1,6 @@
 // The order flow: positions from what filled, intents written before each order and settled by
 // look-up, reconciliation with the account, stuck sales and the failing-orders status.
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { CLIENT_ORDER_ID } from '../exchange/exchange';
 import { ExchangeError, ExchangeTimeoutError } from '../exchange/wire';
 import { appLang } from '../i18n';
@@ -9,19 +9,11 @@ import { MemoryNotifier } from '../platform/notif';
 import { FollowerExecutor } from './FollowerExecutor';
 import { parseDust, parseIntents } from './ledger';
 import { ACCOUNT_SETTLE_MS, clientOrderId } from './orders';
-import { cfg, FAKE, FakeApi, FakeExchange, FlakySecure, flush, texts, type Twist } from './testing/testkit';
+import { cfg, FakeApi, FakeExchange, FlakySecure, flush, texts, type Twist } from './testing/testkit';
+import { onTestClock, T0 } from './testing/clock';
 
-const T0 = new Date(2025, 0, 15, 9, 30, 0);
 
-beforeEach(() => {
-  vi.useFakeTimers(FAKE);
-  vi.setSystemTime(T0);
-  appLang.value = 'en';
-});
-afterEach(() => {
-  vi.useRealTimers();
-  appLang.value = 'fr';
-});
+onTestClock();
 
 /** A live bot over an account in memory; `boot` builds a new executor over the same store, as a
  *  restart of the app does. */

@@ -1,7 +1,6 @@
 // The bot's life across restarts of the app and pages of one store: the stored run state and
 // journal, the resume after a restart, and the engine's lock.
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { appLang } from '../i18n';
+import { describe, expect, it, vi } from 'vitest';
 import { memoryBackground } from '../platform/background';
 import type { EngineLock } from '../platform/engineLock';
 import { MemoryNotifier } from '../platform/notif';
@@ -9,20 +8,12 @@ import { LockRoom } from '../platform/testing/lockRoom';
 import { webEngineLock } from '../platform/webEngineLock';
 import { FollowerExecutor } from './FollowerExecutor';
 import { JOURNAL_KEY, parseJournal, parseRunState, RUN_KEY, RunStateError, runStateToText } from './runState';
-import { cfg, FAKE, FakeApi, FakeExchange, FlakySecure, flush, KEYS, texts, type Twist } from './testing/testkit';
+import { cfg, FakeApi, FakeExchange, FlakySecure, flush, KEYS, texts, type Twist } from './testing/testkit';
+import { onTestClock, T0 } from './testing/clock';
 
-const T0 = new Date(2025, 0, 15, 9, 30, 0);
 const MIN = 60_000;
 
-beforeEach(() => {
-  vi.useFakeTimers(FAKE);
-  vi.setSystemTime(T0);
-  appLang.value = 'en';
-});
-afterEach(() => {
-  vi.useRealTimers();
-  appLang.value = 'fr';
-});
+onTestClock();
 
 /** One store and one account, and the pages of the app that open on them. */
 function device(opts: { dryRun?: boolean } = {}) {
