@@ -1,26 +1,15 @@
 // @vitest-environment jsdom
 import { act, useState } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
+import { createRoot } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { testRoot } from './testing/testRoot';
 import { Select, showToast, Switch, TextField, TOAST_FADE_MS, useToast } from './controls';
 
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+const dom = testRoot();
 
-let root: Root;
-let host: HTMLDivElement;
 
-beforeEach(() => {
-  host = document.createElement('div');
-  document.body.appendChild(host);
-  root = createRoot(host);
-});
-afterEach(() => {
-  act(() => root.unmount());
-  host.remove();
-});
-
-const render = (el: React.ReactElement) => act(() => root.render(el));
-const q = <T extends Element>(sel: string) => host.querySelector<T>(sel)!;
+const render = (el: React.ReactElement) => act(() => dom.root.render(el));
+const q = <T extends Element>(sel: string) => dom.host.querySelector<T>(sel)!;
 
 /** Sets a field's value the way typing does, so React's change handler sees it. */
 function type(el: HTMLInputElement | HTMLSelectElement, value: string) {
@@ -200,8 +189,8 @@ describe('showToast', () => {
     }
     render(<Page />);
     act(() => q<HTMLButtonElement>('button').click());
-    act(() => root.unmount());
-    root = createRoot(host);
+    act(() => dom.root.unmount());
+    dom.root = createRoot(dom.host);
     expect(toasts()).toHaveLength(1);
     expect(toasts()[0].textContent).toBe('Saved');
     expect(toasts()[0].classList.contains('zarvo-toast-shown')).toBe(true);

@@ -1,11 +1,9 @@
 // @vitest-environment jsdom
 import { act, useState } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { testRoot } from './testing/testRoot';
 import { RedrawCounter } from '../screens/hub/hubLogic';
 import { Redraws, useRedraws, useRequest, ViewShown } from './useRequest';
-
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
 interface Pending {
   resolve: (v: string) => void;
@@ -13,8 +11,7 @@ interface Pending {
 }
 
 let pending: Pending[];
-let root: Root;
-let host: HTMLDivElement;
+const dom = testRoot();
 
 function View({ counter }: { counter: number }) {
   const data = useRequest(
@@ -27,25 +24,22 @@ function View({ counter }: { counter: number }) {
   return <span>{data ?? 'spinner'}</span>;
 }
 
-const render = (counter: number) => act(() => root.render(<View counter={counter} />));
+const render = (counter: number) => act(() => dom.root.render(<View counter={counter} />));
 
 beforeEach(() => {
   pending = [];
-  host = document.createElement('div');
-  root = createRoot(host);
 });
-afterEach(() => act(() => root.unmount()));
 
 describe('useRequest', () => {
   it('keeps the last answer while a new request is pending, then shows the new one', async () => {
     await render(1);
     await act(async () => pending[0].resolve('a'));
-    expect(host.textContent).toBe('a');
+    expect(dom.host.textContent).toBe('a');
     await render(2);
     expect(pending).toHaveLength(2);
-    expect(host.textContent).toBe('a');
+    expect(dom.host.textContent).toBe('a');
     await act(async () => pending[1].resolve('b'));
-    expect(host.textContent).toBe('b');
+    expect(dom.host.textContent).toBe('b');
   });
 
   it('a failure clears the answer', async () => {
@@ -53,7 +47,7 @@ describe('useRequest', () => {
     await act(async () => pending[0].resolve('a'));
     await render(2);
     await act(async () => pending[1].reject(new Error('down')));
-    expect(host.textContent).toBe('spinner');
+    expect(dom.host.textContent).toBe('spinner');
   });
 
   it('drops an answer that a newer request replaced, even when it arrives last', async () => {
@@ -61,7 +55,7 @@ describe('useRequest', () => {
     await render(2);
     await act(async () => pending[1].resolve('new'));
     await act(async () => pending[0].resolve('old'));
-    expect(host.textContent).toBe('new');
+    expect(dom.host.textContent).toBe('new');
   });
 
   it('re-renders with the same counter ask nothing again', async () => {
@@ -74,7 +68,7 @@ describe('useRequest', () => {
 describe('useRequest in a view that is not shown', () => {
   const renderIn = (counter: number, shown: boolean) =>
     act(() =>
-      root.render(
+      dom.root.render(
         <ViewShown.Provider value={shown}>
           <View counter={counter} />
         </ViewShown.Provider>,
@@ -90,9 +84,9 @@ describe('useRequest in a view that is not shown', () => {
     expect(pending).toHaveLength(3);
     await act(async () => pending[2].resolve('c'));
     // Nothing drawn for answers nobody sees.
-    expect(host.textContent).toBe('a');
+    expect(dom.host.textContent).toBe('a');
     await renderIn(3, true);
-    expect(host.textContent).toBe('c');
+    expect(dom.host.textContent).toBe('c');
   });
 
   it('a failure while hidden shows the spinner once shown again', async () => {
@@ -101,7 +95,7 @@ describe('useRequest in a view that is not shown', () => {
     await renderIn(2, false);
     await act(async () => pending[1].reject(new Error('down')));
     await renderIn(2, true);
-    expect(host.textContent).toBe('spinner');
+    expect(dom.host.textContent).toBe('spinner');
   });
 });
 
@@ -118,7 +112,7 @@ describe('useRequest and answers that repeat', () => {
     return <span>{data ? String(data.price) : 'spinner'}</span>;
   }
   const answer = (i: number, v: Answer) => act(async () => answers[i](v));
-  const renderCounted = (counter: number) => act(() => root.render(<Counted counter={counter} />));
+  const renderCounted = (counter: number) => act(() => dom.root.render(<Counted counter={counter} />));
 
   beforeEach(() => {
     draws = 0;
@@ -135,7 +129,7 @@ describe('useRequest and answers that repeat', () => {
     expect(draws).toBe(before);
     await renderCounted(3);
     await answer(2, { walls: [{ p: 1 }], price: 11 });
-    expect(host.textContent).toBe('11');
+    expect(dom.host.textContent).toBe('11');
     const [first, last] = [seen[0], seen[seen.length - 1]];
     expect(last).not.toBe(first);
     expect(last.walls).toBe(first.walls);
@@ -144,7 +138,7 @@ describe('useRequest and answers that repeat', () => {
   it('compares what came in while hidden with what was drawn once shown again', async () => {
     const renderShown = (counter: number, shown: boolean) =>
       act(() =>
-        root.render(
+        dom.root.render(
           <ViewShown.Provider value={shown}>
             <Counted counter={counter} />
           </ViewShown.Provider>,
@@ -163,7 +157,7 @@ describe('useRequest and answers that repeat', () => {
     expect(seen.at(-1)).toBe(seen[0]);
     await renderShown(4, true);
     await answer(3, { walls: [{ p: 1 }], price: 11 });
-    expect(host.textContent).toBe('11');
+    expect(dom.host.textContent).toBe('11');
     expect(seen.at(-1)!.walls).toBe(seen[0].walls);
   });
 });
@@ -183,7 +177,7 @@ describe('useRequest under the redraws of a screen', () => {
     draws++;
     return <span>{n}</span>;
   }
-  const show = (view: React.ReactNode) => act(() => root.render(<Redraws.Provider value={counter}>{view}</Redraws.Provider>));
+  const show = (view: React.ReactNode) => act(() => dom.root.render(<Redraws.Provider value={counter}>{view}</Redraws.Provider>));
   const redraw = () => act(async () => counter.bump());
 
   beforeEach(() => {
@@ -203,7 +197,7 @@ describe('useRequest under the redraws of a screen', () => {
     expect(draws).toBe(drawn);
     await redraw();
     await act(async () => resolvers[2]('y'));
-    expect(host.textContent).toBe('y');
+    expect(dom.host.textContent).toBe('y');
     expect(draws).toBe(drawn + 1);
   });
 
@@ -228,7 +222,7 @@ describe('useRequest under the redraws of a screen', () => {
       );
     }
     await show(<Host />);
-    await act(async () => host.querySelector('button')!.click());
+    await act(async () => dom.host.querySelector('button')!.click());
     expect(keys).toEqual(['a', 'b']);
   });
 
@@ -249,13 +243,13 @@ describe('useRequest under the redraws of a screen', () => {
     await showIn(true);
     await redraw();
     await redraw();
-    expect(host.textContent).toBe('2');
+    expect(dom.host.textContent).toBe('2');
     expect(draws).toBe(3);
     await showIn(false);
     await redraw();
     await redraw();
     expect(draws).toBe(4);
     await showIn(true);
-    expect(host.textContent).toBe('4');
+    expect(dom.host.textContent).toBe('4');
   });
 });

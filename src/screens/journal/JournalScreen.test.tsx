@@ -2,9 +2,8 @@
 // The journal page: the export hands the whole journal, oldest line first and without a key, to
 // the platform; a refusal says why and loses nothing.
 import { act } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { appLang } from '../../i18n';
+import { describe, expect, it } from 'vitest';
+import { testRoot } from '../../ui/testing/testRoot';
 import { memoryBackground } from '../../platform/background';
 import { MemoryNotifier } from '../../platform/notif';
 import type { TextExport } from '../../platform/textExport';
@@ -12,32 +11,18 @@ import { FollowerExecutor } from '../../executor/FollowerExecutor';
 import { cfg, FakeApi, FlakySecure, KEYS } from '../../executor/testing/testkit';
 import { JournalBody } from './JournalScreen';
 
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-
-let root: Root;
-let host: HTMLDivElement;
-beforeEach(() => {
-  appLang.value = 'en';
-  host = document.createElement('div');
-  document.body.append(host);
-  root = createRoot(host);
-});
-afterEach(() => {
-  act(() => root.unmount());
-  host.remove();
-  appLang.value = 'fr';
-});
+const dom = testRoot('en');
 
 function page(exporter: TextExport) {
   const exec = new FollowerExecutor(new FakeApi(), { secure: new FlakySecure(), notif: new MemoryNotifier(), background: memoryBackground().run });
   exec.config = cfg();
   exec._log('first');
   exec._log(`⚠️ echo ${KEYS.apiSecret}`);
-  act(() => root.render(<JournalBody exec={exec} exporter={exporter} />));
+  act(() => dom.root.render(<JournalBody exec={exec} exporter={exporter} />));
   return exec;
 }
 
-const q = (id: string) => host.querySelector(`[data-testid="${id}"]`);
+const q = (id: string) => dom.host.querySelector(`[data-testid="${id}"]`);
 const exportNow = () => act(async () => (q('journal-export') as HTMLElement).click());
 
 describe('journal page', () => {

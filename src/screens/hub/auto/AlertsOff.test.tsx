@@ -1,14 +1,10 @@
 // @vitest-environment jsdom
 import { act } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { appLang } from '../../../i18n';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { testRoot } from '../../../ui/testing/testRoot';
 import { AlertsOff } from './AlertsOff';
 
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-
-let root: Root;
-let host: HTMLDivElement;
+const dom = testRoot('en');
 let allowed: boolean;
 let asked: number;
 const ask = async () => {
@@ -16,19 +12,12 @@ const ask = async () => {
   return allowed;
 };
 
-const note = () => host.querySelector('[data-testid="alerts-off"]');
-const render = (startFoundOff = false) => act(async () => root.render(<AlertsOff lang="en" ask={ask} startFoundOff={startFoundOff} />));
+const note = () => dom.host.querySelector('[data-testid="alerts-off"]');
+const render = (startFoundOff = false) => act(async () => dom.root.render(<AlertsOff lang="en" ask={ask} startFoundOff={startFoundOff} />));
 const comeBack = () => act(async () => void document.dispatchEvent(new Event('visibilitychange')));
 
 beforeEach(() => {
-  appLang.value = 'en';
   asked = 0;
-  host = document.createElement('div');
-  root = createRoot(host);
-});
-afterEach(async () => {
-  await act(() => root.unmount());
-  appLang.value = 'fr';
 });
 
 describe('AlertsOff', () => {

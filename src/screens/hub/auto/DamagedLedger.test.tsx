@@ -2,32 +2,17 @@
 // The choice on a damaged stored ledger: what could be read is listed, and each button makes the
 // executor follow it or forget it; a choice the store refuses says why and keeps the card.
 import { act } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { appLang } from '../../../i18n';
+import { describe, expect, it } from 'vitest';
+import { testRoot } from '../../../ui/testing/testRoot';
 import { memoryBackground } from '../../../platform/background';
 import { MemoryNotifier } from '../../../platform/notif';
 import { FollowerExecutor } from '../../../executor/FollowerExecutor';
 import { FakeApi, FlakySecure } from '../../../executor/testing/testkit';
 import { DamagedLedger } from './DamagedLedger';
 
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-
 const PARTLY = '{"1":{"coin":"SOL/USDT","qty":0.25,"entry":150},"2":{"coin":"BTC/USDT","qty":"lots"}}';
 
-let root: Root;
-let host: HTMLDivElement;
-beforeEach(() => {
-  appLang.value = 'en';
-  host = document.createElement('div');
-  document.body.append(host);
-  root = createRoot(host);
-});
-afterEach(() => {
-  act(() => root.unmount());
-  host.remove();
-  appLang.value = 'fr';
-});
+const dom = testRoot('en');
 
 async function damaged(failWrites = false) {
   const secure = new FlakySecure();
@@ -35,16 +20,16 @@ async function damaged(failWrites = false) {
   const exec = new FollowerExecutor(new FakeApi(), { secure, notif: new MemoryNotifier(), background: memoryBackground().run });
   await exec.loadConfig();
   if (failWrites) secure.failSet.add('zarvo_mirror');
-  const draw = () => act(() => root.render(<DamagedLedger exec={exec} lang="en" />));
+  const draw = () => act(() => dom.root.render(<DamagedLedger exec={exec} lang="en" />));
   exec.subscribe(() => void draw());
   await draw();
   return { exec, secure };
 }
 
-const card = () => host.querySelector('[data-testid="damaged-ledger"]');
+const card = () => dom.host.querySelector('[data-testid="damaged-ledger"]');
 const click = async (id: string) => {
   await act(async () => {
-    (host.querySelector(`[data-testid="${id}"]`) as HTMLElement).click();
+    (dom.host.querySelector(`[data-testid="${id}"]`) as HTMLElement).click();
   });
 };
 

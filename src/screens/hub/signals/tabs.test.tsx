@@ -2,8 +2,8 @@
 // The tab bodies against a fake service: what they show before, after and between answers, and
 // what the Signals tab asks for.
 import { act, useState, type ComponentType } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { testRoot } from '../../../ui/testing/testRoot';
 import type { ZarvoApi } from '../../../api/ZarvoApi';
 import { appLang } from '../../../i18n';
 import { Redraws } from '../../../ui/useRequest';
@@ -12,8 +12,6 @@ import { RedrawCounter } from '../hubLogic';
 import { ReferencePanel } from '../reference/ReferencePanel';
 import type { HubState, TabProps } from '../tabProps';
 import { SignalsTab } from './SignalsTab';
-
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
 interface Call {
   method: string;
@@ -24,8 +22,7 @@ interface Call {
 
 let calls: Call[];
 let counter: RedrawCounter;
-let root: Root;
-let host: HTMLDivElement;
+const dom = testRoot('en');
 
 const api = new Proxy(
   {},
@@ -53,7 +50,7 @@ function props(hub: HubState = { fullHistory: false, perfView: 'fox' }, setHub: 
 
 const draw = (Tab: ComponentType<TabProps>, p: TabProps) =>
   act(() =>
-    root.render(
+    dom.root.render(
       <Redraws.Provider value={counter}>
         <Tab {...p} />
       </Redraws.Provider>,
@@ -61,20 +58,11 @@ const draw = (Tab: ComponentType<TabProps>, p: TabProps) =>
   );
 /** One redraw of the hub, as its refresh button makes. */
 const redraw = () => act(async () => counter.bump());
-const q = (testId: string) => host.querySelectorAll(`[data-testid="${testId}"]`);
+const q = (testId: string) => dom.host.querySelectorAll(`[data-testid="${testId}"]`);
 
 beforeEach(() => {
   calls = [];
   counter = new RedrawCounter();
-  appLang.value = 'en';
-  host = document.createElement('div');
-  document.body.appendChild(host);
-  root = createRoot(host);
-});
-afterEach(async () => {
-  await act(() => root.unmount());
-  host.remove();
-  appLang.value = 'fr';
 });
 
 describe.each<[string, ComponentType<TabProps>, string, unknown, string]>([
@@ -107,14 +95,14 @@ describe('reference panel', () => {
     await answer('live', { ok: true });
     await answer('markets', { ok: false });
     await answer('signalsHistory', { signals: [] });
-    expect(host.textContent).toContain('Markets unavailable.');
-    expect(host.textContent).toContain('No closed trade yet.');
+    expect(dom.host.textContent).toContain('Markets unavailable.');
+    expect(dom.host.textContent).toContain('No closed trade yet.');
     const asked = calls.length;
     // As the hub's pane does when the language changes: the body is drawn again.
     appLang.value = 'fr';
     await draw(ReferencePanel, props());
-    expect(host.textContent).toContain('Marchés indisponibles.');
-    expect(host.textContent).toContain("Aucun trade clôturé pour l'instant.");
+    expect(dom.host.textContent).toContain('Marchés indisponibles.');
+    expect(dom.host.textContent).toContain("Aucun trade clôturé pour l'instant.");
     expect(calls.length).toBe(asked);
   });
 });
@@ -137,7 +125,7 @@ describe('Signals tab', () => {
       return <SignalsTab {...props(hub, setHub)} />;
     }
     await act(() =>
-      root.render(
+      dom.root.render(
         <Redraws.Provider value={counter}>
           <Hub />
         </Redraws.Provider>,
