@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { autoTab, clearFaults, configPage, field, injectFault, KEY, openApp, openSettings, resetSandbox, SANDBOX, saveDemoKeys, SECRET, selectTab, startWithDemoKeys, TAB_AUTO, toast, turnOnLive, visiblePage } from './helpers';
+import { autoTab, clearFaults, configPage, field, injectFault, KEY, openApp, openSettings, resetSandbox, SANDBOX, saveDemoKeys, SECRET, selectTab, startWithDemoKeys, TAB_AUTO, toast, turnOnLive, visiblePage, wholeJournal } from './helpers';
 
 test.beforeEach(async ({ request }) => resetSandbox(request));
 
@@ -142,13 +142,16 @@ test('started in dry run, the bot journals a purchase and shows the position ali
   const { coin, tab } = await startWithDemoKeys(page, request);
   await expect(tab.getByTestId('bot-status')).toHaveText('🟡 AUTO · DRY-RUN');
   await expect(tab.getByTestId('bot-switch')).toHaveAttribute('aria-checked', 'true');
-  await expect(tab.getByTestId('journal')).toContainText('🟡 Started in DRY-RUN (no real order).');
   // A browser has no foreground service: the bot runs, and does not claim to run in the background.
-  await expect(tab.getByTestId('journal')).toContainText('⚠️ Background service unavailable: the bot runs only while the app is open.');
   await expect(tab.getByTestId('bot-no-background')).toHaveText('⚠️ Background service unavailable: the bot runs only while the app is open.');
-  // Nor that it can alert: this browser withholds notifications.
-  await expect(tab.getByTestId('journal')).toContainText('🔕 Alerts are off: the bot cannot notify you of its trades and safety stops.');
   await expect(tab.getByTestId('journal')).toContainText(`[DRY] ACHAT ${coin}`, { timeout: 20_000 });
+  // The card holds the newest lines only: with several signals open, the first tick's purchases push
+  // the start's own lines out of it. The whole journal has them.
+  const lines = await wholeJournal(page);
+  expect(lines).toContain('🟡 Started in DRY-RUN (no real order).');
+  expect(lines).toContain('⚠️ Background service unavailable: the bot runs only while the app is open.');
+  // Nor does it claim it can alert: this browser withholds notifications.
+  expect(lines).toContain('🔕 Alerts are off: the bot cannot notify you of its trades and safety stops.');
   const row = tab.getByTestId('position-row').filter({ hasText: coin });
   await expect(row).toContainText(new RegExp(`${coin.replace('/', '\\/')} · \\d+\\.\\d{4}`));
   await expect(row).toContainText('Zarvo-aligned');
@@ -218,11 +221,13 @@ test('the sell-all dialog says it stops the bot, and sells only on its red butto
 
   await tab.getByTestId('sell-all').click();
   await dialog.getByRole('button', { name: 'Sell all and stop the bot' }).click();
-  await expect(tab.getByTestId('journal')).toContainText('🛑 PANIC: selling all tracked positions…');
-  await expect(tab.getByTestId('journal')).toContainText(`[DRY] VENTE ${coin}`);
-  await expect(tab.getByTestId('journal')).toContainText('(panic)');
   await expect(tab.getByTestId('position-row')).toHaveCount(0);
   await expect(tab.getByTestId('my-positions')).toContainText('No position opened by your bot.');
+  // Read whole: a sale per position can push the panic's first line out of the card.
+  const lines = await wholeJournal(page);
+  expect(lines).toContain('🛑 PANIC: selling all tracked positions…');
+  expect(lines.some((l) => l.includes(`[DRY] VENTE ${coin}`))).toBe(true);
+  expect(lines.some((l) => l.includes('(panic)'))).toBe(true);
 });
 
 test('gearbox choices are stored at once and survive a reload', async ({ page }) => {

@@ -128,3 +128,14 @@ export async function startWithDemoKeys(page: Page, request: APIRequestContext) 
   await tab.getByTestId('bot-switch').click();
   return { coin, tab };
 }
+
+/** The whole journal as its own page shows it, newest line first, without the times. */
+export async function wholeJournal(page: Page): Promise<string[]> {
+  await autoTab(page).getByTestId('journal-open').click();
+  const shown = page.locator('[data-testid="journal-page"]:not(.ion-page-hidden)');
+  await expect(shown.getByTestId('journal-all')).toBeVisible();
+  const text = (await shown.getByTestId('journal-all').textContent()) ?? '';
+  await shown.getByTestId('back').click();
+  await expect(autoTab(page)).toBeVisible();
+  return text.split('\n').map((l) => l.slice(10));
+}

@@ -1,6 +1,6 @@
 import { createHmac } from 'node:crypto';
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { autoTab, clearFaults, ensureOpenSignal, injectFault, KEY, openApp, resetSandbox, SANDBOX, saveDemoKeys, SECRET, selectTab, startWithDemoKeys, TAB_AUTO, turnOnLive } from './helpers';
+import { autoTab, clearFaults, ensureOpenSignal, injectFault, KEY, openApp, resetSandbox, SANDBOX, saveDemoKeys, SECRET, selectTab, startWithDemoKeys, TAB_AUTO, turnOnLive, wholeJournal } from './helpers';
 
 test.beforeEach(async ({ request }) => resetSandbox(request));
 
@@ -11,17 +11,6 @@ async function tapSplash(page: Page): Promise<void> {
   await page.getByTestId('splash').click({ position: { x: 50, y: 50 } });
   await expect(page.getByTestId('splash')).toHaveCount(0);
   await selectTab(page, TAB_AUTO);
-}
-
-/** The whole journal as its own page shows it, newest line first, without the times. */
-async function wholeJournal(page: Page): Promise<string[]> {
-  await autoTab(page).getByTestId('journal-open').click();
-  const shown = page.locator('[data-testid="journal-page"]:not(.ion-page-hidden)');
-  await expect(shown.getByTestId('journal-all')).toBeVisible();
-  const text = (await shown.getByTestId('journal-all').textContent()) ?? '';
-  await shown.getByTestId('back').click();
-  await expect(autoTab(page)).toBeVisible();
-  return text.split('\n').map((l) => l.slice(10));
 }
 
 /** The demo Binance account's holdings, read as any client of the exchange would. */
