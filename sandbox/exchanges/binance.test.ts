@@ -1,7 +1,7 @@
 import { createHmac } from 'node:crypto';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { percentEncoded } from './binance';
-import { clock, NOW, orderFills, PRICES, startHarness, type Harness } from './testkit';
+import { clock, fileHarness, NOW, orderFills, PRICES } from './testkit';
 
 // Signed the way Binance publishes it: hex HMAC-SHA256 of the query text followed by the body text.
 const sign = (secret: string, text: string) => createHmac('sha256', secret).update(text).digest('hex');
@@ -9,17 +9,7 @@ const sign = (secret: string, text: string) => createHmac('sha256', secret).upda
 const KEY = 'demo-binance-key';
 const SECRET = 'demo-binance-secret';
 
-let h: Harness;
-beforeAll(async () => {
-  h = await startHarness();
-});
-afterAll(() => h.close());
-beforeEach(() => {
-  h.exchanges.reset();
-  orderFills.length = 0;
-  clock.now = NOW;
-  PRICES.SOL = 20;
-});
+const h = fileHarness();
 
 interface Signed {
   params?: string;

@@ -1,6 +1,6 @@
 import { createHmac } from 'node:crypto';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { clock, NOW, orderFills, startHarness, type Harness } from './testkit';
+import { describe, expect, it } from 'vitest';
+import { clock, fileHarness, NOW, orderFills } from './testkit';
 import { HISTORY_LAG_MS } from './bybit';
 
 // Bybit v5: hex HMAC-SHA256 of timestamp + key + recv window + (query text | body text).
@@ -9,16 +9,7 @@ const sign = (secret: string, text: string) => createHmac('sha256', secret).upda
 const KEY = 'demo-bybit-key';
 const SECRET = 'demo-bybit-secret';
 
-let h: Harness;
-beforeAll(async () => {
-  h = await startHarness();
-});
-afterAll(() => h.close());
-beforeEach(() => {
-  h.exchanges.reset();
-  orderFills.length = 0;
-  clock.now = NOW;
-});
+const h = fileHarness();
 
 interface Auth {
   key?: string | null;

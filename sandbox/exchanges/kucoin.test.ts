@@ -1,6 +1,6 @@
 import { createHmac } from 'node:crypto';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { clock, NOW, orderFills, startHarness, type Harness } from './testkit';
+import { describe, expect, it } from 'vitest';
+import { clock, fileHarness, NOW, orderFills } from './testkit';
 
 // KuCoin, key versions 2 and 3: Base64 HMAC-SHA256 of timestamp + METHOD + endpoint (query included) + body,
 // and the passphrase sent as its own Base64 HMAC-SHA256 under the secret.
@@ -10,16 +10,7 @@ const KEY = 'demo-kucoin-key';
 const SECRET = 'demo-kucoin-secret';
 const PASS = 'demo-pass';
 
-let h: Harness;
-beforeAll(async () => {
-  h = await startHarness();
-});
-afterAll(() => h.close());
-beforeEach(() => {
-  h.exchanges.reset();
-  orderFills.length = 0;
-  clock.now = NOW;
-});
+const h = fileHarness();
 
 interface Auth {
   key?: string;

@@ -1,6 +1,6 @@
 import { createHmac } from 'node:crypto';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { NOW, orderFills, startHarness, type Harness } from './testkit';
+import { describe, expect, it } from 'vitest';
+import { fileHarness, NOW, orderFills, startHarness } from './testkit';
 
 // OKX v5: Base64 HMAC-SHA256 of ISO timestamp + METHOD + request path (query included) + body.
 const sign = (secret: string, text: string) => createHmac('sha256', secret).update(text).digest('base64');
@@ -10,15 +10,7 @@ const KEY = 'demo-okx-key';
 const SECRET = 'demo-okx-secret';
 const PASS = 'demo-pass';
 
-let h: Harness;
-beforeAll(async () => {
-  h = await startHarness();
-});
-afterAll(() => h.close());
-beforeEach(() => {
-  h.exchanges.reset();
-  orderFills.length = 0;
-});
+const h = fileHarness();
 
 interface Auth {
   key?: string;

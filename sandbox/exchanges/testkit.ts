@@ -2,13 +2,16 @@
 // each exchange under its prefix the way the sandbox server does.
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { afterAll, beforeAll, beforeEach } from 'vitest';
 import type { SandboxContext, Target } from '../context';
 import { createExchanges, type Exchanges, type ExchangeTarget } from './index';
 
 /** 2025-03-01T08:15:30.123Z */
 export const NOW = Date.UTC(2025, 2, 1, 8, 15, 30, 123);
 
-export const PRICES: Record<string, number> = { BTC: 50_000, SOL: 20, ETH: 2_500, XRP: 0.5 };
+const START_PRICES = { BTC: 50_000, SOL: 20, ETH: 2_500, XRP: 0.5 };
+
+export const PRICES: Record<string, number> = { ...START_PRICES };
 
 /** Shares of the next market orders that fill before the rest expires, as an 'expire' fault gives them. */
 export const orderFills: number[] = [];
@@ -60,5 +63,35 @@ export async function startHarness(env: Record<string, string | undefined> = {})
       return { status: r.status, body: JSON.parse(text) as Record<string, unknown> };
     },
     close: () => new Promise<void>((resolve, reject) => server.close((e) => (e ? reject(e) : resolve()))),
+  };
+}
+
+/**
+ * One harness for a test file's cases, started before the first and closed after the last; before
+ * each case the exchanges, the fills, the clock and the prices are as at the start, so no case sees
+ * what another left.
+ */
+export function fileHarness(): Harness {
+  let h: Harness | undefined;
+  beforeAll(async () => {
+    h = await startHarness();
+  });
+  afterAll(() => h?.close());
+  beforeEach(() => {
+    started().exchanges.reset();
+    orderFills.length = 0;
+    clock.now = NOW;
+    Object.assign(PRICES, START_PRICES);
+  });
+  const started = (): Harness => {
+    if (!h) throw new Error('the harness is used before its file has started it');
+    return h;
+  };
+  return {
+    get exchanges() {
+      return started().exchanges;
+    },
+    call: (...args) => started().call(...args),
+    close: () => started().close(),
   };
 }
