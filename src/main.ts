@@ -28,12 +28,16 @@ function askForTextFaces(): void {
   for (const w of weights) void fonts.load(`${w} 1em Inter`, ' ').catch(() => undefined);
 }
 
-/** Loads the rest of the app and hands the root over to it; `onShown` takes the splash away. */
+// The rest of the app is asked for now, while the page only waits for the browser to report the
+// first picture: its script arrives and runs in that wait instead of after a tap or behind the
+// splash's first frames. Both at once: the gate (Ionic and the hub) is the larger part, and the
+// shell would only ask for it once it had arrived itself.
+const shell = import('./app/shell');
+void import('./app/Gate').catch(() => undefined);
+
+/** Hands the root over to the rest of the app; `onShown` takes the splash away. */
 function loadApp(onShown: () => void): void {
-  // Both at once: the gate (Ionic and the hub) is the larger part, and the shell would only ask
-  // for it once it had arrived itself.
-  void import('./app/Gate').catch(() => undefined);
-  import('./app/shell')
+  shell
     .then(({ startApp }) => startApp({ boot, prefs: devicePrefs, root: document.getElementById('root')!, onShown }))
     .catch((err: unknown) => console.error('the app failed to load', err));
   askForTextFaces();
