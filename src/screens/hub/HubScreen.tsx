@@ -4,7 +4,6 @@ import {
   IonButtons,
   IonContent,
   IonHeader,
-  IonIcon,
   IonItem,
   IonList,
   IonPage,
@@ -23,6 +22,7 @@ import { CoinRain } from '../../effects/CoinRain';
 import { ZarvoBg, PulseDot, orbitron } from '../../ui/look';
 import { C } from '../../ui/palette';
 import { Spinner } from '../../ui/card';
+import { Glyph } from '../../ui/Glyph';
 import { afterPaint, later, useLater, whenPageSeen } from '../../ui/later';
 import { Redraws, ViewShown } from '../../ui/useRequest';
 import { NavBar } from './NavBar';
@@ -295,7 +295,7 @@ export function HubScreen({ api, onShown }: { api: ZarvoApi; onShown?: () => voi
               <IonButtons slot="end">
                 <LangMenu lang={lang} ready={live !== 0} />
                 <IonButton title={tr('refresh')} aria-label={tr('refresh')} onClick={refresh} data-testid="refresh">
-                  <IonIcon icon={refreshIcon} style={{ fontSize: 20, color: '#fff' }} />
+                  <Glyph icon={refreshIcon} style={{ fontSize: 20, color: '#fff' }} />
                 </IonButton>
               </IonButtons>
             </IonToolbar>
