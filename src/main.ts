@@ -1,5 +1,5 @@
 // The start: the splash's first frame comes from this small entry alone. React, Ionic and the hub
-// load behind it while it plays, and the root it hands over to draws what follows.
+// load behind that frame, and the root it hands over to draws what follows the splash.
 import './app/fonts.css';
 import { BootState } from './app/bootFlow';
 import { TurboSplash } from './effects/TurboSplash';
