@@ -15,8 +15,6 @@ const LONG_PRESS_MS = 500;
 /**
  * A button of the title bar, drawn as the toolkit draws a clear button in a toolbar, with the
  * toolkit's own ripple on a tap (its tap handling lights any activatable element that holds one).
- * Its content takes no pointer events, so that a tap's target is the button itself: the language
- * menu opens at it.
  */
 function BarButton({ title, testId, onClick, children }: { title: string; testId: string; onClick: (e: MouseEvent<HTMLButtonElement>) => void; children: ReactNode }) {
   return (
