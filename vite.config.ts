@@ -5,6 +5,7 @@ import react from '@vitejs/plugin-react';
 import { EXCHANGE_ADDRESSES } from './src/settings.ts';
 import { firstFrameHash, firstFramePlugin } from './scripts/firstFramePlugin.ts';
 import { ionicTrimPlugin } from './scripts/ionicTrim.ts';
+import { eagerCompilePlugin } from './scripts/eagerCompile.ts';
 import { IONIC_MODE } from './src/app/ionicMode.ts';
 
 const EXCHANGE_VARS = ['VITE_BINANCE_BASE', 'VITE_BYBIT_BASE', 'VITE_OKX_BASE', 'VITE_KUCOIN_BASE'];
@@ -54,7 +55,7 @@ export default defineConfig(({ command, mode }) => {
   }
   return {
     base: './',
-    plugins: [react(), firstFramePlugin(), ionicTrimPlugin(IONIC_MODE), ...(command === 'build' && env.VITE_ZARVO_API_BASE ? [contentSecurityPolicy(env)] : [])],
+    plugins: [react(), firstFramePlugin(), ionicTrimPlugin(IONIC_MODE), eagerCompilePlugin(['shell', 'Gate']), ...(command === 'build' && env.VITE_ZARVO_API_BASE ? [contentSecurityPolicy(env)] : [])],
     server: { host: '127.0.0.1', port: Number(process.env.APP_PORT ?? 5173), strictPort: true },
     preview: { host: '127.0.0.1', port: Number(process.env.APP_PORT ?? 4173), strictPort: true },
     build: {

@@ -13,6 +13,10 @@
 // main thread's time went until the tap showed, and for the app and the one-canvas page until their
 // first contentful paint (traced runs are not in the medians).
 //
+// START_SERVICE=down makes the analytics service answer every request with a 503 and
+// START_SERVICE=slow never answer one (the app's requests time out), for the hub's figure with the
+// service out of reach: it must take the tap as soon, its tabs showing their spinners.
+//
 // THROTTLES=1,4 picks the speeds; RUNS=n (5 unless told) runs per speed, median printed;
 // BENCH_PORT (18770), BENCH_BARE_PORT (the next one) and BENCH_SANDBOX_PORT (any free one) place
 // the servers.
@@ -33,7 +37,15 @@ const BARE_PORT = Number(process.env.BENCH_BARE_PORT ?? APP_PORT + 1);
 const SANDBOX_PORT = Number(process.env.BENCH_SANDBOX_PORT ?? 0);
 const THROTTLES = (process.env.THROTTLES ?? '1,4').split(',').map(Number);
 
+const SERVICE_FAULTS: Record<string, Record<string, unknown>> = { down: { kind: 'status', status: 503 }, slow: { kind: 'timeout' } };
+const SERVICE = process.env.START_SERVICE;
+if (SERVICE !== undefined && !SERVICE_FAULTS[SERVICE]) throw new Error(`START_SERVICE is down or slow, not ${SERVICE}`);
+
 const sandbox = await startSandbox({ port: SANDBOX_PORT, quiet: true });
+if (SERVICE) {
+  const r = await fetch(`${sandbox.url}/__control/faults`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ target: 'api', ...SERVICE_FAULTS[SERVICE] }) });
+  if (!r.ok) throw new Error(`the sandbox refused the service's fault: ${r.status}`);
+}
 const outDir = mkdtempSync(join(tmpdir(), 'zarvo-start-bench-'));
 Object.assign(process.env, sandboxEnv(sandbox.url));
 await build({ mode: 'production', logLevel: 'warn', build: { outDir, emptyOutDir: true } });
@@ -172,7 +184,7 @@ try {
     const hub = median(app.map((f) => f.hubTap));
     const yardstick = median(bareApp.map((f) => f.hubTap));
     const label = throttle === 1 ? 'full speed' : `CPU slowed ${throttle}×`;
-    console.log(`${label}, median of ${RUNS} fresh runs:`);
+    console.log(`${label}, median of ${RUNS} fresh runs${SERVICE ? `, the service ${SERVICE === 'down' ? 'answering 503 to everything' : 'answering nothing'}` : ''}:`);
     console.log(`  first contentful paint (the splash's first frame) ${ms(median(app.map((f) => f.fcp)))}   runs: ${app.map((f) => f.fcp.toFixed(0)).join(', ')}`);
     console.log(`  hub ready for a tap (splash tapped at first paint) ${ms(median(app.map((f) => f.hubTap)))}   runs: ${app.map((f) => f.hubTap.toFixed(0)).join(', ')}`);
     console.log(`  bare tabs app ready for a tap (a tab tapped)      ${ms(yardstick)}   runs: ${bareApp.map((f) => f.hubTap.toFixed(0)).join(', ')}`);

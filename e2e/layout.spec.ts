@@ -154,7 +154,7 @@ test('a data tab still waiting for its answer shows its spinner in the middle of
     const spinner = page.locator('[data-testid="spinner"]:visible');
     await expect(spinner).toHaveCount(1);
     const s = (await spinner.locator('ion-spinner').boundingBox())!;
-    const top = (await page.locator('ion-header').first().boundingBox())!;
+    const top = (await page.locator('header').first().boundingBox())!;
     const nav = (await page.locator('nav[role="tablist"]').boundingBox())!;
     const middle = (top.y + top.height + nav.y) / 2;
     // The tab keeps room at its foot for the ticker: the middle of what is left, within a tenth of the tab.

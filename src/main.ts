@@ -1,5 +1,5 @@
 // The start: the splash's first frame comes from this small entry alone. React, Ionic and the hub
-// load behind it while it plays, and the root it hands over to draws what follows.
+// load behind that frame, and the root it hands over to draws what follows the splash.
 import './app/fonts.css';
 import { BootState } from './app/bootFlow';
 import { TurboSplash } from './effects/TurboSplash';
@@ -7,6 +7,7 @@ import { afterFirstPicture, FIRST_FRAME_ID, firstFrameTapped, removeFirstFrame }
 import { takeEarlyDialWorker } from './effects/splash/earlyWorker';
 import { devicePrefs } from './platform/devicePrefs';
 import { afterFirstPaintReported, fromFirstPicture, PAINT_REPORT_MS } from './app/firstPaint';
+import { screenCover } from './app/cover';
 
 const boot = new BootState(devicePrefs);
 // The splash does not wait for the stored flag; the stage after it does not either (see bootView).
@@ -28,14 +29,20 @@ function askForTextFaces(): void {
   for (const w of weights) void fonts.load(`${w} 1em Inter`, ' ').catch(() => undefined);
 }
 
-/** Loads the rest of the app and hands the root over to it; `onShown` takes the splash away. */
-function loadApp(onShown: () => void): void {
-  // Both at once: the gate (Ionic and the hub) is the larger part, and the shell would only ask
-  // for it once it had arrived itself.
-  void import('./app/Gate').catch(() => undefined);
-  import('./app/shell')
-    .then(({ startApp }) => startApp({ boot, prefs: devicePrefs, root: document.getElementById('root')!, onShown }))
-    .catch((err: unknown) => console.error('the app failed to load', err));
+// The rest of the app is asked for now, while the page only waits for the browser to report the
+// first picture: its script arrives and runs in that wait instead of after a tap or behind the
+// splash's first frames, and the root it makes draws nothing until the splash is over, so that a
+// tap finds it ready to draw what follows. Both at once: the gate (Ionic and the hub) is the larger
+// part, and the shell would only ask for it once it had arrived itself.
+const cover = screenCover();
+void import('./app/Gate').catch(() => undefined);
+import('./app/shell')
+  .then(({ startApp }) => startApp({ boot, prefs: devicePrefs, root: document.getElementById('root')!, onShown: cover.shown }))
+  .catch((err: unknown) => console.error('the app failed to load', err));
+
+/** The splash is over or skipped: `takeAway` removes what covers the screen once what follows is seen. */
+function handOver(takeAway: () => void): void {
+  cover.coverBy(takeAway);
   askForTextFaces();
 }
 
@@ -54,12 +61,12 @@ fromFirstPicture({
     // Nothing will paint the dials: the worker the first picture's script started goes.
     takeEarlyDialWorker()?.terminate();
     boot.splashDone();
-    loadApp(removeFirstFrame);
+    handOver(removeFirstFrame);
   },
   build: () => {
     const splash = new TurboSplash(document.body, () => boot.splashDone());
     // Only once the first frame is out (a module that arrives sooner is run before the browser
     // paints), and once the splash's worker has started (see `settled`).
-    requestAnimationFrame(() => void splash.settled.then(() => setTimeout(() => loadApp(() => splash.remove()), 0)));
+    requestAnimationFrame(() => void splash.settled.then(() => setTimeout(() => handOver(() => splash.remove()), 0)));
   },
 });

@@ -1,32 +1,17 @@
 import { memo, startTransition, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ComponentType, type CSSProperties } from 'react';
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonItem,
-  IonList,
-  IonPage,
-  IonPopover,
-  IonRefresher,
-  IonRefresherContent,
-  IonToolbar,
-  type RefresherEventDetail,
-} from '@ionic/react';
-import { flushSync } from 'react-dom';
-import { refresh as refreshIcon } from 'ionicons/icons';
+import { IonContent, IonPage, IonRefresher, IonRefresherContent, type RefresherEventDetail } from '@ionic/react';
 import type { ZarvoApi } from '../../api/ZarvoApi';
 import { FollowerExecutor } from '../../executor/FollowerExecutor';
-import { appLang, setLang, tr } from '../../i18n';
+import { appLang } from '../../i18n';
 import { CoinRain } from '../../effects/CoinRain';
-import { ZarvoBg, PulseDot, orbitron } from '../../ui/look';
+import { ZarvoBg } from '../../ui/look';
 import { C } from '../../ui/palette';
 import { Spinner } from '../../ui/card';
 import { afterPaint, later, useLater, whenPageSeen } from '../../ui/later';
 import { Redraws, ViewShown } from '../../ui/useRequest';
 import { NavBar } from './NavBar';
-import { gainsStep, langFace, LANG_MENU, RedrawCounter, statusColour } from './hubLogic';
+import { HubBar } from './HubBar';
+import { gainsStep, RedrawCounter } from './hubLogic';
 import { TAB_CHAT, TAB_DETECTOR, TAB_SIGNALS, type HubState, type TabProps } from './tabProps';
 
 // The tab bodies and the ticker come behind the frame: the frame is drawn, and takes a tap, before
@@ -37,90 +22,9 @@ const TAB_COUNT = 6;
 const ALL_TABS = (1 << TAB_COUNT) - 1;
 const REFRESH_MS = 15_000;
 const PULL_SPIN_MS = 700;
-const LONG_PRESS_MS = 500;
 // At least the scroller's height, as a column: a body still waiting for its answer centres its
 // spinner in the tab, not at its top.
 const PANE_BODY: CSSProperties = { padding: '12px 14px 90px', minHeight: '100%', boxSizing: 'border-box', display: 'flex', flexDirection: 'column' };
-
-/** The title; a long press celebrates with 9.99 and does nothing else. */
-function Title() {
-  const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
-  const cancel = () => clearTimeout(timer.current);
-  return (
-    <span
-      onPointerDown={() => {
-        cancel();
-        timer.current = setTimeout(() => CoinRain.show(9.99), LONG_PRESS_MS);
-      }}
-      onPointerUp={cancel}
-      onPointerLeave={cancel}
-      onPointerCancel={cancel}
-      onContextMenu={(e) => e.preventDefault()}
-      style={{ ...orbitron(C.white, 18), letterSpacing: 1, userSelect: 'none', WebkitUserSelect: 'none', touchAction: 'manipulation' }}
-    >
-      🦊 ZARVO
-    </span>
-  );
-}
-
-/** `ready`: the hub has drawn its first frame; the menu's overlay is built after it, or at a tap before. */
-function LangMenu({ lang, ready }: { lang: string; ready: boolean }) {
-  // Opened at the tapped button: a trigger named by id would be looked for before the hub's
-  // toolbar is in the document, which the toolkit reports as a warning. A tap while the menu is
-  // still closing opens it again as soon as it has closed (the toolkit ignores an opening then).
-  const [at, setAt] = useState<Event | undefined>(undefined);
-  // Shown or still closing while set; a tap meanwhile is kept for when it has closed.
-  const shown = useRef(false);
-  const again = useRef<Event | undefined>(undefined);
-  const open = (e: Event) => {
-    if (shown.current) {
-      again.current = e;
-      return;
-    }
-    shown.current = true;
-    setAt(e);
-  };
-  return (
-    <>
-      <IonButton title="Langue" aria-label="Langue" data-testid="lang-menu" onClick={(e) => open(e.nativeEvent)}>
-        <span style={{ fontSize: 18 }}>{langFace(lang)}</span>
-      </IonButton>
-      {(ready || at !== undefined) && (
-        <IonPopover
-          isOpen={at !== undefined}
-          event={at}
-          onDidDismiss={() => {
-            shown.current = false;
-            // Drawn closed at once, so that a tap kept meanwhile opens it anew.
-            flushSync(() => setAt(undefined));
-            const next = again.current;
-            again.current = undefined;
-            if (next) open(next);
-          }}
-          dismissOnSelect
-          side="bottom"
-          alignment="end"
-          style={{ '--background': C.surface, '--width': '140px' } as CSSProperties}
-        >
-          <IonList style={{ background: C.surface, padding: 0 }}>
-            {LANG_MENU.map(([code, label]) => (
-              <IonItem
-                key={code}
-                button
-                detail={false}
-                lines="none"
-                style={{ '--background': C.surface, '--color': '#fff' } as CSSProperties}
-                onClick={() => void setLang(code)}
-              >
-                {label}
-              </IonItem>
-            ))}
-          </IonList>
-        </IonPopover>
-      )}
-    </>
-  );
-}
 
 /**
  * Which tab bodies are drawn, one bit per tab: none in the hub's first frame, so that it takes a
@@ -283,23 +187,7 @@ export function HubScreen({ api, onShown }: { api: ZarvoApi; onShown?: () => voi
     <IonPage>
       <ZarvoBg style={{ display: 'flex', flexDirection: 'column' }}>
         <div ref={frame} style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
-          <IonHeader className="ion-no-border" style={{ background: 'transparent' }}>
-            <IonToolbar style={{ '--background': 'transparent', '--color': '#fff' } as CSSProperties}>
-              <div slot="start" style={{ display: 'flex', alignItems: 'center', gap: 10, paddingLeft: 14 }}>
-                <Title />
-                <span data-testid="status-dot" data-status={status} style={{ display: 'inline-flex' }}>
-                  <PulseDot colour={statusColour(status)} />
-                </span>
-                <span style={{ color: 'rgba(255,255,255,0.38)', fontSize: 12, fontWeight: 600 }}>v3.4</span>
-              </div>
-              <IonButtons slot="end">
-                <LangMenu lang={lang} ready={live !== 0} />
-                <IonButton title={tr('refresh')} aria-label={tr('refresh')} onClick={refresh} data-testid="refresh">
-                  <IonIcon icon={refreshIcon} style={{ fontSize: 20, color: '#fff' }} />
-                </IonButton>
-              </IonButtons>
-            </IonToolbar>
-          </IonHeader>
+          <HubBar lang={lang} status={status} ready={live !== 0} onRefresh={refresh} />
           <div style={{ flex: 1, position: 'relative', minHeight: 0 }}>
             <Redraws.Provider value={counter}>
               {Array.from({ length: TAB_COUNT }, (_, i) => (

@@ -1,8 +1,8 @@
 import { memo } from 'react';
-import { IonIcon } from '@ionic/react';
 import { locate, newspaper, radio, rocket, speedometer } from 'ionicons/icons';
 import { tr } from '../../i18n';
 import { C } from '../../ui/palette';
+import { Glyph } from '../../ui/Glyph';
 
 interface Item {
   key: string;
@@ -65,7 +65,7 @@ function NavItem({ item, index, selected, onSelect }: { item: Item; index: numbe
         }}
       >
         {item.icon ? (
-          <IonIcon icon={item.icon} style={{ fontSize: 22, color: selected ? item.colour : DIM, filter: glow(12) }} />
+          <Glyph icon={item.icon} style={{ fontSize: 22, color: selected ? item.colour : DIM, filter: glow(12) }} />
         ) : (
           <span
             style={{
