@@ -6,7 +6,8 @@ import { posix } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build, type Plugin, type Rollup } from 'vite';
 import { DIAL_WORKER_META } from '../src/effects/splash/earlyWorker.ts';
-import type { DialTexts } from '../src/effects/splash/firstFrameMarkup.ts';
+import type { DialMarkup, Outliner } from '../src/effects/splash/firstFrameMarkup.ts';
+import { outlineText } from './glyphOutlines.ts';
 import { LATER_SHEET } from '../src/effects/splash/laterSheets.ts';
 
 const ENTRY = fileURLToPath(new URL('../src/firstFrame.ts', import.meta.url));
@@ -36,16 +37,16 @@ async function buildOne(entry: string, format: 'es' | 'iife', define: Record<str
   return chunk.code;
 }
 
-/** The dials' texts, by the very code the page would write them with, run here. */
-async function dialTexts(): Promise<DialTexts> {
+/** The dials, drawn and written by the splash's own painters, run here. */
+async function dials(): Promise<DialMarkup> {
   const code = await buildOne(MARKUP, 'es');
-  const markup = (await import(`data:text/javascript;base64,${Buffer.from(code).toString('base64')}`)) as { firstFrameTexts(): DialTexts };
-  return markup.firstFrameTexts();
+  const markup = (await import(`data:text/javascript;base64,${Buffer.from(code).toString('base64')}`)) as { firstFrameDials(outline: Outliner): DialMarkup };
+  return markup.firstFrameDials(outlineText);
 }
 
 async function bundle(): Promise<string> {
-  // The dials' texts are the same on every device: written here once instead of at every start.
-  const code = await buildOne(ENTRY, 'iife', { __ZARVO_DIAL_TEXTS__: JSON.stringify(await dialTexts()) });
+  // The dials are the same on every device: drawn here once instead of at every start.
+  const code = await buildOne(ENTRY, 'iife', { __ZARVO_DIALS__: JSON.stringify(await dials()) });
   // Inside <script>…</script> only this sequence could end the element early. The comment asks the
   // engine to compile every function of the script with it, in one pass: nearly all of them run
   // before the first picture, and one by one each would be parsed twice, as it is first called.

@@ -1,9 +1,7 @@
-import { dialCanvasSize } from '../draw/dialCanvas';
-import { dialOf, drawGauge } from '../draw/gauge';
-import { dialSquareCss, movingCanvasLook, type Css } from '../draw/gaugeLayers';
+import { dialSquareCss, type Css } from '../draw/gaugeLayers';
 import { cornerTransform } from '../draw/layer';
 import { _ampAt } from './envelope';
-import { FIRST_DIALS, cssText, element, type DialTexts } from './firstFrameMarkup';
+import { FIRST_DIALS, cssText, element, type DialMarkup } from './firstFrameMarkup';
 import { GLOW_CSS, SPLASH_BG, dialsAround } from './look';
 import { revCorner } from './scene';
 import { GLOW_MAX, glowPlacement, glowTransform } from './tracks';
@@ -11,18 +9,18 @@ import { GLOW_MAX, glowPlacement, glowTransform } from './tracks';
 /** The element that holds the first picture, for the splash to take away once it shows itself. */
 export const FIRST_FRAME_ID = 'splash-first-frame';
 
-/** The dials' texts, written by the build (see `firstFrameTexts`). */
-declare const __ZARVO_DIAL_TEXTS__: DialTexts;
+/** The dials, written by the build (see `firstFrameDials`). */
+declare const __ZARVO_DIALS__: DialMarkup;
 
 /**
  * The splash as it stands before its clock starts (the dials idling, the glow faint, nothing else
- * in sight yet), painted by a few kilobytes of script in the page itself, so that a start shows it
- * as soon as the page is parsed instead of once the app's own script has loaded and built the
- * scene. The scene covers it with the same picture and then removes it (see `removeFirstFrame`).
+ * in sight yet), put in place by a little script in the page itself, so that a start shows it as
+ * soon as the page is parsed instead of once the app's own script has loaded and built the scene.
+ * The dials come drawn by the build: the page only places them. The scene covers the picture with
+ * the same one and then removes it (see `removeFirstFrame`).
  */
-export function paintFirstFrame(parent: HTMLElement, texts: DialTexts = __ZARVO_DIAL_TEXTS__): HTMLElement {
+export function paintFirstFrame(parent: HTMLElement, dials: DialMarkup = __ZARVO_DIALS__): HTMLElement {
   const screen = { w: window.innerWidth, h: window.innerHeight };
-  const dpr = window.devicePixelRatio || 1;
   const host = document.createElement('div');
   host.id = FIRST_FRAME_ID;
   host.style.cssText = cssText({ position: 'fixed', inset: '0px', overflow: 'hidden', background: SPLASH_BG, zIndex: '10', touchAction: 'manipulation', userSelect: 'none' });
@@ -35,22 +33,13 @@ export function paintFirstFrame(parent: HTMLElement, texts: DialTexts = __ZARVO_
   const corner: Record<string, { x: number; y: number }> = { rev, boost: l.boost };
   // The whole picture as one piece of markup, parsed while the host is off the page: setting the
   // style of some thirty elements one property at a time took the page's thread several times as long.
-  // Each dial's square is placed as the scene places it, its canvas under its texts.
+  // Each dial's square is placed as the scene places it.
   host.innerHTML =
     element('div', glow) +
     FIRST_DIALS.map((m) => {
-      const canvas = movingCanvasLook(dialOf(m.size, m.style.big), m.size, dpr);
-      const attrs = { 'data-dial': m.name, width: String(canvas.px), height: String(canvas.px) };
       const square = { ...dialSquareCss(m.size), transform: cornerTransform(corner[m.name].x, corner[m.name].y, l.scale) };
-      return element('div', square, element('canvas', canvas.css, '', attrs) + texts[m.name], {}, true);
+      return element('div', square, dials[m.name], {}, true);
     }).join('');
-  for (const m of FIRST_DIALS) {
-    const ctx = host.querySelector<HTMLCanvasElement>(`canvas[data-dial=${m.name}]`)?.getContext('2d');
-    if (!ctx) continue;
-    const { pad } = dialCanvasSize(dialOf(m.size, m.style.big), m.size, dpr);
-    ctx.setTransform(dpr, 0, 0, dpr, pad * dpr, pad * dpr);
-    drawGauge(ctx, { ...m.style, size: m.size, value: m.value }, false);
-  }
   parent.appendChild(host);
   return host;
 }
