@@ -1,16 +1,14 @@
 import { dialSquareCss, type Css } from '../draw/gaugeLayers';
 import { cornerTransform } from '../draw/layer';
 import { _ampAt } from './envelope';
-import { FIRST_DIALS, cssText, element, type DialMarkup } from './firstFrameMarkup';
+import { FIRST_DIALS, cssText, element } from './firstFrameMarkup';
+import { FIRST_DIAL, pageDial } from './pageDials';
 import { GLOW_CSS, SPLASH_BG, dialsAround } from './look';
 import { revCorner } from './scene';
 import { GLOW_MAX, glowPlacement, glowTransform } from './tracks';
 
 /** The element that holds the first picture, for the splash to take away once it shows itself. */
 export const FIRST_FRAME_ID = 'splash-first-frame';
-
-/** The dials, written by the build (see `firstFrameDials`). */
-declare const __ZARVO_DIALS__: DialMarkup;
 
 /**
  * The splash as it stands before its clock starts (the dials idling, the glow faint, nothing else
@@ -19,7 +17,7 @@ declare const __ZARVO_DIALS__: DialMarkup;
  * The dials come drawn by the build: the page only places them. The scene covers the picture with
  * the same one and then removes it (see `removeFirstFrame`).
  */
-export function paintFirstFrame(parent: HTMLElement, dials: DialMarkup = __ZARVO_DIALS__): HTMLElement {
+export function paintFirstFrame(parent: HTMLElement, dial: (name: string) => Node | undefined = pageDial): HTMLElement {
   const screen = { w: window.innerWidth, h: window.innerHeight };
   const host = document.createElement('div');
   host.id = FIRST_FRAME_ID;
@@ -31,15 +29,17 @@ export function paintFirstFrame(parent: HTMLElement, dials: DialMarkup = __ZARVO
   const glow: Css = { position: 'absolute', left: '0px', top: '0px', width: `${GLOW_MAX}px`, height: `${GLOW_MAX}px`, background: GLOW_CSS, opacity: String(g.opacity), transform: glowTransform(g) };
   const rev = revCorner(l);
   const corner: Record<string, { x: number; y: number }> = { rev, boost: l.boost };
-  // The whole picture as one piece of markup, parsed while the host is off the page: setting the
-  // style of some thirty elements one property at a time took the page's thread several times as long.
-  // Each dial's square is placed as the scene places it.
+  // The picture's frame as one piece of markup, parsed while the host is off the page: setting the
+  // style of its elements one property at a time took the page's thread several times as long.
+  // Each dial's square is placed as the scene places it; the dials themselves were parsed with the
+  // page, and only move in.
   host.innerHTML =
     element('div', glow) +
-    FIRST_DIALS.map((m) => {
-      const square = { ...dialSquareCss(m.size), transform: cornerTransform(corner[m.name].x, corner[m.name].y, l.scale) };
-      return element('div', square, dials[m.name], {}, true);
-    }).join('');
+    FIRST_DIALS.map((m) => element('div', { ...dialSquareCss(m.size), transform: cornerTransform(corner[m.name].x, corner[m.name].y, l.scale) }, '', { [FIRST_DIAL]: m.name })).join('');
+  for (const m of FIRST_DIALS) {
+    const drawn = dial(m.name);
+    if (drawn) host.querySelector(`div[${FIRST_DIAL}=${m.name}]`)?.appendChild(drawn);
+  }
   parent.appendChild(host);
   return host;
 }
