@@ -37,7 +37,7 @@ export const outlineText: Outliner = (text, weight, px, spacing) => {
       let pen = x;
       return glyphs
         .map((g, i) => {
-          const d = g.getPath(pen, baseline, px).toPathData({ decimalPlaces: 2, flipY: false });
+          const d = g.getPath(pen, baseline, px).toPathData({ decimalPlaces: 1, flipY: false });
           pen += advances[i];
           return d;
         })

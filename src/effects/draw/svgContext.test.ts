@@ -46,6 +46,36 @@ describe('a context that writes SVG', () => {
     expect([filled.getAttribute('fill'), filled.getAttribute('fill-opacity')]).toEqual(['rgb(255,255,255)', null]);
   });
 
+  it.each([
+    // Apart, one shape; crossing, two, or a translucent look would paint the crossing once.
+    ['apart', [[10, 10, 20, 10], [10, 40, 20, 40]], ['M10 10L20 10M10 40L20 40']],
+    ['crossing', [[10, 10, 20, 20], [10, 20, 20, 10]], ['M10 10L20 20', 'M10 20L20 10']],
+  ])('draws lines of one look %s as %j', (_case, lines, ds) => {
+    const svg = svgContext(AREA, 't');
+    const { ctx } = svg;
+    ctx.strokeStyle = 'rgba(255,255,255,0.533)';
+    for (const [x0, y0, x1, y1] of lines) {
+      ctx.beginPath();
+      ctx.moveTo(x0, y0);
+      ctx.lineTo(x1, y1);
+      ctx.stroke();
+    }
+    expect(shapes(svg.markup()).map((e) => e.getAttribute('d'))).toEqual(ds);
+  });
+
+  it('keeps lines of different looks apart, in the order they were drawn', () => {
+    const svg = svgContext(AREA, 't');
+    const { ctx } = svg;
+    for (const [colour, y] of [['#FFFFFF', 10], ['rgba(248,113,113,1)', 20], ['#FFFFFF', 30]] as const) {
+      ctx.strokeStyle = colour;
+      ctx.beginPath();
+      ctx.moveTo(10, y);
+      ctx.lineTo(20, y);
+      ctx.stroke();
+    }
+    expect(shapes(svg.markup()).map((e) => e.getAttribute('stroke'))).toEqual(['rgb(255,255,255)', 'rgb(248,113,113)', 'rgb(255,255,255)']);
+  });
+
   it('places shapes and gradients through its transform, as they are drawn', () => {
     const svg = svgContext({ x: 0, y: 0, w: 400, h: 400 }, 't');
     const { ctx } = svg;

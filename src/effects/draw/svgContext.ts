@@ -41,6 +41,15 @@ export class SvgGradient {
 
 const TAU = 2 * Math.PI;
 
+interface Box {
+  x: number;
+  y: number;
+  w: number;
+  h: number;
+}
+
+const overlap = (a: Box, b: Box) => a.x < b.x + b.w && a.x + a.w > b.x && a.y < b.y + b.h && a.y + a.h > b.y;
+
 /** A CSS colour as written by the painters (#RRGGBB or rgba()) as its four channels. */
 export function channels(colour: string): [number, number, number, number] {
   const hex = /^#([0-9a-f]{6})$/i.exec(colour);
@@ -71,7 +80,7 @@ export function svgPaint(kind: 'fill' | 'stroke', colour: string): string {
 }
 
 /** Most of a turn a straight-line gradient stands in for a sweep over: finer would add markup for nothing seen. */
-const SWEEP_STEP = TAU / 16;
+const SWEEP_STEP = TAU / 8;
 /** How far each piece of a swept stroke runs under the next, so that no seam shows between them. */
 const SWEEP_OVERLAP = 0.4 * (Math.PI / 180);
 
@@ -80,9 +89,15 @@ const SWEEP_OVERLAP = 0.4 * (Math.PI / 180);
  * it is left out (the painters blur by drawing a shape far off the canvas and its shadow on it).
  * `prefix` starts the name of every definition it makes: names are the page's, not the picture's.
  */
-export function svgContext(bounds: { x: number; y: number; w: number; h: number }, prefix: string): { ctx: CanvasRenderingContext2D; markup(): string } {
+export function svgContext(bounds: Box, prefix: string): { ctx: CanvasRenderingContext2D; markup(): string } {
   const defs: string[] = [];
   const body: string[] = [];
+  /** The last shape drawn, while more can join it: the same look, solid, and no overlap with it. */
+  let open: { look: string; d: string; boxes: Box[] } | null = null;
+  const close = () => {
+    if (open) body.push(`<path d="${open.d}"${open.look}/>`);
+    open = null;
+  };
   let ids = 0;
   const id = () => `${prefix}-${(ids++).toString(36)}`;
   const initial = { fillStyle: '#000000' as string | SvgGradient, strokeStyle: '#000000' as string | SvgGradient, lineWidth: 1, lineCap: 'butt' as CanvasLineCap, shadowColor: 'rgba(0,0,0,0)', shadowBlur: 0, shadowOffsetX: 0, shadowOffsetY: 0 };
@@ -125,7 +140,7 @@ export function svgContext(bounds: { x: number; y: number; w: number; h: number 
   }
 
   /** The box around the path, grown by `grow` on every side. */
-  function box(segs: Seg[], grow: number): { x: number; y: number; w: number; h: number } {
+  function box(segs: Seg[], grow: number): Box {
     let [x0, y0, x1, y1] = [Infinity, Infinity, -Infinity, -Infinity];
     const take = (x: number, y: number, r = 0) => {
       x0 = Math.min(x0, x - r);
@@ -139,7 +154,7 @@ export function svgContext(bounds: { x: number; y: number; w: number; h: number 
     return { x: x0 - grow, y: y0 - grow, w: x1 - x0 + 2 * grow, h: y1 - y0 + 2 * grow };
   }
 
-  const meets = (b: { x: number; y: number; w: number; h: number }) => b.x < bounds.x + bounds.w && b.x + b.w > bounds.x && b.y < bounds.y + bounds.h && b.y + b.h > bounds.y;
+  const meets = (b: Box) => overlap(b, bounds);
 
   function paintOf(style: string | SvgGradient): Paint {
     if (typeof style === 'string') return { rgb: style };
@@ -221,17 +236,30 @@ export function svgContext(bounds: { x: number; y: number; w: number; h: number 
         const f = id();
         defs.push(`<filter id="${f}" filterUnits="userSpaceOnUse" x="${num(shifted.x)}" y="${num(shifted.y)}" width="${num(shifted.w)}" height="${num(shifted.h)}" color-interpolation-filters="sRGB"><feGaussianBlur stdDeviation="${num(sigma)}"/></filter>`);
         const look = kind === 'fill' ? svgPaint('fill', state.shadowColor) : ` fill="none"${svgPaint('stroke', state.shadowColor)}${strokeAttrs()}`;
+        close();
         body.push(`<path d="${d(path, dx, dy)}"${look} filter="url(#${f})"/>`);
       }
     }
     if (!meets(box(path, width / 2))) return;
     const style = kind === 'fill' ? state.fillStyle : state.strokeStyle;
     if (kind === 'stroke' && typeof style !== 'string' && style.kind === 'conic') {
+      close();
       body.push(sweptStroke(style));
       return;
     }
     const look = kind === 'fill' ? paint('fill', paintOf(style)) : ` fill="none"${paint('stroke', paintOf(style))}${strokeAttrs()}`;
-    body.push(`<path d="${d(path)}"${look}/>`);
+    // Shapes of one solid look that do not touch are one shape to the page: the ticks of a dial
+    // are one element instead of ten. Where two would overlap, a translucent look would paint the
+    // overlap once instead of twice, so they stay apart.
+    const b = box(path, width / 2);
+    if (open && open.look === look && typeof style === 'string' && !open.boxes.some((o) => overlap(o, b))) {
+      open.d += d(path);
+      open.boxes.push(b);
+      return;
+    }
+    close();
+    if (typeof style === 'string') open = { look, d: d(path), boxes: [b] };
+    else body.push(`<path d="${d(path)}"${look}/>`);
   }
 
   const methods = {
@@ -272,6 +300,9 @@ export function svgContext(bounds: { x: number; y: number; w: number; h: number 
   });
   return {
     ctx: ctx as unknown as CanvasRenderingContext2D,
-    markup: () => `${defs.length ? `<defs>${defs.join('')}</defs>` : ''}${body.join('')}`,
+    markup: () => {
+      close();
+      return `${defs.length ? `<defs>${defs.join('')}</defs>` : ''}${body.join('')}`;
+    },
   };
 }
