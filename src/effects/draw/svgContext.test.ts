@@ -63,6 +63,20 @@ describe('a context that writes SVG', () => {
     expect(shapes(svg.markup()).map((e) => e.getAttribute('d'))).toEqual(ds);
   });
 
+  it('starts a new piece of a path where it is moved to, and goes on from where it was closed', () => {
+    const svg = svgContext(AREA, 't');
+    const { ctx } = svg;
+    ctx.beginPath();
+    ctx.moveTo(10, 10);
+    ctx.lineTo(20, 10);
+    ctx.moveTo(10, 30);
+    ctx.lineTo(20, 30);
+    ctx.lineTo(15, 40);
+    ctx.closePath();
+    ctx.stroke();
+    expect(shapes(svg.markup())[0].getAttribute('d')).toBe('M10 10L20 10M10 30L20 30L15 40Z');
+  });
+
   it('keeps lines of different looks apart, in the order they were drawn', () => {
     const svg = svgContext(AREA, 't');
     const { ctx } = svg;
@@ -122,6 +136,32 @@ describe('a context that writes SVG', () => {
     // σ 3 CSS px is 6 device px at a pixel ratio of 2; blurred in the page's own colour space, as a canvas does.
     expect(filter.querySelector('feGaussianBlur')!.getAttribute('stdDeviation')).toBe('6');
     expect(filter.getAttribute('color-interpolation-filters')).toBe('sRGB');
+  });
+
+  it.each([
+    // A short arc low on the left: its glow blurs around it, not around the whole circle.
+    ['a short arc', 0.75 * Math.PI, 0.81 * Math.PI, { x: 50 + 40 * Math.cos(0.81 * Math.PI), y: 50 + 40 * Math.sin(0.81 * Math.PI), right: 50 + 40 * Math.cos(0.75 * Math.PI), bottom: 50 + 40 * Math.sin(0.75 * Math.PI) }],
+    // Past the bottom, its lowest point is the bottom of the circle.
+    ['an arc through the bottom', 0.25 * Math.PI, 0.75 * Math.PI, { x: 50 + 40 * Math.cos(0.75 * Math.PI), y: 50 + 40 * Math.sin(0.25 * Math.PI), right: 50 + 40 * Math.cos(0.25 * Math.PI), bottom: 90 }],
+  ])('blurs %s within the box around it', (_case, from, to, edge) => {
+    const svg = svgContext(AREA, 't');
+    const { ctx } = svg;
+    ctx.shadowColor = 'rgba(34,211,238,0.35)';
+    ctx.shadowBlur = 10;
+    ctx.lineWidth = 4;
+    ctx.beginPath();
+    ctx.arc(50, 50, 40, from, to);
+    ctx.stroke();
+    const host = document.createElement('div');
+    host.innerHTML = `<svg>${svg.markup()}</svg>`;
+    const f = host.querySelector('filter')!;
+    const [x, y, w, h] = ['x', 'y', 'width', 'height'].map((a) => Number(f.getAttribute(a)));
+    // Grown by half the stroke and three standard deviations (σ is half the blur).
+    const grow = 2 + 15;
+    expect(x).toBeCloseTo(edge.x - grow, 1);
+    expect(y).toBeCloseTo(edge.y - grow, 1);
+    expect(x + w).toBeCloseTo(edge.right + grow, 1);
+    expect(y + h).toBeCloseTo(edge.bottom + grow, 1);
   });
 
   it('strokes an arc with a sweep gradient in pieces that follow its colours, the round ends in the end colours', () => {

@@ -7,9 +7,8 @@ type Point = [number, number];
 type Seg = { t: 'M' | 'L'; p: Point } | { t: 'arc'; c: Point; r: number; from: number; sweep: number } | { t: 'Z' };
 
 interface Paint {
-  /** the colour as rgb() and its alpha, for colours */
+  /** a solid colour */
   rgb?: string;
-  alpha?: number;
   gradient?: SvgGradient;
 }
 
@@ -114,21 +113,21 @@ export function svgContext(bounds: Box, prefix: string): { ctx: CanvasRenderingC
 
   function d(segs: Seg[], dx = 0, dy = 0): string {
     const out: string[] = [];
-    let open = false;
+    let drawing = false;
     for (const s of segs) {
       if (s.t === 'Z') {
         out.push('Z');
-        open = false;
+        drawing = false;
         continue;
       }
       if (s.t !== 'arc') {
-        out.push(`${open || s.t === 'L' ? 'L' : 'M'}${pt([s.p[0] + dx, s.p[1] + dy])}`);
-        open = true;
+        out.push(`${drawing && s.t === 'L' ? 'L' : 'M'}${pt([s.p[0] + dx, s.p[1] + dy])}`);
+        drawing = true;
         continue;
       }
       const p = (a: number): Point => [s.c[0] + dx + s.r * Math.cos(a), s.c[1] + dy + s.r * Math.sin(a)];
-      out.push(`${open ? 'L' : 'M'}${pt(p(s.from))}`);
-      open = true;
+      out.push(`${drawing ? 'L' : 'M'}${pt(p(s.from))}`);
+      drawing = true;
       const r = num(s.r);
       if (s.sweep >= TAU - 1e-9) {
         out.push(`A${r} ${r} 0 0 1 ${pt(p(s.from + Math.PI))}`, `A${r} ${r} 0 0 1 ${pt(p(s.from))}`);
@@ -142,15 +141,25 @@ export function svgContext(bounds: Box, prefix: string): { ctx: CanvasRenderingC
   /** The box around the path, grown by `grow` on every side. */
   function box(segs: Seg[], grow: number): Box {
     let [x0, y0, x1, y1] = [Infinity, Infinity, -Infinity, -Infinity];
-    const take = (x: number, y: number, r = 0) => {
-      x0 = Math.min(x0, x - r);
-      y0 = Math.min(y0, y - r);
-      x1 = Math.max(x1, x + r);
-      y1 = Math.max(y1, y + r);
+    const take = (x: number, y: number) => {
+      x0 = Math.min(x0, x);
+      y0 = Math.min(y0, y);
+      x1 = Math.max(x1, x);
+      y1 = Math.max(y1, y);
     };
-    // An arc counts as its whole circle: a box a little large costs the picture nothing.
-    for (const s of segs) if (s.t === 'arc') take(s.c[0], s.c[1], s.r);
-    else if (s.t !== 'Z') take(s.p[0], s.p[1]);
+    // An arc by its ends and the quarter points it passes: a blur's box is what the page blurs,
+    // and a box as large as the circle would blur all of a dial for a short arc's glow.
+    for (const s of segs) {
+      if (s.t === 'Z') continue;
+      if (s.t !== 'arc') {
+        take(s.p[0], s.p[1]);
+        continue;
+      }
+      const on = (a: number) => take(s.c[0] + s.r * Math.cos(a), s.c[1] + s.r * Math.sin(a));
+      on(s.from);
+      on(s.from + s.sweep);
+      for (let q = Math.ceil(s.from / (Math.PI / 2)) * (Math.PI / 2); q < s.from + s.sweep; q += Math.PI / 2) on(q);
+    }
     return { x: x0 - grow, y: y0 - grow, w: x1 - x0 + 2 * grow, h: y1 - y0 + 2 * grow };
   }
 
