@@ -104,6 +104,8 @@ test.describe('start-up splash', () => {
     // Before any of the app's own script: the style is the page's alone.
     await page.route(/\/assets\/index-[^/]*\.js$/, (r) => r.abort());
     await page.goto('/');
+    // The page puts its held-back style in force once its first picture is out.
+    await page.waitForFunction(() => !document.querySelector('template[data-later-sheet]'));
     const loaded = await page.evaluate(async () => {
       const faces = ['900 34px Orbitron', '700 15px Orbitron', '400 16px Inter', '700 16px Inter'];
       await Promise.allSettled(faces.map((f) => document.fonts.load(f)));
