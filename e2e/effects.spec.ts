@@ -48,23 +48,33 @@ test.describe('start-up splash', () => {
     await page.route(/\/assets\/index-[^/]*\.js$/, (r) => r.abort());
     await page.goto('/');
     for (const [name, centre] of [['rev', { x: 195, y: 422 }], ['boost', { x: 195 - 176 + 58, y: 422 + 74 + 58 }]] as const) {
-      const dial = page.locator(`#splash-first-frame canvas[data-dial=${name}]`);
+      const dial = page.locator(`#splash-first-frame svg[data-dial=${name}]`);
       await expect(dial).toBeVisible();
       const box = (await dial.boundingBox())!;
       expect(box.x + box.width / 2).toBeCloseTo(centre.x, 0);
       expect(box.y + box.height / 2).toBeCloseTo(centre.y, 0);
-      // The hub's white centre dot, and a face darker than the page's background all round it.
-      const [hub, face] = await dial.evaluate((c: HTMLCanvasElement) => {
+      // The hub's white centre dot, and a face darker than the page's background all round it: the
+      // dial's picture drawn alone, as the page draws it.
+      const [hub, face] = await dial.evaluate(async (svg: SVGSVGElement) => {
+        // Alone, it is its own page: its place on this one would move it there.
+        const alone = svg.cloneNode(true) as SVGSVGElement;
+        alone.removeAttribute('style');
+        const picture = new Image();
+        picture.src = `data:image/svg+xml,${encodeURIComponent(new XMLSerializer().serializeToString(alone))}`;
+        await picture.decode();
+        const c = document.createElement('canvas');
+        [c.width, c.height] = [svg.width.baseVal.value, svg.height.baseVal.value];
         const ctx = c.getContext('2d')!;
+        ctx.drawImage(picture, 0, 0);
         const px = (x: number, y: number) => [...ctx.getImageData(Math.round(x), Math.round(y), 1, 1).data];
         return [px(c.width / 2, c.height / 2), px(c.width / 2, c.height * 0.3)];
       });
       expect(hub).toEqual([255, 255, 255, 255]);
       expect(face[3]).toBe(255);
     }
-    // The numbers, labels and figure are text on the page, all of them.
+    // The numbers, labels and figure are drawn with the picture, all of them.
     const first = page.locator('#splash-first-frame');
-    for (const text of ['0', '1', '5', '9', 'x1000 RPM', '0.4', 'TURBO', 'BAR']) await expect(first.getByText(text, { exact: true })).toBeVisible();
+    for (const text of ['0', '1', '5', '9', 'x1000 RPM', '0.4', 'TURBO', 'BAR']) await expect(first.locator(`[data-text="${text}"]`)).toBeVisible();
     // The dials' worker is already under way, and its script has loaded without a fault.
     await page.waitForTimeout(500);
     expect(await page.evaluate(() => (window as { 'zarvo-dial-worker'?: { failed: boolean } })['zarvo-dial-worker']?.failed)).toBe(false);
@@ -82,7 +92,7 @@ test.describe('start-up splash', () => {
     // The page's load waits for the held script.
     await page.goto('/', { waitUntil: 'commit' });
     const first = page.locator('#splash-first-frame');
-    await expect(first.locator('canvas[data-dial=rev]')).toBeVisible();
+    await expect(first.locator('svg[data-dial=rev]')).toBeVisible();
     await first.click();
     release();
     // Well before the nine seconds the splash would otherwise run.
@@ -94,6 +104,8 @@ test.describe('start-up splash', () => {
     // Before any of the app's own script: the style is the page's alone.
     await page.route(/\/assets\/index-[^/]*\.js$/, (r) => r.abort());
     await page.goto('/');
+    // The page puts its held-back style in force once its first picture is out.
+    await page.waitForFunction(() => !document.querySelector('template[data-later-sheet]'));
     const loaded = await page.evaluate(async () => {
       const faces = ['900 34px Orbitron', '700 15px Orbitron', '400 16px Inter', '700 16px Inter'];
       await Promise.allSettled(faces.map((f) => document.fonts.load(f)));

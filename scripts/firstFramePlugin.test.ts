@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Rollup } from 'vite';
-import { inlineStyleSheets, placeFirstFrame } from './firstFramePlugin';
+import { holdEntryBack, inlineStyleSheets, placeFirstFrame } from './firstFramePlugin';
 
 const sheet = (source: string) => ({ type: 'asset', fileName: 'assets/index-a1.css', source }) as unknown as Rollup.OutputAsset;
 
@@ -43,4 +43,16 @@ describe('where the first picture\'s script goes', () => {
   });
 
   it('refuses a page without a head', () => expect(() => placeFirstFrame('<body></body>', tags)).toThrow(/no head/));
+});
+
+describe('the page\'s entry module held back', () => {
+  it('is fetched ahead instead, marked for the first picture\'s script to run', () => {
+    const html = '<script>first</script><script type="module" crossorigin src="./assets/index-a1.js"></script>';
+    expect(holdEntryBack(html)).toBe('<script>first</script><link rel="modulepreload" crossorigin href="./assets/index-a1.js" data-later-entry>');
+  });
+
+  it('leaves inline scripts alone', () => {
+    const html = '<script type="module">refresh()</script>';
+    expect(holdEntryBack(html)).toBe(html);
+  });
 });

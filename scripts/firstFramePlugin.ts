@@ -1,18 +1,22 @@
-// The splash's first picture comes from a small script written into index.html itself: the page
-// paints it as soon as it is parsed, with no script file to fetch first. The script is built from
-// src/firstFrame.ts, so it paints with the very code the splash goes on with.
+// The splash's first picture comes from index.html itself: its dials, drawn here by the splash's
+// own painters, and a small script that puts them in place as soon as the page is parsed, with no
+// script file to fetch first. The script is built from src/firstFrame.ts, so it places them with
+// the very code the splash goes on with.
 import { createHash } from 'node:crypto';
 import { posix } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build, type Plugin, type Rollup } from 'vite';
 import { DIAL_WORKER_META } from '../src/effects/splash/earlyWorker.ts';
-import type { DialTexts } from '../src/effects/splash/firstFrameMarkup.ts';
-import { LATER_SHEET } from '../src/effects/splash/laterSheets.ts';
+import type { DialMarkup, Outliner } from '../src/effects/splash/firstFrameMarkup.ts';
+import { FIRST_DIAL } from '../src/effects/splash/pageDials.ts';
+import { outlineText } from './glyphOutlines.ts';
+import { LATER_ENTRY, LATER_SHEET } from '../src/effects/splash/laterSheets.ts';
 
 const ENTRY = fileURLToPath(new URL('../src/firstFrame.ts', import.meta.url));
 const MARKUP = fileURLToPath(new URL('../src/effects/splash/firstFrameMarkup.ts', import.meta.url));
 
 let code: Promise<string> | null = null;
+let drawn: Promise<DialMarkup> | null = null;
 
 /** The engine's hint that a script's functions are all called as it loads. */
 const COMPILE_ALL = '//# allFunctionsCalledOnLoad';
@@ -36,16 +40,18 @@ async function buildOne(entry: string, format: 'es' | 'iife', define: Record<str
   return chunk.code;
 }
 
-/** The dials' texts, by the very code the page would write them with, run here. */
-async function dialTexts(): Promise<DialTexts> {
-  const code = await buildOne(MARKUP, 'es');
-  const markup = (await import(`data:text/javascript;base64,${Buffer.from(code).toString('base64')}`)) as { firstFrameTexts(): DialTexts };
-  return markup.firstFrameTexts();
+/** The dials, drawn and written by the splash's own painters, run here, once per process. */
+function dials(): Promise<DialMarkup> {
+  drawn ??= (async () => {
+    const code = await buildOne(MARKUP, 'es');
+    const markup = (await import(`data:text/javascript;base64,${Buffer.from(code).toString('base64')}`)) as { firstFrameDials(outline: Outliner): DialMarkup };
+    return markup.firstFrameDials(outlineText);
+  })();
+  return drawn;
 }
 
 async function bundle(): Promise<string> {
-  // The dials' texts are the same on every device: written here once instead of at every start.
-  const code = await buildOne(ENTRY, 'iife', { __ZARVO_DIAL_TEXTS__: JSON.stringify(await dialTexts()) });
+  const code = await buildOne(ENTRY, 'iife');
   // Inside <script>…</script> only this sequence could end the element early. The comment asks the
   // engine to compile every function of the script with it, in one pass: nearly all of them run
   // before the first picture, and one by one each would be parsed twice, as it is first called.
@@ -92,19 +98,33 @@ export function placeFirstFrame(html: string, tags: string): string {
   return html.slice(0, i) + tags + html.slice(i);
 }
 
+/**
+ * The page's entry module fetched ahead instead of run as the page ends: the first picture's script
+ * runs it once the picture is out (see `startLaterEntry`).
+ */
+export function holdEntryBack(html: string): string {
+  return html.replace(/<script type="module"([^>]*) src="([^"]+)"><\/script>/g, (_tag, attrs: string, src: string) => `<link rel="modulepreload"${attrs} href="${src}" ${LATER_ENTRY}>`);
+}
+
 /** A build's dials' worker script, by its file name. */
 export const DIAL_WORKER_FILE = /(^|\/)dialWorker-[\w-]+\.js$/;
 
-/** The first picture's script, after the meta tag that names the dials' worker script at `worker` if there is one. */
+/**
+ * The first picture's dials, each in a template, and its script, after the meta tag that names the
+ * dials' worker script at `worker` if there is one. The dials are the same on every device: drawn
+ * here once instead of at every start, and parsed with the page instead of by its script.
+ */
 export async function firstFrameTags(worker?: string): Promise<string> {
   const meta = worker ? `<meta name="${DIAL_WORKER_META}" content="${worker}">` : '';
-  return `${meta}<script>${await firstFrameScript()}</script>`;
+  const templates = Object.entries(await dials()).map(([name, markup]) => `<template ${FIRST_DIAL}="${name}">${markup}</template>`);
+  return `${meta}${templates.join('')}<script>${await firstFrameScript()}</script>`;
 }
 
 /**
- * Writes the first picture's script into the page's head and, in a build, the page's style sheets
- * too, and names the dials' worker script in a meta tag for it to start early (the dev server
- * serves workers its own way: the splash starts its worker itself there).
+ * Writes the first picture's dials and script into the page's head and, in a build, the page's
+ * style sheets too, holds the entry module back, and names the dials' worker script in a meta tag
+ * for it to start early (the dev server serves workers and modules its own way: the splash starts
+ * its worker itself there, and the entry runs as the page ends).
  */
 export function firstFramePlugin(): Plugin {
   let base = './';
@@ -118,7 +138,8 @@ export function firstFramePlugin(): Plugin {
       async handler(html, ctx) {
         const worker = ctx.bundle && Object.keys(ctx.bundle).find((f) => DIAL_WORKER_FILE.test(f));
         const page = ctx.bundle ? inlineStyleSheets(html, ctx.bundle, base) : html;
-        return placeFirstFrame(page, await firstFrameTags(worker ? `${base}${worker}` : undefined));
+        const placed = placeFirstFrame(page, await firstFrameTags(worker ? `${base}${worker}` : undefined));
+        return ctx.bundle ? holdEntryBack(placed) : placed;
       },
     },
   };

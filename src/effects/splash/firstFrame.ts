@@ -1,9 +1,8 @@
-import { dialCanvasSize } from '../draw/dialCanvas';
-import { dialOf, drawGauge } from '../draw/gauge';
-import { dialSquareCss, movingCanvasLook, type Css } from '../draw/gaugeLayers';
+import { dialSquareCss, type Css } from '../draw/gaugeLayers';
 import { cornerTransform } from '../draw/layer';
 import { _ampAt } from './envelope';
-import { FIRST_DIALS, cssText, element, type DialTexts } from './firstFrameMarkup';
+import { FIRST_DIALS, cssText, element } from './firstFrameMarkup';
+import { FIRST_DIAL, pageDial } from './pageDials';
 import { GLOW_CSS, SPLASH_BG, dialsAround } from './look';
 import { revCorner } from './scene';
 import { GLOW_MAX, glowPlacement, glowTransform } from './tracks';
@@ -11,18 +10,15 @@ import { GLOW_MAX, glowPlacement, glowTransform } from './tracks';
 /** The element that holds the first picture, for the splash to take away once it shows itself. */
 export const FIRST_FRAME_ID = 'splash-first-frame';
 
-/** The dials' texts, written by the build (see `firstFrameTexts`). */
-declare const __ZARVO_DIAL_TEXTS__: DialTexts;
-
 /**
  * The splash as it stands before its clock starts (the dials idling, the glow faint, nothing else
- * in sight yet), painted by a few kilobytes of script in the page itself, so that a start shows it
- * as soon as the page is parsed instead of once the app's own script has loaded and built the
- * scene. The scene covers it with the same picture and then removes it (see `removeFirstFrame`).
+ * in sight yet), put in place by a little script in the page itself, so that a start shows it as
+ * soon as the page is parsed instead of once the app's own script has loaded and built the scene.
+ * The dials come drawn by the build: the page only places them. The scene covers the picture with
+ * the same one and then removes it (see `removeFirstFrame`).
  */
-export function paintFirstFrame(parent: HTMLElement, texts: DialTexts = __ZARVO_DIAL_TEXTS__): HTMLElement {
+export function paintFirstFrame(parent: HTMLElement, dial: (name: string) => Node | undefined = pageDial): HTMLElement {
   const screen = { w: window.innerWidth, h: window.innerHeight };
-  const dpr = window.devicePixelRatio || 1;
   const host = document.createElement('div');
   host.id = FIRST_FRAME_ID;
   host.style.cssText = cssText({ position: 'fixed', inset: '0px', overflow: 'hidden', background: SPLASH_BG, zIndex: '10', touchAction: 'manipulation', userSelect: 'none' });
@@ -33,23 +29,16 @@ export function paintFirstFrame(parent: HTMLElement, texts: DialTexts = __ZARVO_
   const glow: Css = { position: 'absolute', left: '0px', top: '0px', width: `${GLOW_MAX}px`, height: `${GLOW_MAX}px`, background: GLOW_CSS, opacity: String(g.opacity), transform: glowTransform(g) };
   const rev = revCorner(l);
   const corner: Record<string, { x: number; y: number }> = { rev, boost: l.boost };
-  // The whole picture as one piece of markup, parsed while the host is off the page: setting the
-  // style of some thirty elements one property at a time took the page's thread several times as long.
-  // Each dial's square is placed as the scene places it, its canvas under its texts.
+  // The picture's frame as one piece of markup, parsed while the host is off the page: setting the
+  // style of its elements one property at a time took the page's thread several times as long.
+  // Each dial's square is placed as the scene places it; the dials themselves were parsed with the
+  // page, and only move in.
   host.innerHTML =
     element('div', glow) +
-    FIRST_DIALS.map((m) => {
-      const canvas = movingCanvasLook(dialOf(m.size, m.style.big), m.size, dpr);
-      const attrs = { 'data-dial': m.name, width: String(canvas.px), height: String(canvas.px) };
-      const square = { ...dialSquareCss(m.size), transform: cornerTransform(corner[m.name].x, corner[m.name].y, l.scale) };
-      return element('div', square, element('canvas', canvas.css, '', attrs) + texts[m.name], {}, true);
-    }).join('');
+    FIRST_DIALS.map((m) => element('div', { ...dialSquareCss(m.size), transform: cornerTransform(corner[m.name].x, corner[m.name].y, l.scale) }, '', { [FIRST_DIAL]: m.name })).join('');
   for (const m of FIRST_DIALS) {
-    const ctx = host.querySelector<HTMLCanvasElement>(`canvas[data-dial=${m.name}]`)?.getContext('2d');
-    if (!ctx) continue;
-    const { pad } = dialCanvasSize(dialOf(m.size, m.style.big), m.size, dpr);
-    ctx.setTransform(dpr, 0, 0, dpr, pad * dpr, pad * dpr);
-    drawGauge(ctx, { ...m.style, size: m.size, value: m.value }, false);
+    const drawn = dial(m.name);
+    if (drawn) host.querySelector(`div[${FIRST_DIAL}=${m.name}]`)?.appendChild(drawn);
   }
   parent.appendChild(host);
   return host;

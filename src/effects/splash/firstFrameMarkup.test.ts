@@ -1,43 +1,94 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
-import { cssText, element, firstFrameTexts, inStrike } from './firstFrameMarkup';
+import { dialOf, ticksOf } from '../draw/gauge';
+import { dialCanvasSize } from '../draw/dialCanvas';
+import { cssText, dialTexts, element, firstFrameDials, fontOf, type Outliner } from './firstFrameMarkup';
+import { REV_STYLE } from './look';
+import { REV_SIZE } from './scene';
+
+/** Letters 6 px wide per 12 px of size, an em box of 9 over 3 per 12 px; the outline says where it starts. */
+const outline: Outliner = (text, weight, px, spacing) => ({
+  width: text.length * (px / 2 + spacing),
+  ascent: (px * 3) / 4,
+  descent: px / 4,
+  at: (x, baseline) => `M${x} ${baseline}w${weight}`,
+});
 
 const parse = (markup: string) => {
   const host = document.createElement('div');
   host.innerHTML = markup;
-  return [...host.children] as HTMLElement[];
+  return host;
 };
 
-describe('the first picture\'s dial texts', () => {
-  const texts = firstFrameTexts();
+const pen = (path: Element) => (/^M(-?[\d.]+) (-?[\d.]+)w(\d+)$/.exec(path.getAttribute('d') ?? '') ?? []).slice(1).map(Number);
+
+describe('the first picture\'s dials', () => {
+  const dials = firstFrameDials(outline);
 
   it.each([
     ['rev', ['0', '1', '2', '3', '4', '5', '6', '7', '8', '9', 'x1000 RPM', '0.4']],
     ['boost', ['TURBO', 'BAR']],
-  ])('the %s dial writes its numbers, labels and figure, in that order', (name, shown) => {
-    expect(parse(texts[name]).map((e) => e.textContent)).toEqual(shown);
+  ])('the %s dial writes its numbers, labels and figure, in that order, over its picture', (name, shown) => {
+    const svg = parse(dials[name]).querySelector(`svg[data-dial=${name}]`)!;
+    expect([...svg.querySelectorAll('[data-text]')].map((e) => e.getAttribute('data-text'))).toEqual(shown);
+    // The texts come last: drawn over the needle and the hub.
+    expect(svg.lastElementChild!.getAttribute('data-text')).toBe(shown.at(-1));
   });
 
-  it('writes every text in the one strike, scaled to the size it asks for, in the fallback face', () => {
-    const els = [...parse(texts.rev), ...parse(texts.boost)];
-    expect(new Set(els.map((e) => e.style.font))).toEqual(new Set(['800 12px sans-serif']));
-    const scaleOf = (e: HTMLElement) => Number(/scale\(([\d.]+)\)/.exec(e.style.transform)?.[1]);
-    // The rev dial's numbers are 12 px, its label 11 px, its figure 38 px; the boost's label 9 px, its unit 7 px.
-    expect(els.map(scaleOf)).toEqual([...Array(10).fill(1), 11 / 12, 38 / 12, 9 / 12, 7 / 12]);
-    // Spacing between letters is the asked one once scaled.
-    const label = els[10];
-    expect(parseFloat(label.style.letterSpacing) * scaleOf(label)).toBeCloseTo(2, 6);
+  it('reaches past its square as far as the splash\'s canvas for the dial does', () => {
+    const svg = parse(dials.rev).querySelector('svg')!;
+    const { pad } = dialCanvasSize(dialOf(REV_SIZE, true), REV_SIZE, 1);
+    expect(svg.getAttribute('viewBox')).toBe(`${-pad} ${-pad} ${REV_SIZE + 2 * pad} ${REV_SIZE + 2 * pad}`);
+    expect([svg.style.left, svg.style.width]).toEqual([`${-pad}px`, `${REV_SIZE + 2 * pad}px`]);
+  });
+
+  it('names no definition twice on the page', () => {
+    const ids = [...Object.values(dials).join('').matchAll(/ id="([^"]+)"/g)].map((m) => m[1]);
+    expect(ids.length).toBeGreaterThan(4);
+    expect(new Set(ids).size).toBe(ids.length);
   });
 });
 
-describe('a text in the picture\'s one strike', () => {
+describe('a dial\'s texts', () => {
+  const host = parse(`<svg>${dialTexts('rev', REV_STYLE, REV_SIZE, 0.04, outline)}</svg>`);
+  const text = (t: string) => host.querySelector(`[data-text="${t}"]`)!;
+  const d = dialOf(REV_SIZE, true);
+
+  it('centres each number on its tick\'s place, its em box\'s middle there, in its tick\'s colour and weight', () => {
+    const ticks = ticksOf(d, REV_STYLE.scale);
+    for (const i of [0, 7]) {
+      const label = ticks[i].label!;
+      // 12 px: 6 px wide, the em box 9 above the baseline and 3 below.
+      expect(pen(text(String(i)))).toEqual([label.x - 3, label.y + 3, 800]);
+    }
+    expect(text('7').getAttribute('fill')).toBe('rgb(248,113,113)');
+    expect([text('1').getAttribute('fill'), text('1').getAttribute('fill-opacity')]).toEqual(['rgb(255,255,255)', '0.533']);
+  });
+
+  it('centres the label under the hub with its letter spacing, its line\'s top where the painter has it', () => {
+    // 11 px with 2 px after each of 9 letters: 67.5 wide; a line 11 high with its em box of 11 in it.
+    const [x, baseline, weight] = pen(text('x1000 RPM'));
+    expect(x).toBeCloseTo(d.cx - 67.5 / 2, 6);
+    expect(baseline).toBeCloseTo(d.cy + 0.3 * d.R + 40 + 8.25, 6);
+    expect(weight).toBe(700);
+  });
+
+  it('writes the figure over its own blurred glow, blurred by half the glow\'s blur', () => {
+    const figure = text('0.4');
+    const glow = figure.previousElementSibling!;
+    expect(glow.getAttribute('d')).toBe(figure.getAttribute('d'));
+    expect([glow.getAttribute('fill'), glow.getAttribute('fill-opacity')]).toEqual(['rgb(255,255,255)', '0.8']);
+    const filter = host.querySelector(`filter#${/url\(#(.+)\)/.exec(glow.getAttribute('filter')!)![1]}`)!;
+    expect(filter.querySelector('feGaussianBlur')!.getAttribute('stdDeviation')).toBe('8');
+    expect([figure.getAttribute('fill'), figure.getAttribute('fill-opacity')]).toEqual(['rgb(255,255,255)', null]);
+  });
+
   it.each([
-    ['a size and a face', '700 24px Orbitron, sans-serif', '', undefined, { font: '800 12px Orbitron, sans-serif', transform: 'scale(2)' }, 2],
-    ['after a placement', '800 12px sans-serif', 'translate(-50%, -50%)', undefined, { font: '800 12px sans-serif', transform: 'translate(-50%, -50%) scale(1)' }, 1],
-    // Scaled about its middle, a 36 px line whose top is asked at 10 px keeps its middle at 28 px.
-    ['with its line\'s top', '900 36px sans-serif', '', 10, { font: '800 12px sans-serif', transform: 'scale(3)', top: '22px' }, 3],
-    ['a font it cannot read, as it is', 'bold 1em serif', '', undefined, { font: 'bold 1em serif', transform: 'scale(1)' }, 1],
-  ])('%s', (_case, font, place, top, css, k) => expect(inStrike(font, place, top)).toEqual({ css, k }));
+    ['800 12px Orbitron, sans-serif', { weight: '800', px: 12 }],
+    ['700 7.5px sans-serif', { weight: '700', px: 7.5 }],
+  ])('reads the weight and size of %s', (font, parts) => expect(fontOf(font)).toEqual(parts));
+
+  it('refuses a font without a weight and a size', () => expect(() => fontOf('bold 1em serif')).toThrow(/font/));
 });
 
 describe('markup', () => {

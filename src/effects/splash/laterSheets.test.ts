@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
-import { showLaterSheets } from './laterSheets';
+import { showLaterSheets, startLaterEntry } from './laterSheets';
 
 describe('the page\'s held-back style sheets', () => {
   it('are put in force where each was written, and only the held-back ones are touched', () => {
@@ -14,5 +14,15 @@ describe('the page\'s held-back style sheets', () => {
     // A second call finds nothing left to do.
     showLaterSheets();
     expect(document.styleSheets).toHaveLength(3);
+  });
+});
+
+describe('the page\'s held-back entry module', () => {
+  it('is run from the address fetched ahead, with the same request, once', () => {
+    document.head.innerHTML = '<link rel="modulepreload" crossorigin href="./assets/index-a1.js" data-later-entry><link rel="modulepreload" href="./assets/other.js">';
+    startLaterEntry();
+    startLaterEntry();
+    const scripts = [...document.head.querySelectorAll('script')];
+    expect(scripts.map((s) => [s.type, s.getAttribute('src'), s.getAttribute('crossorigin')])).toEqual([['module', new URL('./assets/index-a1.js', document.baseURI).href, '']]);
   });
 });
