@@ -20,10 +20,10 @@
 // THROTTLES=1,4 picks the speeds; RUNS=n (5 unless told) runs per speed, median printed;
 // BENCH_PORT (18770), BENCH_BARE_PORT (the next one) and BENCH_SANDBOX_PORT (any free one) place
 // the servers.
-import { createServer } from 'node:http';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { build, preview } from 'vite';
 import { startSandbox } from '../sandbox/server';
 import { sandboxEnv } from '../scripts/appEnv';
@@ -52,14 +52,20 @@ await build({ mode: 'production', logLevel: 'warn', build: { outDir, emptyOutDir
 const server = await preview({ logLevel: 'warn', preview: { port: APP_PORT, host: '127.0.0.1', strictPort: true }, build: { outDir } });
 const bare = await serveBareApp(BARE_PORT);
 
-// One canvas, painted by a script in the page, nothing else: the quickest first paint there is.
-const plain = createServer((_req, res) =>
-  res.writeHead(200, { 'content-type': 'text/html' }).end(`<!doctype html><html><head><meta name="viewport" content="width=device-width,initial-scale=1">
+// One canvas, painted by a script in the page, nothing else: the quickest first paint there is. It
+// is served as the two apps are, by the bundler's preview server (which compresses each answer as
+// it goes), so that the page's own work is what the figures set side by side, not two servers.
+const plainDir = mkdtempSync(join(tmpdir(), 'zarvo-one-canvas-'));
+// The server's root only places its settings; the page is served from its own folder.
+const BENCH_DIR = fileURLToPath(new URL('.', import.meta.url));
+writeFileSync(
+  join(plainDir, 'index.html'),
+  `<!doctype html><html><head><meta name="viewport" content="width=device-width,initial-scale=1">
 <style>html,body{margin:0;height:100%;background:#060312}</style></head><body><canvas id="c" width="780" height="1688" style="width:390px;height:844px"></canvas>
-<script>const x=document.getElementById('c').getContext('2d');x.fillStyle='#0ff';x.beginPath();x.arc(390,844,200,0,7);x.fill();</script></body></html>`),
+<script>const x=document.getElementById('c').getContext('2d');x.fillStyle='#0ff';x.beginPath();x.arc(390,844,200,0,7);x.fill();</script></body></html>`,
 );
-await new Promise<void>((ok) => plain.listen(0, '127.0.0.1', ok));
-const plainUrl = `http://127.0.0.1:${(plain.address() as { port: number }).port}/`;
+const plain = await preview({ configFile: false, root: BENCH_DIR, logLevel: 'warn', preview: { port: 0, host: '127.0.0.1' }, build: { outDir: plainDir } });
+const plainUrl = `http://127.0.0.1:${(plain.httpServer.address() as { port: number }).port}/`;
 
 /** Notes the first contentful paint in `window.__start.fcp`. */
 const NOTE_FCP = `new PerformanceObserver((l) => l.getEntries().forEach((e) => {
@@ -192,7 +198,8 @@ try {
     console.log(`  one canvas, no framework: first paint             ${ms(median(floor.map((f) => f.fcp)))}`);
   }
 } finally {
-  plain.close();
+  await new Promise<void>((r) => plain.httpServer.close(() => r()));
+  rmSync(plainDir, { recursive: true, force: true });
   await bare.close();
   await new Promise<void>((r) => server.httpServer.close(() => r()));
   await sandbox.close();
