@@ -87,6 +87,16 @@ describe('InSight', () => {
     expect(text()).toBe('Equity now$102');
   });
 
+  it('out of sight, draws a first answer, so the page has its whole layout before it is scrolled', async () => {
+    await page('Equity');
+    await seen(false);
+    await answer('$100');
+    expect(text()).toBe('Equity$100');
+    await redraw();
+    await answer('$101');
+    expect(text()).toBe('Equity$100');
+  });
+
   it('a request that failed out of sight shows the spinner once in sight', async () => {
     await page('Equity');
     await answer('$100');

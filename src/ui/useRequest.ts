@@ -8,6 +8,13 @@ import { keepUnchanged } from './sameValue';
  */
 export const ViewShown = createContext(true);
 
+/**
+ * Whether the views below are in sight on a screen that is shown (see `InSight`). A view out of
+ * sight draws its first answer, so that the page has its whole layout and a part scrolled into
+ * sight does not grow under the finger; later answers are kept and drawn once it is in sight.
+ */
+export const ViewInSight = createContext(true);
+
 /** What tells the views below that the screen is redrawn: `read` goes up at every redraw. */
 export interface RedrawSource {
   read(): number;
@@ -59,6 +66,9 @@ export function useRequest<T>(fetcher: () => Promise<T>, key?: unknown): T | und
   const shown = useContext(ViewShown);
   const onScreen = useRef(shown);
   onScreen.current = shown;
+  const inSight = useContext(ViewInSight);
+  const seen = useRef(inSight);
+  seen.current = inSight;
   const redraws = useContext(Redraws);
   // Every call in one turn (a redraw, a new key, the first draw) makes one request, sent once the
   // turn's draw is done.
@@ -77,7 +87,7 @@ export function useRequest<T>(fetcher: () => Promise<T>, key?: unknown): T | und
       const mine = ++seq.current;
       const keep = (answer: T | undefined) => {
         if (mine !== seq.current) return;
-        if (onScreen.current) draw(answer);
+        if (onScreen.current && (seen.current || drawn.current === undefined)) draw(answer);
         else held.current = answer;
       };
       latest.current().then(keep, () => keep(undefined));
@@ -93,10 +103,10 @@ export function useRequest<T>(fetcher: () => Promise<T>, key?: unknown): T | und
   useEffect(() => askSoon(), [key, askSoon]);
   useEffect(() => redraws?.subscribe(askSoon), [redraws, askSoon]);
 
-  // Shown again: what came in meanwhile is drawn before the screen shows the view.
+  // Shown again, or back in sight: what came in meanwhile is drawn before the screen shows the view.
   useLayoutEffect(() => {
-    if (shown) draw(held.current);
-  }, [shown, draw]);
+    if (shown && inSight) draw(held.current);
+  }, [shown, inSight, draw]);
 
   // Unmount: no request of this component may write any more.
   useEffect(
