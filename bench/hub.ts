@@ -11,7 +11,7 @@
 // Signals tab shown and with the Perf tab shown.
 //
 // THROTTLES=1,4 picks the speeds, BENCH_TRIGGERS the figures (redraw, perf, refresh, perfRefresh),
-// BENCH_RUNS the taps per figure. BENCH_PROFILE=1 builds unminified and prints the functions that
+// BENCH_RUNS the taps per figure, BENCH_SAMPLES=1 prints each tap's figure. BENCH_PROFILE=1 builds unminified and prints the functions that
 // took the most time over BENCH_PROFILE_TAPS more taps (BENCH_PROFILE_OUT keeps the profile).
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -157,6 +157,7 @@ async function run(throttle: number, trigger: Trigger): Promise<number[]> {
     rest.push((await scriptMs(page)) - before);
   }
   console.log(`  at rest over the same ${(wall / RUNS).toFixed(0)} ms: median ${pct(rest, 0.5).toFixed(2)} ms of script`);
+  if (process.env.BENCH_SAMPLES) console.log(`  each tap, in order: ${costs.map((c) => c.toFixed(1)).join(' ')}`);
   if (process.env.BENCH_PROFILE) {
     await networkQuiet(page);
     await page.send('Profiler.enable');
