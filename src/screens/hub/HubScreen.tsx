@@ -23,6 +23,7 @@ import { CoinRain } from '../../effects/CoinRain';
 import { ZarvoBg, PulseDot, orbitron } from '../../ui/look';
 import { C } from '../../ui/palette';
 import { Spinner } from '../../ui/card';
+import { IconButton } from '../../ui/IconButton';
 import { afterPaint, later, useLater, whenPageSeen } from '../../ui/later';
 import { Redraws, ViewShown } from '../../ui/useRequest';
 import { NavBar } from './NavBar';
@@ -294,9 +295,9 @@ export function HubScreen({ api, onShown }: { api: ZarvoApi; onShown?: () => voi
               </div>
               <IonButtons slot="end">
                 <LangMenu lang={lang} ready={live !== 0} />
-                <IonButton title={tr('refresh')} aria-label={tr('refresh')} onClick={refresh} data-testid="refresh">
+                <IconButton label={tr('refresh')} onClick={refresh} testId="refresh">
                   <IonIcon icon={refreshIcon} style={{ fontSize: 20, color: '#fff' }} />
-                </IonButton>
+                </IconButton>
               </IonButtons>
             </IonToolbar>
           </IonHeader>
