@@ -46,9 +46,9 @@ export function useRedraws(): number {
  * One request when the view is first drawn, whenever `key` changes, and at every redraw of the
  * screen (`Redraws`). The last answer stays on screen while a newer request is pending; a failure
  * clears it (the view shows its spinner again); an answer that a newer request has replaced is
- * dropped; nothing is set once the component is gone. An answer keeps the parts of the last one
- * that have not moved (see `keepUnchanged`), so what is derived from those parts is not derived
- * again; an answer equal to the one held sets nothing, and the view does no work for it, not even
+ * dropped, also when the newer request is made in the turn the answer came in; nothing is set once
+ * the component is gone. An answer keeps the parts of the last one that have not moved (see
+ * `keepUnchanged`), so what is derived from those parts is not derived again; an answer equal to the one held sets nothing, and the view does no work for it, not even
  * a render.
  *
  * The request goes out once the change that called for it has been drawn: `fetcher` is read then,
@@ -90,7 +90,11 @@ export function useRequest<T>(fetcher: () => Promise<T>, key?: unknown): T | und
         if (onScreen.current && (seen.current || drawn.current === undefined)) draw(answer);
         else held.current = answer;
       };
-      latest.current().then(keep, () => keep(undefined));
+      // Kept once the turn the answer came in is over: a redraw set off by that same answer (the
+      // hub's gains check shares the reference request and redraws when it ends) has asked again by
+      // then, and the answer its request replaces is not drawn, only the newer one.
+      const settle = (answer: T | undefined) => queueMicrotask(() => keep(answer));
+      latest.current().then(settle, () => settle(undefined));
     };
     const askSoon = () => {
       if (queued) return;
