@@ -48,8 +48,8 @@ export function useRedraws(): number {
  * clears it (the view shows its spinner again); an answer that a newer request has replaced is
  * dropped, also when the newer request is made in the turn the answer came in; nothing is set once
  * the component is gone. An answer keeps the parts of the last one that have not moved (see
- * `keepUnchanged`), so what is derived from those parts is not derived again; an answer equal to the one held sets nothing, and the view does no work for it, not even
- * a render.
+ * `keepUnchanged`), so what is derived from those parts is not derived again; an answer equal to
+ * the one held sets nothing, and the view does no work for it, not even a render.
  *
  * The request goes out once the change that called for it has been drawn: `fetcher` is read then,
  * so it closes over the props of that draw, and a redraw that comes with a new key asks once.
@@ -59,8 +59,8 @@ export function useRequest<T>(fetcher: () => Promise<T>, key?: unknown): T | und
   const latest = useRef(fetcher);
   latest.current = fetcher;
   const seq = useRef(0);
-  // The answer drawn, and the newest one: drawn at once while the view is shown, when it is shown
-  // again otherwise. A hidden view's answers are not compared with the drawn one until then.
+  // The answer drawn, and the newest one: drawn at once while the view is shown and in sight, once
+  // it is again otherwise, and only then compared with the one drawn.
   const drawn = useRef<T | undefined>(undefined);
   const held = useRef<T | undefined>(undefined);
   const shown = useContext(ViewShown);
