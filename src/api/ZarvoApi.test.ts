@@ -323,17 +323,6 @@ describe('time limits', () => {
     expect((e as Error).name).toBe('TimeoutError');
     expect(e).not.toBeInstanceOf(ZarvoError);
   });
-
-  it('requests sent in one turn share one time-out and each fails at it; a later request has its own', async () => {
-    reply = 'hang';
-    const limits = vi.spyOn(AbortSignal, 'timeout');
-    const api = new ZarvoApi(base, undefined, { timeoutMs: 60 });
-    const errors = await Promise.all([failure(api.signals()), failure(api.markets()), failure(api.equity())]);
-    expect(errors.map((e) => (e as Error).name)).toEqual(['TimeoutError', 'TimeoutError', 'TimeoutError']);
-    expect(limits).toHaveBeenCalledOnce();
-    expect(((await failure(api.live())) as Error).name).toBe('TimeoutError');
-    expect(limits).toHaveBeenCalledTimes(2);
-  });
 });
 
 describe('requests in flight', () => {

@@ -167,24 +167,10 @@ export class ZarvoApi {
   // objects are therefore shared and must never be changed by their readers.
   private readonly _lastBody = new Map<string, { type: string | null; bytes: Uint8Array; json: JsonObject }>();
 
-  // Requests sent in one turn (a redraw asks for every view at once) with the same limit share one
-  // time-out signal: they have the same deadline, and one timer is set instead of one per request.
-  private readonly _deadlines = new Map<number, AbortSignal>();
-
-  private _deadline(limit: number): AbortSignal {
-    let signal = this._deadlines.get(limit);
-    if (!signal) {
-      signal = AbortSignal.timeout(limit);
-      this._deadlines.set(limit, signal);
-      queueMicrotask(() => this._deadlines.delete(limit));
-    }
-    return signal;
-  }
-
   private async _exchange(path: string, timeoutMs: number, init: ApiRequest, reviver?: Reviver): Promise<{ status: number; json: JsonObject }> {
     const send = this._fetch ? fetchTransport(this._fetch) : transport();
     const limit = this._timeoutMs ?? timeoutMs;
-    const res = await send({ ...init, url: this.base + path, timeoutMs: limit, signal: this._deadline(limit) });
+    const res = await send({ ...init, url: this.base + path, timeoutMs: limit, signal: AbortSignal.timeout(limit) });
     const { bytes, contentType: type } = res;
     const last = init.method === 'GET' ? this._lastBody.get(path) : undefined;
     if (last && last.type === type && sameBytes(last.bytes, bytes)) return { status: res.status, json: last.json };
