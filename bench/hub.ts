@@ -11,7 +11,8 @@
 // Signals tab shown and with the Perf tab shown.
 //
 // THROTTLES=1,4 picks the speeds, BENCH_TRIGGERS the figures (redraw, perf, refresh, perfRefresh),
-// BENCH_RUNS the taps per figure. BENCH_PROFILE=1 builds unminified and prints the functions that
+// BENCH_RUNS the taps per figure, BENCH_ROUNDS the fresh browsers per figure (the medians of their
+// medians and p95s are printed), BENCH_SAMPLES=1 prints each tap's figure. BENCH_PROFILE=1 builds unminified and prints the functions that
 // took the most time over BENCH_PROFILE_TAPS more taps (BENCH_PROFILE_OUT keeps the profile).
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -24,6 +25,7 @@ import { serveBareApp } from './bareApp';
 
 const SIGNALS = Number(process.env.BENCH_SIGNALS ?? 5000);
 const RUNS = Number(process.env.BENCH_RUNS ?? 15);
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 1);
 const APP_PORT = Number(process.env.BENCH_PORT ?? 18760);
 const BUDGET_MS = 8;
 const FRAME_MS = 16.7;
@@ -157,6 +159,7 @@ async function run(throttle: number, trigger: Trigger): Promise<number[]> {
     rest.push((await scriptMs(page)) - before);
   }
   console.log(`  at rest over the same ${(wall / RUNS).toFixed(0)} ms: median ${pct(rest, 0.5).toFixed(2)} ms of script`);
+  if (process.env.BENCH_SAMPLES) console.log(`  each tap, in order: ${costs.map((c) => c.toFixed(1)).join(' ')}`);
   if (process.env.BENCH_PROFILE) {
     await networkQuiet(page);
     await page.send('Profiler.enable');
@@ -213,7 +216,16 @@ for (const throttle of (process.env.THROTTLES ?? '1,4').split(',').map(Number)) 
 
 for (const trigger of (process.env.BENCH_TRIGGERS ?? 'redraw,perf,refresh,perfRefresh').split(',') as Trigger[]) {
   for (const throttle of (process.env.THROTTLES ?? '1,4').split(',').map(Number)) {
-    const costs = await run(throttle, trigger);
+    // Each round in a fresh browser, first taps and all: a round's p95 is mostly its slowest few taps,
+    // and the machine's load moves it from round to round, so several rounds give the median of theirs.
+    const rounds: { median: number; p95: number }[] = [];
+    for (let r = 0; r < ROUNDS; r++) {
+      const costs = await run(throttle, trigger);
+      rounds.push({ median: pct(costs, 0.5), p95: pct(costs, 0.95) });
+      if (ROUNDS > 1) console.log(`  round ${r + 1}: median ${rounds[r].median.toFixed(2)} ms, p95 ${rounds[r].p95.toFixed(2)} ms`);
+    }
+    const median = pct(rounds.map((x) => x.median), 0.5);
+    const p95 = pct(rounds.map((x) => x.p95), 0.5);
     const label = speedLabel(throttle);
     const what = {
       redraw: 'one hub redraw',
@@ -222,7 +234,8 @@ for (const trigger of (process.env.BENCH_TRIGGERS ?? 'redraw,perf,refresh,perfRe
       perfRefresh: 'a refresh on the Perf tab',
     }[trigger];
     console.log(
-      `${what} with ${SIGNALS} signals, ${label}: median ${pct(costs, 0.5).toFixed(2)} ms, p95 ${pct(costs, 0.95).toFixed(2)} ms of script over ${RUNS} runs` +
+      `${what} with ${SIGNALS} signals, ${label}: median ${median.toFixed(2)} ms, p95 ${p95.toFixed(2)} ms of script over ${RUNS} runs` +
+        (ROUNDS > 1 ? ` (medians of ${ROUNDS} rounds)` : '') +
         (throttle === 1 && trigger === 'redraw' ? `   (budget ${BUDGET_MS} ms)` : throttle === 4 ? `   (budget ${FRAME_MS} ms)` : ''),
     );
   }

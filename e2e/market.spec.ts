@@ -166,6 +166,22 @@ test("a tile's figure that grows at a redraw shrinks to fit its tile, and takes 
   }
 });
 
+test('the markets list below the fold draws a new answer once it is scrolled into sight', async ({ page, request }) => {
+  const markets = (price: number) => answer(request, '/api/public/zarvo-markets', { ok: true, markets: [{ coin: 'BTC', price, change_pct: 1, spark: [1, 2] }] });
+  await markets(100);
+  await openApp(page, { lang: 'en' });
+  const row = body(page, 'reference').getByTestId('market-row');
+  await expect(row).toContainText('$100');
+  expect((await row.boundingBox())!.y).toBeGreaterThan(page.viewportSize()!.height);
+  await request.delete(`${SANDBOX}/__control/answers`);
+  await markets(200);
+  const asked = page.waitForResponse((r) => r.url().includes('/api/public/zarvo-markets'));
+  await page.getByTestId('refresh').click();
+  await asked;
+  await row.scrollIntoViewIfNeeded();
+  await expect(row).toContainText('$200');
+});
+
 test('the reference panel says unavailable when the service says so', async ({ page, request }) => {
   await answer(request, '/api/public/zarvo-live', { ok: false });
   await openApp(page, { lang: 'en' });

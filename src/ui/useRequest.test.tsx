@@ -226,6 +226,28 @@ describe('useRequest under the redraws of a screen', () => {
     expect(keys).toEqual(['a', 'b']);
   });
 
+  it('does not draw an answer whose arrival sets off a redraw, only the answer asked for then', async () => {
+    // As the hub's gains check does: it shares the view's request, is told of the answer first,
+    // and redraws, which asks again.
+    const shared: Promise<string>[] = [];
+    function Shared() {
+      const data = useRequest(() => shared[shared.length - 1]);
+      draws++;
+      return <span>{data ?? 'spinner'}</span>;
+    }
+    let first!: (v: string) => void;
+    shared.push(new Promise<string>((resolve) => (first = resolve)));
+    void shared[0].then(() => {
+      shared.push(Promise.resolve('newer'));
+      counter.bump();
+    });
+    await show(<Shared />);
+    const before = draws;
+    await act(async () => first('older'));
+    expect(dom.host.textContent).toBe('newer');
+    expect(draws).toBe(before + 1);
+  });
+
   it('asks nothing at a redraw once the view is gone', async () => {
     await show(<Asking k="a" />);
     await show(null);

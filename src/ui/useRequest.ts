@@ -8,6 +8,13 @@ import { keepUnchanged } from './sameValue';
  */
 export const ViewShown = createContext(true);
 
+/**
+ * Whether the views below are in sight on a screen that is shown (see `InSight`). A view out of
+ * sight draws its first answer, so that the page has its whole layout and a part scrolled into
+ * sight does not grow under the finger; later answers are kept and drawn once it is in sight.
+ */
+export const ViewInSight = createContext(true);
+
 /** What tells the views below that the screen is redrawn: `read` goes up at every redraw. */
 export interface RedrawSource {
   read(): number;
@@ -39,10 +46,10 @@ export function useRedraws(): number {
  * One request when the view is first drawn, whenever `key` changes, and at every redraw of the
  * screen (`Redraws`). The last answer stays on screen while a newer request is pending; a failure
  * clears it (the view shows its spinner again); an answer that a newer request has replaced is
- * dropped; nothing is set once the component is gone. An answer keeps the parts of the last one
- * that have not moved (see `keepUnchanged`), so what is derived from those parts is not derived
- * again; an answer equal to the one held sets nothing, and the view does no work for it, not even
- * a render.
+ * dropped, also when the newer request is made in the turn the answer came in; nothing is set once
+ * the component is gone. An answer keeps the parts of the last one that have not moved (see
+ * `keepUnchanged`), so what is derived from those parts is not derived again; an answer equal to
+ * the one held sets nothing, and the view does no work for it, not even a render.
  *
  * The request goes out once the change that called for it has been drawn: `fetcher` is read then,
  * so it closes over the props of that draw, and a redraw that comes with a new key asks once.
@@ -52,13 +59,16 @@ export function useRequest<T>(fetcher: () => Promise<T>, key?: unknown): T | und
   const latest = useRef(fetcher);
   latest.current = fetcher;
   const seq = useRef(0);
-  // The answer drawn, and the newest one: drawn at once while the view is shown, when it is shown
-  // again otherwise. A hidden view's answers are not compared with the drawn one until then.
+  // The answer drawn, and the newest one: drawn at once while the view is shown and in sight, once
+  // it is again otherwise, and only then compared with the one drawn.
   const drawn = useRef<T | undefined>(undefined);
   const held = useRef<T | undefined>(undefined);
   const shown = useContext(ViewShown);
   const onScreen = useRef(shown);
   onScreen.current = shown;
+  const inSight = useContext(ViewInSight);
+  const seen = useRef(inSight);
+  seen.current = inSight;
   const redraws = useContext(Redraws);
   // Every call in one turn (a redraw, a new key, the first draw) makes one request, sent once the
   // turn's draw is done.
@@ -77,10 +87,14 @@ export function useRequest<T>(fetcher: () => Promise<T>, key?: unknown): T | und
       const mine = ++seq.current;
       const keep = (answer: T | undefined) => {
         if (mine !== seq.current) return;
-        if (onScreen.current) draw(answer);
+        if (onScreen.current && (seen.current || drawn.current === undefined)) draw(answer);
         else held.current = answer;
       };
-      latest.current().then(keep, () => keep(undefined));
+      // Kept once the turn the answer came in is over: a redraw set off by that same answer (the
+      // hub's gains check shares the reference request and redraws when it ends) has asked again by
+      // then, and the answer its request replaces is not drawn, only the newer one.
+      const settle = (answer: T | undefined) => queueMicrotask(() => keep(answer));
+      latest.current().then(settle, () => settle(undefined));
     };
     const askSoon = () => {
       if (queued) return;
@@ -93,10 +107,10 @@ export function useRequest<T>(fetcher: () => Promise<T>, key?: unknown): T | und
   useEffect(() => askSoon(), [key, askSoon]);
   useEffect(() => redraws?.subscribe(askSoon), [redraws, askSoon]);
 
-  // Shown again: what came in meanwhile is drawn before the screen shows the view.
+  // Shown again, or back in sight: what came in meanwhile is drawn before the screen shows the view.
   useLayoutEffect(() => {
-    if (shown) draw(held.current);
-  }, [shown, draw]);
+    if (shown && inSight) draw(held.current);
+  }, [shown, inSight, draw]);
 
   // Unmount: no request of this component may write any more.
   useEffect(

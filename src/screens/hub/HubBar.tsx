@@ -1,5 +1,5 @@
-import { useRef, useState, type CSSProperties, type MouseEvent, type ReactNode } from 'react';
-import { IonItem, IonList, IonPopover, IonRippleEffect } from '@ionic/react';
+import { useRef, useState, type CSSProperties } from 'react';
+import { IonItem, IonList, IonPopover } from '@ionic/react';
 import { flushSync } from 'react-dom';
 import { refresh as refreshIcon } from 'ionicons/icons';
 import { setLang, tr } from '../../i18n';
@@ -7,23 +7,11 @@ import { CoinRain } from '../../effects/CoinRain';
 import { PulseDot, orbitron } from '../../ui/look';
 import { C } from '../../ui/palette';
 import { Glyph } from '../../ui/Glyph';
+import { IconButton } from '../../ui/IconButton';
 import { langFace, LANG_MENU, statusColour } from './hubLogic';
 import './hubBar.css';
 
 const LONG_PRESS_MS = 500;
-
-/**
- * A button of the title bar, drawn as the toolkit draws a clear button in a toolbar, with the
- * toolkit's own ripple on a tap (its tap handling lights any activatable element that holds one).
- */
-function BarButton({ title, testId, onClick, children }: { title: string; testId: string; onClick: (e: MouseEvent<HTMLButtonElement>) => void; children: ReactNode }) {
-  return (
-    <button type="button" className="hub-bar-button ion-activatable" title={title} aria-label={title} data-testid={testId} onClick={onClick}>
-      {children}
-      <IonRippleEffect type="unbounded" />
-    </button>
-  );
-}
 
 /** The title; a long press celebrates with 9.99 and does nothing else. */
 function Title() {
@@ -65,9 +53,9 @@ function LangMenu({ lang, ready }: { lang: string; ready: boolean }) {
   };
   return (
     <>
-      <BarButton title="Langue" testId="lang-menu" onClick={(e) => open(e.nativeEvent)}>
+      <IconButton label="Langue" testId="lang-menu" onClick={(e) => open(e.nativeEvent)}>
         <span style={{ fontSize: 18 }}>{langFace(lang)}</span>
-      </BarButton>
+      </IconButton>
       {(ready || at !== undefined) && (
         <IonPopover
           isOpen={at !== undefined}
@@ -123,9 +111,9 @@ export function HubBar({ lang, status, ready, onRefresh }: { lang: string; statu
       </div>
       <div className="hub-bar-buttons">
         <LangMenu lang={lang} ready={ready} />
-        <BarButton title={tr('refresh')} testId="refresh" onClick={onRefresh}>
+        <IconButton label={tr('refresh')} testId="refresh" onClick={onRefresh}>
           <Glyph icon={refreshIcon} style={{ fontSize: 20, color: '#fff' }} />
-        </BarButton>
+        </IconButton>
       </div>
     </header>
   );

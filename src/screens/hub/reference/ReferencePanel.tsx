@@ -28,6 +28,7 @@ import {
   type Tile,
 } from './derive';
 import { MarketsList } from './MarketsList';
+import { InSight } from '../../../ui/InSight';
 import { sameProps } from '../../../ui/sameValue';
 
 // The cards below are memoised on the values they show, compared by value: the panel's rows are
@@ -352,7 +353,8 @@ const SourceLine = memo(function SourceLine(_: { lang: string }) {
 
 /**
  * The panel drawn from one `live` payload. Its charts and the markets list ask again at every
- * redraw by themselves; the cards draw again only when what they show has changed.
+ * redraw by themselves; the cards draw again only when what they show has changed, and those
+ * below the fold only once they are in sight.
  */
 export function ReferenceView({ live, api }: { live: unknown; api: ZarvoApi }) {
   const lang = appLang.value;
@@ -382,19 +384,26 @@ export function ReferenceView({ live, api }: { live: unknown; api: ZarvoApi }) {
         ))}
       </div>
       <PositionsCard pos={pos} lang={lang} />
-      <Card>
-        <EquityHeading text={equity.text} colour={equity.colour} lang={lang} />
-        <EquityChart api={api} lang={lang} />
-      </Card>
-      <Card>
-        <EdgeHeading effect={effect} lang={lang} />
-        <PnlChart api={api} lang={lang} />
-      </Card>
-      <PricesHeader lang={lang} />
-      <Card>
-        <MarketsList api={api} lang={lang} />
-      </Card>
-      <SourceLine lang={lang} />
+      {/* Below the fold on a phone: each part draws its answers once it is in sight. */}
+      <InSight>
+        <Card>
+          <EquityHeading text={equity.text} colour={equity.colour} lang={lang} />
+          <EquityChart api={api} lang={lang} />
+        </Card>
+      </InSight>
+      <InSight>
+        <Card>
+          <EdgeHeading effect={effect} lang={lang} />
+          <PnlChart api={api} lang={lang} />
+        </Card>
+      </InSight>
+      <InSight>
+        <PricesHeader lang={lang} />
+        <Card>
+          <MarketsList api={api} lang={lang} />
+        </Card>
+        <SourceLine lang={lang} />
+      </InSight>
     </div>
   );
 }
