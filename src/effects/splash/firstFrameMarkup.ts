@@ -4,6 +4,7 @@ import { dialOf, drawGauge, labelsOf, READOUT_GLOW, readoutOf, ticksOf, type Gau
 import { movingCanvasLook, type Css } from '../draw/gaugeLayers';
 import { dialCanvasSize } from '../draw/dialCanvas';
 import { svgContext, svgPaint } from '../draw/svgContext';
+import { escapeMarkup } from '../../lib/markup';
 import { rgba } from '../../ui/palette';
 import { _ampAt } from './envelope';
 import { BOOST_STYLE, REV_STYLE } from './look';
@@ -80,7 +81,7 @@ export function dialTexts(name: string, style: GaugeStyle, size: number, value: 
       parts.push(`<filter id="${id}" filterUnits="userSpaceOnUse"${region} color-interpolation-filters="sRGB"><feGaussianBlur stdDeviation="${glow.sigma}"/></filter>`);
       parts.push(`<path d="${path}"${svgPaint('fill', glow.colour)} filter="url(#${id})"/>`);
     }
-    parts.push(`<path data-text="${escape(text)}" d="${path}"${svgPaint('fill', colour)}/>`);
+    parts.push(`<path data-text="${escapeMarkup(text)}" d="${path}"${svgPaint('fill', colour)}/>`);
   };
   for (const t of ticksOf(d, style.scale)) {
     if (t.label) write(t.label.text, t.label.font, t.colour, t.label.x, t.label.y - fontOf(t.label.font).px / 2);
@@ -101,11 +102,8 @@ export function cssText(css: Css): string {
     .join(';');
 }
 
-const ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;' };
-const escape = (s: string) => s.replace(/[&<>"]/g, (c) => ESCAPES[c]);
-
 /** An element as markup: its style, its text (or, `inner` being markup already, its children) and its attributes. */
 export function element(tag: string, css: Css, content = '', attrs: Record<string, string> = {}, inner = false): string {
-  const more = Object.entries(attrs).map(([name, value]) => ` ${name}="${escape(value)}"`).join('');
-  return `<${tag} style="${escape(cssText(css))}"${more}>${inner ? content : escape(content)}</${tag}>`;
+  const more = Object.entries(attrs).map(([name, value]) => ` ${name}="${escapeMarkup(value)}"`).join('');
+  return `<${tag} style="${escapeMarkup(cssText(css))}"${more}>${inner ? content : escapeMarkup(content)}</${tag}>`;
 }

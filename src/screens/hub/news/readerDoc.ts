@@ -3,6 +3,7 @@
 // off; this adds a policy that refuses every script and remote resource but pictures and inline
 // styles, and makes each link open a new browsing context outside the app, because a frame
 // without scripts cannot hand a tap to the app.
+import { escapeMarkup } from '../../../lib/markup';
 import { safeWebAddress } from '../../../platform/browser';
 
 /** Pictures and inline styles only; no scripts, frames, fonts, stylesheets or connections. */
@@ -67,8 +68,6 @@ function prepend(head: HTMLElement, nodes: Element[]): void {
   for (const n of nodes.reverse()) head.insertBefore(n, head.firstChild);
 }
 
-const escapeText = (s: string) => s.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
-
 /**
  * The frame's document for a newsletter body. `parser` is the browser's DOMParser, which builds an
  * inert document: nothing in `html` runs or loads while it is rewritten.
@@ -83,7 +82,7 @@ export function readerDocument(html: string, parser?: DOMParser): string {
     '<base target="_blank">' +
     `<style>html{background:${READER_BG}}body{margin:12px;overflow-wrap:anywhere}img{max-width:100%;height:auto}</style>`;
   // Without a parser the body is shown as plain text rather than trusted as markup.
-  if (!p) return `<!DOCTYPE html><html><head>${head}</head><body><pre style="white-space:pre-wrap">${escapeText(html)}</pre></body></html>`;
+  if (!p) return `<!DOCTYPE html><html><head>${head}</head><body><pre style="white-space:pre-wrap">${escapeMarkup(html)}</pre></body></html>`;
 
   const doc = p.parseFromString(html, 'text/html');
   for (const el of Array.from(doc.querySelectorAll(DROP))) el.remove();
