@@ -4,6 +4,7 @@
 // file in, while the page waits; an engine that does not know the comment ignores it.
 import type { Plugin } from 'vite';
 
+/** The engine's hint that a script's functions are all called as it loads. */
 export const EAGER_COMPILE = '//# allFunctionsCalledOnLoad';
 
 /** The few fields of an output chunk this reads. */

@@ -9,6 +9,7 @@ import { build, type Plugin, type Rollup } from 'vite';
 import { DIAL_WORKER_META } from '../src/effects/splash/earlyWorker.ts';
 import type { DialMarkup, Outliner } from '../src/effects/splash/firstFrameMarkup.ts';
 import { FIRST_DIAL } from '../src/effects/splash/pageDials.ts';
+import { EAGER_COMPILE } from './eagerCompile.ts';
 import { outlineText } from './glyphOutlines.ts';
 import { LATER_ENTRY, LATER_SHEET } from '../src/effects/splash/laterSheets.ts';
 
@@ -17,9 +18,6 @@ const MARKUP = fileURLToPath(new URL('../src/effects/splash/firstFrameMarkup.ts'
 
 let code: Promise<string> | null = null;
 let drawn: Promise<DialMarkup> | null = null;
-
-/** The engine's hint that a script's functions are all called as it loads. */
-const COMPILE_ALL = '//# allFunctionsCalledOnLoad';
 
 /** The first picture's script, built once per process. */
 export function firstFrameScript(): Promise<string> {
@@ -55,7 +53,7 @@ async function bundle(): Promise<string> {
   // Inside <script>…</script> only this sequence could end the element early. The comment asks the
   // engine to compile every function of the script with it, in one pass: nearly all of them run
   // before the first picture, and one by one each would be parsed twice, as it is first called.
-  return `${COMPILE_ALL}\n${code.trim().replace(/<\/script/gi, '<\\/script')}`;
+  return `${EAGER_COMPILE}\n${code.trim().replace(/<\/script/gi, '<\\/script')}`;
 }
 
 /** The policy's source expression that lets exactly this inline script run. */
